@@ -1,0 +1,33 @@
+// Runs every bench/*.bench.ts in turn and prints one line per figure.
+// Each module's default export returns its figures; ratios are measured within one run so that
+// the machine's speed cancels out.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface BenchFigure {
+  name: string;
+  value: number;
+  unit: string;
+  /** The goal, written for people, e.g. "<= 1.3". */
+  goal?: string;
+  met?: boolean;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<BenchFigure[]> };
+  for (const fig of await mod.default()) {
+    const goal = fig.goal ? `  (goal ${fig.goal}: ${fig.met === false ? 'NOT MET' : 'met'})` : '';
+    if (fig.met === false) failed = true;
+    console.log(`${file.replace('.bench.ts', '')}: ${fig.name}: ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1)} ${fig.unit}${goal}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;

@@ -1,0 +1,82 @@
+// What the map screens ask of the map view: markers, polylines and camera moves.
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Latitude clamped to [-90, 90]; longitude brought into [-180, 180) by ((lon + 180) mod 360) - 180. */
+export function latLng(latitude: number, longitude: number): LatLng {
+  const lat = latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
+  let lon = (longitude + 180) % 360;
+  if (lon < 0) lon += 360;
+  return { latitude: lat, longitude: lon - 180 };
+}
+
+export interface LatLngBounds {
+  readonly northeast: LatLng;
+  readonly southwest: LatLng;
+}
+
+/** A marker picture made from an image asset at a device-pixel ratio of 2.5. */
+export interface MarkerIcon {
+  readonly url: string;
+  /** Drawn size in CSS pixels: the picture's natural size divided by 2.5. */
+  readonly width: number;
+  readonly height: number;
+  /** The decoded picture, for the canvas layer. */
+  readonly image: HTMLImageElement | ImageBitmap;
+}
+
+export interface InfoWindow {
+  readonly title: string;
+  readonly snippet?: string;
+}
+
+export interface MarkerSpec {
+  /** Unique in its set. */
+  readonly id: string;
+  readonly position: LatLng;
+  readonly icon?: MarkerIcon;
+  readonly infoWindow?: InfoWindow;
+  /** 0, or 100 for markers that must stay on top. */
+  readonly zIndex?: number;
+  readonly onTap?: () => void;
+}
+
+export interface PolylineSpec {
+  readonly id: string;
+  readonly points: readonly LatLng[];
+  /** ARGB, as 0xAARRGGBB. */
+  readonly color: number;
+  /** Width in screen pixels. */
+  readonly width: number;
+}
+
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+  readonly tilt?: number;
+  readonly bearing?: number;
+}
+
+export type MapType = 'normal' | 'hybrid';
+
+export interface MapController {
+  /** Animates the camera to a position (the screens pass zoom 15). */
+  animateCamera(position: CameraPosition): void;
+  /** Moves the camera so that the box fits, with a margin in pixels. */
+  fitBounds(bounds: LatLngBounds, padding: number, animate: boolean): void;
+}
+
+export interface MapViewProps {
+  readonly initialCamera: CameraPosition;
+  readonly mapType: MapType;
+  readonly markers: readonly MarkerSpec[];
+  readonly polylines?: readonly PolylineSpec[];
+  readonly tiltGestures?: boolean;
+  readonly myLocation?: boolean;
+  readonly onCameraMove?: (position: CameraPosition) => void;
+  readonly onMapCreated?: (controller: MapController) => void;
+  readonly className?: string;
+}
