@@ -1,0 +1,15 @@
+// Reverse geocoding: the places at a position, from a Nominatim-compatible reverse service.
+
+import type { HttpClient } from './http';
+
+export interface Place {
+  name?: string;
+  locality?: string;
+  postalCode?: string;
+  country?: string;
+}
+
+export interface Geocoder {
+  /** The places at a position, best first; rejects when the service cannot answer. */
+  reverse(latitude: number, longitude: number, locale: string): Promise<Place[]>;
+}
