@@ -1,0 +1,140 @@
+// The common base of every screen's state holder: `mounted` (results that arrive after the screen
+// closed are dropped here, once, for every screen), timers owned by the screen and cancelled when
+// it closes, the application-state subscription removed when it closes, and redraw().
+
+import type { ScreenEnv } from './env';
+import type { AppState } from './lifecycle';
+import type { SessionKey } from './sessionStore';
+
+export interface SessionCredentials {
+  account?: string;
+  subUser?: string;
+  password?: string;
+}
+
+/** Which keys a screen's credential load reads, besides the account name. */
+export interface CredentialKeys {
+  subUser: boolean;
+  password: boolean;
+}
+
+export const ALL_KEYS: CredentialKeys = { subUser: true, password: true };
+
+export type TimerHandle = { readonly kind: 'timeout' | 'interval'; readonly id: ReturnType<typeof setTimeout> };
+
+const never = new Promise<never>(() => {});
+
+export abstract class ScreenState {
+  mounted = true;
+  credentials: SessionCredentials = {};
+  private readonly views = new Set<() => void>();
+  private readonly timers = new Set<TimerHandle>();
+  private readonly unsubscribers: Array<() => void> = [];
+
+  constructor(readonly env: ScreenEnv) {}
+
+  /** Tells the view to draw again; nothing once the screen is closed. */
+  redraw(): void {
+    if (!this.mounted) return;
+    for (const view of [...this.views]) view();
+  }
+
+  /** For the view: called on every redraw. */
+  onRedraw(view: () => void): () => void {
+    this.views.add(view);
+    return () => {
+      this.views.delete(view);
+    };
+  }
+
+  /**
+   * The same result, but only while the screen lives: after close the promise never settles, so
+   * the code awaiting it does not run. Rejections are passed on only while mounted too.
+   */
+  live<T>(work: Promise<T>): Promise<T> {
+    return work.then(
+      (value) => (this.mounted ? value : never),
+      (error: unknown) => (this.mounted ? Promise.reject(error) : never),
+    );
+  }
+
+  after(ms: number, action: () => void): TimerHandle | undefined {
+    if (!this.mounted) return undefined;
+    const handle: TimerHandle = {
+      kind: 'timeout',
+      id: setTimeout(() => {
+        this.timers.delete(handle);
+        if (this.mounted) action();
+      }, ms),
+    };
+    this.timers.add(handle);
+    return handle;
+  }
+
+  every(ms: number, action: () => void): TimerHandle | undefined {
+    if (!this.mounted) return undefined;
+    const handle: TimerHandle = {
+      kind: 'interval',
+      id: setInterval(() => {
+        if (this.mounted) action();
+      }, ms),
+    };
+    this.timers.add(handle);
+    return handle;
+  }
+
+  cancel(handle: TimerHandle | undefined): void {
+    if (!handle || !this.timers.delete(handle)) return;
+    if (handle.kind === 'timeout') clearTimeout(handle.id);
+    else clearInterval(handle.id);
+  }
+
+  /** Follows the application's foreground and background states until the screen closes. */
+  followAppState(listener: (state: AppState) => void): void {
+    if (!this.mounted) return;
+    this.unsubscribers.push(this.env.lifecycle.subscribe((state) => this.mounted && listener(state)));
+  }
+
+  /**
+   * Reads this screen's keys of the stored login state into `credentials`, then redraws.
+   * Completes whether or not the store could be read.
+   */
+  async loadCredentials(keys: CredentialKeys): Promise<SessionCredentials> {
+    const loaded: SessionCredentials = {};
+    try {
+      const store = await this.env.openStore();
+      const read = (key: SessionKey) => store.read(key);
+      loaded.account = read('username');
+      if (keys.subUser) loaded.subUser = read('subusername');
+      if (keys.password) loaded.password = read('password');
+    } catch (error) {
+      this.env.log.write(`session store: ${(error as Error).message}`);
+    }
+    const live = await this.live(Promise.resolve(loaded));
+    this.credentials = live;
+    this.redraw();
+    return live;
+  }
+
+  /**
+   * The start of every screen that talks to a server: load the credentials; without an account
+   * name, replace the whole stack with the login screen and do nothing else.
+   */
+  async startWithCredentials(keys: CredentialKeys, ownStart: () => void): Promise<void> {
+    const credentials = await this.loadCredentials(keys);
+    if (credentials.account === undefined) {
+      this.env.nav.resetTo(this.env.screens.login());
+      return;
+    }
+    ownStart();
+  }
+
+  /** Closes the screen's state: timers cancelled, subscriptions removed, late results dropped. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const handle of [...this.timers]) this.cancel(handle);
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.views.clear();
+  }
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { DebugLog, maskUrl } from './debugLog';
+
+describe('debug log', () => {
+  it.each([
+    ['http://h/x?a=demo&p=secret&l=1', 'http://h/x?a=demo&p=***&l=1'],
+    ['http://h/api/update_password?a=demo&p=old%26x&newp=secret', 'http://h/api/update_password?a=demo&p=***&newp=***'],
+    ['http://h/x?&a=demo&u=&p=secret&token=null', 'http://h/x?&a=demo&u=&p=***&token=null'],
+    ['http://h/x?pp=keep&np=keep&p=#frag', 'http://h/x?pp=keep&np=keep&p=***#frag'],
+  ])('masks the passwords of %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+
+  it('keeps the newest lines up to its capacity, oldest first', () => {
+    const mirrored: string[] = [];
+    const log = new DebugLog(3, (l) => mirrored.push(l));
+    for (const line of ['1', '2', '3', '4', '5']) log.write(line);
+    expect(log.lines()).toEqual(['3', '4', '5']);
+    expect(mirrored).toHaveLength(5);
+    log.request('Failed to load dataa', 'http://h?a=x&p=secret', 'status 500');
+    expect(log.lines().at(-1)).toBe('Failed to load dataa http://h?a=x&p=***: status 500');
+  });
+});

@@ -1,0 +1,120 @@
+// The persistent store of the login state. "username", "subusername" and "token" live in the
+// preferences store; "password" lives in protected storage (the phone's key store, or an
+// encrypted record in a browser). The first open loads every value into memory; reads are served
+// from memory and writes are visible at once, before they reach persistent storage.
+
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { DebugLog } from './debugLog';
+import { describe } from './debugLog';
+import type { PlatformName } from './runtimePlatform';
+import { SecretBox } from './secretBox';
+
+export type SessionKey = 'username' | 'subusername' | 'password' | 'token';
+
+const PLAIN_KEYS: readonly SessionKey[] = ['username', 'subusername', 'token'];
+const PROTECTED_KEYS: readonly SessionKey[] = ['password'];
+
+/** One place where some of the keys persist. */
+export interface KeyStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class SessionStore {
+  private readonly values = new Map<SessionKey, string>();
+  /** Persistence runs in order, one operation after the other. */
+  private queue: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly plain: KeyStore,
+    private readonly protectedStore: KeyStore,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** Loads every value; rejects when neither storage can be read. */
+  static async load(plain: KeyStore, protectedStore: KeyStore, log: DebugLog): Promise<SessionStore> {
+    const store = new SessionStore(plain, protectedStore, log);
+    const load = async (backend: KeyStore, keys: readonly SessionKey[]) => {
+      for (const key of keys) {
+        const value = await backend.read(key);
+        if (value !== undefined) store.values.set(key, value);
+      }
+    };
+    const results = await Promise.allSettled([load(plain, PLAIN_KEYS), load(protectedStore, PROTECTED_KEYS)]);
+    const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    for (const failure of failures) log.write(`session store: could not be read: ${describe(failure.reason)}`);
+    if (failures.length === results.length) throw new Error('session store could not be read');
+    return store;
+  }
+
+  read(key: SessionKey): string | undefined {
+    return this.values.get(key);
+  }
+
+  write(key: SessionKey, text: string): void {
+    this.values.set(key, text);
+    this.persist(key, (backend) => backend.write(key, text));
+  }
+
+  remove(key: SessionKey): void {
+    this.values.delete(key);
+    this.persist(key, (backend) => backend.remove(key));
+  }
+
+  /** Settles once every write and removal so far has reached persistent storage. */
+  flushed(): Promise<void> {
+    return this.queue;
+  }
+
+  private persist(key: SessionKey, operation: (backend: KeyStore) => Promise<void>): void {
+    const backend = PROTECTED_KEYS.includes(key) ? this.protectedStore : this.plain;
+    this.queue = this.queue
+      .then(() => operation(backend))
+      .catch((error: unknown) => this.log.write(`session store: "${key}" not saved: ${describe(error)}`));
+  }
+}
+
+export const preferencesKeyStore: KeyStore = {
+  async read(key) {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  },
+  write: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The phone's key store (Android Keystore, iOS Keychain). */
+export const nativeProtectedKeyStore: KeyStore = {
+  async read(key) {
+    const value = await SecureStorage.getItem(key);
+    return value ?? undefined;
+  },
+  write: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+export function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
+  return {
+    read: (key) => box.read(key),
+    write: (key, value) => box.write(key, value),
+    remove: (key) => box.remove(key),
+  };
+}
+
+/** The opener every screen uses: the first call loads the store, later calls give the same one. */
+export function sessionStoreOpener(platform: PlatformName, log: DebugLog): () => Promise<SessionStore> {
+  let opened: Promise<SessionStore> | undefined;
+  return () => {
+    opened ??= SessionStore.load(
+      preferencesKeyStore,
+      platform === 'web' ? browserProtectedKeyStore() : nativeProtectedKeyStore,
+      log,
+    ).catch((error: unknown) => {
+      opened = undefined; // let a later screen try again
+      throw error;
+    });
+    return opened;
+  };
+}

@@ -1,0 +1,26 @@
+// Handing a text over to the phone's messaging app, through an sms: link.
+
+import { encodeQueryValue } from '../model/request';
+import type { LinkOpener } from './links';
+import type { PlatformName } from './runtimePlatform';
+
+export type SmsSender = (recipients: readonly string[], body: string) => Promise<void>;
+
+/**
+ * The sms: link for the recipients and body. A recipient keeps only the characters a phone number
+ * has, so a number from the server cannot add parameters to the link.
+ */
+export function smsUri(recipients: readonly string[], body: string, platform: PlatformName): string {
+  const numbers = recipients.map((r) => r.replace(/[^0-9+*#]/g, '')).filter((r) => r.length > 0);
+  const to = numbers.map(encodeQueryValue).join(',');
+  // iOS reads the body after "&", everybody else after "?".
+  const separator = platform === 'ios' ? '&' : '?';
+  return `sms:${to}${separator}body=${encodeQueryValue(body)}`;
+}
+
+export function smsSender(platform: PlatformName, open: LinkOpener): SmsSender {
+  return (recipients, body) =>
+    platform === 'web'
+      ? Promise.resolve(void window.location.assign(smsUri(recipients, body, platform)))
+      : open(smsUri(recipients, body, platform));
+}

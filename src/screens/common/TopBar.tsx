@@ -1,0 +1,51 @@
+// The blue top bar of the inner screens: back arrow, centred title, optional actions.
+
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement, ReactNode } from 'react';
+import './common.css';
+
+export function TopBar({
+  title,
+  onBack,
+  start,
+  end,
+  height = 56,
+}: {
+  title: ReactNode;
+  onBack?: () => void;
+  start?: ReactNode;
+  end?: ReactNode;
+  height?: number;
+}): ReactElement {
+  return (
+    <header className="top-bar" style={{ height }}>
+      <div className="top-bar-start">
+        {onBack && (
+          <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        )}
+        {start}
+      </div>
+      <h1 className="top-bar-title">{title}</h1>
+      <div className="top-bar-end">{end}</div>
+    </header>
+  );
+}
+
+export function IconButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className="icon-button" aria-label={label} title={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}

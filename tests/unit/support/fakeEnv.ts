@@ -1,0 +1,151 @@
+// A screen environment for state-holder tests: a recording HTTP stub, an in-memory session store,
+// a lifecycle that the test drives, the real navigator and recording dialogs.
+
+import type { ReactElement } from 'react';
+import { DebugLog } from '../../../src/platform/debugLog';
+import type { Dialogs } from '../../../src/platform/dialogs';
+import type { ScreenEnv, Screens } from '../../../src/platform/env';
+import type { Geocoder, Place } from '../../../src/platform/geocoder';
+import type { HttpClient, HttpReply } from '../../../src/platform/http';
+import { LifecycleHub } from '../../../src/platform/lifecycle';
+import { Navigator, type ScreenSpec } from '../../../src/platform/navigation';
+import type { PushService } from '../../../src/platform/push';
+import { SessionStore, type KeyStore } from '../../../src/platform/sessionStore';
+import { defaultSettings, type Settings } from '../../../src/settings';
+
+export type Responder = (url: string) => HttpReply | Promise<HttpReply>;
+
+export class RecordingHttp implements HttpClient {
+  readonly urls: string[] = [];
+  constructor(public responder: Responder = () => ({ status: 404, body: '' })) {}
+  get(url: string): Promise<HttpReply> {
+    this.urls.push(url);
+    return Promise.resolve().then(() => this.responder(url));
+  }
+}
+
+export class MemoryKeyStore implements KeyStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async read(key: string) {
+    if (this.failReads) throw new Error('storage unavailable');
+    return this.data.get(key);
+  }
+  async write(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class RecordingDialogs implements Dialogs {
+  readonly alerts: Array<{ title: string; message: string }> = [];
+  readonly toasts: string[] = [];
+  loadingShown = 0;
+  loadingOpen = false;
+  alert(title: string, message: string) {
+    this.alerts.push({ title, message });
+    return Promise.resolve();
+  }
+  showLoading() {
+    this.loadingShown++;
+    this.loadingOpen = true;
+    return () => {
+      this.loadingOpen = false;
+    };
+  }
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+}
+
+function spec(name: string): ScreenSpec {
+  return { name, render: () => null as unknown as ReactElement };
+}
+
+export const fakeScreens: Screens = {
+  splash: () => spec('SplashScreen'),
+  login: () => spec('LoginScreen'),
+  dashboard: () => spec('DashboardScreen'),
+  selectVehicle: (code) => spec(`SelectVehicleScreen:${code}`),
+  lastPosition: (d) => spec(`LastPositionMapScreen:${d.deviceId}`),
+  history: (d) => spec(`HistoryMapScreen:${d.deviceId}`),
+  commands: (d) => spec(`CommandsScreen:${d.deviceId}`),
+  maintenance: (d) => spec(`MaintenanceScreen:${d.deviceId}`),
+  globalReport: () => spec('GlobalReportScreen'),
+  subscriptions: () => spec('SubscriptionsScreen'),
+  notificationsHistory: () => spec('NotificationsHistoryScreen'),
+  settings: () => spec('SettingsScreen'),
+};
+
+export interface FakeEnv extends ScreenEnv {
+  readonly http: RecordingHttp;
+  readonly dialogs: RecordingDialogs;
+  readonly lifecycle: LifecycleHub;
+  readonly plainKeys: MemoryKeyStore;
+  readonly protectedKeys: MemoryKeyStore;
+  readonly opened: () => Promise<SessionStore>;
+  readonly links: string[];
+  readonly geocodeCalls: Array<[number, number]>;
+}
+
+export interface FakeEnvOptions {
+  stored?: Record<string, string>;
+  responder?: Responder;
+  settings?: Partial<Settings>;
+  openStore?: () => Promise<SessionStore>;
+  geocode?: (lat: number, lon: number) => Promise<Place[]>;
+  push?: PushService;
+  platform?: ScreenEnv['platform'];
+}
+
+export function fakeEnv(options: FakeEnvOptions = {}): FakeEnv {
+  const stored = options.stored ?? {};
+  const { password, ...plain } = stored;
+  const plainKeys = new MemoryKeyStore(plain);
+  const protectedKeys = new MemoryKeyStore(password === undefined ? {} : { password });
+  const log = new DebugLog(1000, () => {});
+  let store: Promise<SessionStore> | undefined;
+  const opened = options.openStore ?? (() => (store ??= SessionStore.load(plainKeys, protectedKeys, log)));
+  const links: string[] = [];
+  const geocodeCalls: Array<[number, number]> = [];
+  const geocoder: Geocoder = {
+    reverse(lat, lon) {
+      geocodeCalls.push([lat, lon]);
+      return options.geocode ? options.geocode(lat, lon) : Promise.resolve([{ name: 'Rue A', locality: 'Lyon', postalCode: '69001', country: 'France' }]);
+    },
+  };
+  return {
+    platform: options.platform ?? 'web',
+    settings: { ...defaultSettings, trackingServerBaseUrl: 'http://track.test', serviceApiBaseUrl: 'http://api.test', ...options.settings },
+    http: new RecordingHttp(options.responder),
+    log,
+    openStore: opened,
+    opened,
+    nav: new Navigator(spec('Bottom')),
+    screens: fakeScreens,
+    dialogs: new RecordingDialogs(),
+    lifecycle: new LifecycleHub(),
+    geocoder,
+    openLink: async (url) => {
+      links.push(url);
+    },
+    share: async () => {},
+    sendSms: async () => {},
+    readLocation: async () => undefined,
+    push: options.push ?? { setUp() {}, getToken: async () => undefined },
+    plainKeys,
+    protectedKeys,
+    links,
+    geocodeCalls,
+  };
+}
+
+/** Lets pending promise callbacks run (with fake timers too). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
