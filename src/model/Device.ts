@@ -1,0 +1,189 @@
+// One tracked vehicle as the tracking server describes it, and the three requests that fetch
+// devices: the fleet list, one device's latest event, and one device's events of a period.
+
+import {
+  DecodeError,
+  asObject,
+  optString,
+  reqInt,
+  reqList,
+  reqNumber,
+  reqString,
+  within,
+} from './decode';
+import { formatLocalDate } from './dates';
+import { EventData } from './EventData';
+import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
+
+const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
+const DAY_MS = 86_400_000;
+/** The server expects period bounds one hour earlier than the instants asked for. */
+const PERIOD_SHIFT_SECONDS = 3600;
+/** The largest instant a Date can hold, in seconds. */
+const MAX_INSTANT_SECONDS = 8.64e12;
+
+function readInstant(o: Record<string, unknown>, key: string): number {
+  const seconds = reqInt(o, key);
+  if (Math.abs(seconds) > MAX_INSTANT_SECONDS) throw new DecodeError(`"${key}": ${seconds} is not a date`);
+  return seconds;
+}
+
+/** The credential pairs; "u" is left out for the account owner. */
+function credentials(account: string, subUser: string, password: string): Array<[string, string]> {
+  return subUser === ''
+    ? [
+        ['a', account],
+        ['p', password],
+      ]
+    : [
+        ['a', account],
+        ['u', subUser],
+        ['p', password],
+      ];
+}
+
+function deviceList(json: unknown): unknown[] {
+  return reqList(asObject(json, 'reply'), 'DeviceList');
+}
+
+function firstDevice(json: unknown, nowMs: number): Device {
+  const list = deviceList(json);
+  if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
+  try {
+    return Device.fromJSON(list[0], nowMs);
+  } catch (error) {
+    throw within('"DeviceList"[0]', error);
+  }
+}
+
+export class Device {
+  deviceId = '';
+  deviceDesc = '';
+  deviceProtocol = '';
+  vehicleIcon = '';
+  equipmentType = '';
+  simPhoneNumber = '';
+  creationDate = '';
+  expirationDate = '';
+  remainingDays = 0;
+  subscriptionDays = 0;
+  currentOdometerKm = 0;
+  firstOdometerKm = 0;
+  fuelCapacity = 0;
+  lastRssi = 0;
+  lastBatteryLevel = 0;
+  events: EventData[] = [];
+
+  /** A device with the given fields and the decoder's defaults for the others. */
+  constructor(init?: Partial<Device>) {
+    if (init !== undefined) Object.assign(this, init);
+  }
+
+  /** Decodes one device object with its events; throws a DecodeError on a bad object. */
+  static fromJSON(json: unknown, nowMs: number = Date.now()): Device {
+    const o = asObject(json, 'device');
+    const d = new Device();
+    d.deviceId = optString(o, 'Device') ?? '';
+    d.deviceDesc = optString(o, 'Device_desc') ?? '';
+    d.deviceProtocol = optString(o, 'Device_protocol') ?? '';
+    d.vehicleIcon = Device.getVehicleIcon(reqString(o, 'Vehicle_type'));
+    d.equipmentType = optString(o, 'Equipment_type') ?? '';
+    d.simPhoneNumber = optString(o, 'Sim_phone_number') ?? '';
+    optString(o, 'Equipment_status');
+    const creation = readInstant(o, 'Creation_time');
+    const expiration = readInstant(o, 'Expiration_time');
+    d.creationDate = Device.formattedDate(creation * 1000);
+    d.expirationDate = Device.formattedDate(expiration * 1000);
+    d.remainingDays = Device.getTimeDiff(expiration, nowMs);
+    d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
+    d.currentOdometerKm = reqNumber(o, 'Current_odometer_km');
+    d.firstOdometerKm = reqNumber(o, 'First_odometer_km');
+    d.fuelCapacity = reqNumber(o, 'Fuel_capacity');
+    d.lastRssi = o['Last_rssi'] !== undefined && o['Last_rssi'] !== null ? 4 : 0;
+    d.lastBatteryLevel = reqNumber(o, 'Last_battery_level');
+    d.events = EventData.getEventsData(reqList(o, 'EventData'), nowMs);
+    return d;
+  }
+
+  /**
+   * The vehicle picture: "assets/images/car.png" for an empty type, else the picture named by
+   * the type. The type is written as one path segment, so a server text cannot point elsewhere.
+   */
+  static getVehicleIcon(vehicleType: string): string {
+    if (vehicleType === '') return 'assets/images/car.png';
+    return 'assets/images/' + encodeQueryValue(vehicleType) + '.png';
+  }
+
+  /** An instant (milliseconds since 1970) as "dd/MM/yyyy" in local time. */
+  static formattedDate(instantMs: number): string {
+    return formatLocalDate(instantMs);
+  }
+
+  /** Whole days from now to the expiration (seconds since 1970), truncated; 0 once past. */
+  static getTimeDiff(expirationSeconds: number, nowMs: number = Date.now()): number {
+    return Math.max(0, Math.trunc((expirationSeconds * 1000 - nowMs) / DAY_MS));
+  }
+
+  /** Whole days from creation to expiration (seconds since 1970), truncated toward zero. */
+  static getSubscriptionsDays(creationSeconds: number, expirationSeconds: number): number {
+    return Math.trunc(((expirationSeconds - creationSeconds) * 1000) / DAY_MS) + 0;
+  }
+
+  /** The fleet: one event per device; devices without any event are left out. */
+  static getDevicesList(net: Net, account: string, subUser: string, password: string): Promise<Device[] | undefined> {
+    const pairs = credentials(account, subUser, password);
+    pairs.push(['g', subUser === '' ? 'all' : subUser], ['l', '1']);
+    return requestJson(net, net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs), (json) => {
+      const nowMs = Date.now();
+      const list = deviceList(json);
+      const devices: Device[] = [];
+      for (let i = 0; i < list.length; i++) {
+        try {
+          const events = asObject(list[i], 'device')['EventData'];
+          if (Array.isArray(events) && events.length === 0) continue;
+          devices.push(Device.fromJSON(list[i], nowMs));
+        } catch (error) {
+          throw within(`"DeviceList"[${i}]`, error);
+        }
+      }
+      return devices;
+    });
+  }
+
+  /** One device with its latest event. */
+  static getLastDeviceInfos(
+    net: Net,
+    account: string,
+    subUser: string,
+    password: string,
+    deviceId: string,
+  ): Promise<Device | undefined> {
+    const pairs = credentials(account, subUser, password);
+    pairs.push(['d', deviceId], ['l', '1']);
+    return requestJson(net, net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs), (json) =>
+      firstDevice(json, Date.now()),
+    );
+  }
+
+  /** One device with its events between two instants (seconds since 1970). */
+  static getDeviceInfosFromTo(
+    net: Net,
+    account: string,
+    subUser: string,
+    password: string,
+    deviceId: string,
+    fromSeconds: number,
+    toSeconds: number,
+  ): Promise<Device | undefined> {
+    const pairs = credentials(account, subUser, password);
+    pairs.push(
+      ['d', deviceId],
+      ['from', formatDouble(fromSeconds - PERIOD_SHIFT_SECONDS)],
+      ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
+      ['l', '500000'],
+    );
+    return requestJson(net, net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs), (json) =>
+      firstDevice(json, Date.now()),
+    );
+  }
+}

@@ -1,0 +1,210 @@
+// One position and status report of a tracker, with the values derived from it when decoded.
+// A period reply holds up to 500,000 events, so decoding is one pass with constant work per
+// event: every record has the same shape (all fields set by the constructor, in one order) and
+// the "attributes" text is parsed once.
+
+import type { Geocoder } from '../platform/geocoder';
+import {
+  DecodeError,
+  type JsonObject,
+  asObject,
+  isObject,
+  optBool,
+  optInt,
+  optNumber,
+  optString,
+  reqInt,
+  reqNumber,
+  reqString,
+  within,
+} from './decode';
+import { parseLocalDateTime } from './dates';
+
+export const STATUS_RUNNING_COLOR = 0xff2ed573;
+export const STATUS_STOP_COLOR = 0xffea2027;
+export const STATUS_PARKING_COLOR = 0xff09adeb;
+
+const RUNNING_ICON = 'assets/images/car_running.png';
+const STOP_ICON = 'assets/images/car_stop.png';
+const PARKING_ICON = 'assets/images/car_parking.png';
+
+/** Temperature value meaning that the tracker has no temperature sensor. */
+export const NO_TEMPERATURE = -100;
+
+const SECONDS_SHOWN_AS_DAYS = 84960;
+const SECONDS_SHOWN_AS_HOURS = 3540;
+const SECONDS_SHOWN_AS_MINUTES = 59;
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+function parseAttributes(text: string): JsonObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new DecodeError(`"attributes": not JSON (${(error as Error).message})`);
+  }
+  if (!isObject(parsed)) throw new DecodeError(`"attributes": expected a JSON object, found ${text.slice(0, 40)}`);
+  return parsed;
+}
+
+export class EventData {
+  timestamp = 0;
+  lastUpdateDateTime = '';
+  timeDiff = '';
+  gpsPointLat = 0;
+  gpsPointLon = 0;
+  speed = 0;
+  address = '';
+  ignition = false;
+  motion = false;
+  statusIcon = PARKING_ICON;
+  statusColor = STATUS_PARKING_COLOR;
+  statusDesc = 'Parking';
+  odometer = 0;
+  power = 0;
+  rssi = 0;
+  fuel = 0;
+  io89 = 0;
+  fuelUsed = 0;
+  fuelConsumed = 0;
+  rpm = 0;
+  coolantTemp = 0;
+  temp1 = NO_TEMPERATURE;
+  // Written by the history analysis.
+  parkingStartTimestamp: number | undefined = undefined;
+  parkingEndTimestamp: number | undefined = undefined;
+  stopStartTimestamp: number | undefined = undefined;
+  stopEndTimestamp: number | undefined = undefined;
+  parkingStartText: string | undefined = undefined;
+  parkingEndText: string | undefined = undefined;
+  stopStartText: string | undefined = undefined;
+  stopEndText: string | undefined = undefined;
+  // Written by the consumption report.
+  cumulativeConsumption: number | undefined = undefined;
+  cumulativeDistance: number | undefined = undefined;
+
+  /** An event with the given fields and the decoder's defaults for the others. */
+  constructor(init?: Partial<EventData>) {
+    if (init !== undefined) Object.assign(this, init);
+  }
+
+  /** Decodes one event object; throws a DecodeError on a missing key or a wrong type. */
+  static fromJSON(json: unknown, nowMs: number = Date.now()): EventData {
+    const o = asObject(json, 'event');
+    const e = new EventData();
+    e.timestamp = reqInt(o, 'Timestamp');
+    e.lastUpdateDateTime = reqString(o, 'LastUpdate_dateTime');
+    reqInt(o, 'StatusCode');
+    e.gpsPointLat = reqNumber(o, 'GPSPoint_lat');
+    e.gpsPointLon = reqNumber(o, 'GPSPoint_lon');
+    e.speed = reqNumber(o, 'Speed');
+    optString(o, 'Device');
+    optInt(o, 'Altitude');
+    try {
+      e.timeDiff = EventData.getTimeDiff(e.lastUpdateDateTime, nowMs);
+    } catch (error) {
+      throw within('"LastUpdate_dateTime"', error);
+    }
+
+    const a = parseAttributes(reqString(o, 'attributes'));
+    const ignition = optBool(a, 'ignition') ?? false;
+    e.ignition = ignition;
+    e.motion = optBool(a, 'motion') ?? false;
+    e.odometer = optInt(a, 'odometer') ?? 0;
+    const power = optNumber(a, 'power');
+    const io29 = optNumber(a, 'io29');
+    e.power = power !== undefined ? power : io29 !== undefined ? io29 * 0.001 : 0;
+    const rssi = optInt(a, 'rssi');
+    const io27 = optInt(a, 'io27');
+    e.rssi = rssi !== undefined && rssi !== 0 ? rssi : io27 !== undefined ? io27 : 0;
+    e.fuel = optNumber(a, 'fuel') ?? 0;
+    e.io89 = optInt(a, 'io89') ?? 0;
+    e.fuelUsed = optNumber(a, 'fuelUsed') ?? 0;
+    const io107 = optNumber(a, 'io107');
+    e.fuelConsumed = io107 !== undefined ? io107 * 0.1 : 0;
+    e.rpm = optInt(a, 'rpm') ?? 0;
+    e.coolantTemp = optNumber(a, 'coolantTemp') ?? 0;
+    const temp1 = optNumber(a, 'temp1');
+    e.temp1 = temp1 !== undefined ? Math.trunc(temp1) : NO_TEMPERATURE;
+    optInt(a, 'priority');
+    optInt(a, 'door');
+
+    const speed = e.speed;
+    e.statusIcon = EventData.getStatusIcon(ignition, speed);
+    e.statusColor = EventData.getStatusColor(ignition, speed);
+    e.statusDesc = EventData.getStatusDesc(ignition, speed);
+    return e;
+  }
+
+  /** Decodes a list of event objects, in order; one bad element rejects the whole list. */
+  static getEventsData(list: unknown, nowMs: number = Date.now()): EventData[] {
+    if (!Array.isArray(list)) throw new DecodeError(`"EventData": expected a list, found ${typeof list}`);
+    const n = list.length;
+    const events = new Array<EventData>(n);
+    let i = 0;
+    try {
+      for (; i < n; i++) events[i] = EventData.fromJSON(list[i], nowMs);
+    } catch (error) {
+      throw within(`"EventData"[${i}]`, error);
+    }
+    return events;
+  }
+
+  static getStatusDesc(ignition: boolean, speed: number): string {
+    if (speed > 0) return 'En marche';
+    if (ignition) return speed === 0 ? 'Stop' : '';
+    return 'Parking';
+  }
+
+  static getStatusColor(ignition: boolean, speed: number): number {
+    if (speed > 0) return STATUS_RUNNING_COLOR;
+    if (ignition && speed === 0) return STATUS_STOP_COLOR;
+    return STATUS_PARKING_COLOR;
+  }
+
+  static getStatusIcon(ignition: boolean, speed: number): string {
+    if (speed > 0) return RUNNING_ICON;
+    if (ignition) return speed === 0 ? STOP_ICON : '';
+    return PARKING_ICON;
+  }
+
+  /**
+   * The time elapsed since a local "dd/MM/yyyy HH:mm:ss" text: seconds, minutes, hours and
+   * minutes, or days. Throws a DecodeError when the text has another form.
+   */
+  static getTimeDiff(text: string, nowMs: number = Date.now()): string {
+    const elapsedMs = nowMs - parseLocalDateTime(text);
+    const seconds = Math.trunc(elapsedMs / 1000);
+    if (seconds > SECONDS_SHOWN_AS_DAYS) return Math.trunc(elapsedMs / 86_400_000) + ' jr(s)';
+    if (seconds > SECONDS_SHOWN_AS_HOURS) return EventData.durationToString(Math.trunc(elapsedMs / 60_000));
+    if (seconds > SECONDS_SHOWN_AS_MINUTES) return Math.trunc(elapsedMs / 60_000) + ' min';
+    return seconds + ' s';
+  }
+
+  /** Whole minutes as "HHh MMm", hours with at least two digits: 125 gives "02h 05m". */
+  static durationToString(minutes: number): string {
+    const whole = Math.trunc(minutes);
+    const sign = whole < 0 ? '-' : '';
+    const m = Math.abs(whole);
+    return sign + pad2(Math.trunc(m / 60)) + 'h ' + pad2(m % 60) + 'm';
+  }
+
+  /**
+   * The address of a position: name "," locality " " postal code "," country of the first
+   * place found. Gives "unknown" on any failure or an empty answer; never rejects.
+   */
+  static async adressFromCoordiates(lat: number, lon: number, geocoder: Geocoder): Promise<string> {
+    try {
+      const places = await geocoder.reverse(lat, lon, 'fr');
+      const place: unknown = Array.isArray(places) ? places[0] : undefined;
+      if (!isObject(place)) return 'unknown';
+      const part = (key: string) => (typeof place[key] === 'string' ? (place[key] as string) : '');
+      return `${part('name')},${part('locality')} ${part('postalCode')},${part('country')}`;
+    } catch {
+      return 'unknown';
+    }
+  }
+}

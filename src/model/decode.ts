@@ -1,0 +1,98 @@
+// Strict field readers for the reply decoders. Each reader either returns a value of the
+// expected type or throws a DecodeError naming the key and what was found there, so that one
+// bad value rejects the whole reply instead of leaving a half-filled record.
+//
+// JSON.parse cannot tell 34 from 34.0, so a "number" is any JSON number and a "whole number"
+// is a number without a fractional part. An optional key holding null counts as absent; a
+// required key holding null is a wrong type.
+
+export type JsonObject = Record<string, unknown>;
+
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+/** A short, escaped description of a found value, for error messages. */
+export function describeFound(v: unknown): string {
+  if (v === undefined) return 'nothing';
+  if (v === null) return 'null';
+  if (typeof v === 'string') {
+    const shown = v.length > 40 ? v.slice(0, 40) + '…' : v;
+    return 'text ' + JSON.stringify(shown);
+  }
+  if (typeof v === 'number' || typeof v === 'boolean') return `${typeof v} ${String(v)}`;
+  if (Array.isArray(v)) return 'a list';
+  return 'an object';
+}
+
+function wrong(key: string, expected: string, found: unknown): DecodeError {
+  return new DecodeError(`"${key}": expected ${expected}, found ${describeFound(found)}`);
+}
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value itself as an object; `what` names it in the error. */
+export function asObject(v: unknown, what: string): JsonObject {
+  if (isObject(v)) return v;
+  throw new DecodeError(`${what}: expected an object, found ${describeFound(v)}`);
+}
+
+export function reqString(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  throw wrong(key, 'a text', v);
+}
+
+export function reqNumber(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v === 'number') return v;
+  throw wrong(key, 'a number', v);
+}
+
+export function reqInt(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw wrong(key, 'a whole number', v);
+}
+
+export function reqList(o: JsonObject, key: string): unknown[] {
+  const v = o[key];
+  if (Array.isArray(v)) return v;
+  throw wrong(key, 'a list', v);
+}
+
+/** The text, or undefined when the key is missing or null. */
+export function optString(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  throw wrong(key, 'a text', v);
+}
+
+export function optNumber(o: JsonObject, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return v;
+  throw wrong(key, 'a number', v);
+}
+
+export function optInt(o: JsonObject, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw wrong(key, 'a whole number', v);
+}
+
+export function optBool(o: JsonObject, key: string): boolean | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'boolean') return v;
+  throw wrong(key, 'true or false', v);
+}
+
+/** An error met while decoding the part `where`, with that place prefixed, for rethrowing. */
+export function within(where: string, error: unknown): DecodeError {
+  return new DecodeError(`${where}: ${error instanceof Error ? error.message : String(error)}`);
+}

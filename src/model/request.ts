@@ -1,0 +1,105 @@
+// Shared helpers of every request the client sends: query encoding, number formatting and the
+// one GET-and-decode routine that turns every failure into an absent result and one log line.
+
+import type { Settings } from '../settings';
+import type { DebugLog } from '../platform/debugLog';
+import type { HttpClient } from '../platform/http';
+
+/** What a request needs from the outside world. */
+export interface Net {
+  http: HttpClient;
+  settings: Settings;
+  log: DebugLog;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function escapeReserved(c: string): string {
+  return '%' + c.charCodeAt(0).toString(16).toUpperCase();
+}
+
+/**
+ * Percent-encodes a query value so that only letters, digits and "-._~" pass unchanged.
+ * A broken UTF-16 text (lone surrogate) is sent with U+FFFD in its place, as browsers do,
+ * rather than failing the request.
+ */
+export function encodeQueryValue(v: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(v);
+  } catch {
+    encoded = encodeURIComponent(v.replace(LONE_SURROGATE, '\uFFFD'));
+  }
+  return encoded.replace(/[!'()*]/g, escapeReserved);
+}
+
+/** "k1=v1&k2=v2": values encoded, keys written as given, no leading "?". */
+export function queryString(pairs: ReadonlyArray<readonly [string, string]>): string {
+  let out = '';
+  for (let i = 0; i < pairs.length; i++) {
+    if (i > 0) out += '&';
+    out += pairs[i][0] + '=' + encodeQueryValue(pairs[i][1]);
+  }
+  return out;
+}
+
+/**
+ * The shortest decimal text that reads back to the same number, always with a fractional part
+ * ("1700000000.0", "0.5") and never in exponent form. Not-a-number and the infinities have no
+ * decimal form and are written as JavaScript writes them.
+ */
+export function formatDouble(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const text = String(n === 0 ? 0 : n);
+  const e = text.indexOf('e');
+  const plain = e < 0 ? text : expandExponent(text.slice(0, e), Number(text.slice(e + 1)));
+  return plain.includes('.') ? plain : plain + '.0';
+}
+
+function expandExponent(mantissa: string, exponent: number): string {
+  const negative = mantissa.startsWith('-');
+  const unsigned = negative ? mantissa.slice(1) : mantissa;
+  const dot = unsigned.indexOf('.');
+  const digits = dot < 0 ? unsigned : unsigned.slice(0, dot) + unsigned.slice(dot + 1);
+  const point = (dot < 0 ? unsigned.length : dot) + exponent;
+  let body: string;
+  if (point <= 0) body = '0.' + '0'.repeat(-point) + digits;
+  else if (point >= digits.length) body = digits + '0'.repeat(point - digits.length);
+  else body = digits.slice(0, point) + '.' + digits.slice(point);
+  return (negative ? '-' : '') + body;
+}
+
+/**
+ * One GET of `url`, decoded only on status 200. Every failure (no connection, another status,
+ * a body that is not JSON, a decoder that rejects the reply) gives undefined and exactly one
+ * debug-log line with the URL masked; this never throws. `shownUrl` is what the log shows in
+ * place of `url`, for requests whose query holds typed text that must not be logged.
+ */
+export async function requestJson<T>(
+  net: Net,
+  url: string,
+  decode: (json: unknown) => T,
+  shownUrl: string = url,
+): Promise<T | undefined> {
+  let status: number;
+  let body: string;
+  try {
+    const reply = await net.http.get(url);
+    status = reply.status;
+    body = reply.body;
+  } catch (error) {
+    net.log.request('Request failed', shownUrl, error);
+    return undefined;
+  }
+  if (status !== 200) {
+    net.log.request('Failed to load dataa', shownUrl, `status ${status}`);
+    return undefined;
+  }
+  try {
+    if (typeof body !== 'string') throw new TypeError('the reply has no text body');
+    return decode(JSON.parse(body));
+  } catch (error) {
+    net.log.request('Undecodable reply', shownUrl, error);
+    return undefined;
+  }
+}
