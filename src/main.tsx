@@ -17,6 +17,7 @@ import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';
 import { readLocation } from './platform/location';
 import { connectBackActions, NavigationHost, Navigator } from './platform/navigation';
+import { markerIconFromAsset } from './platform/map';
 import { CachedGeocoder, NominatimGeocoder } from './platform/nominatim';
 import { pushService } from './platform/push';
 import { currentPlatform } from './platform/runtimePlatform';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     sendSms: smsSender(platform, openLink),
     readLocation,
     push: pushService(platform),
+    loadMarkerIcon: markerIconFromAsset,
   };
   document.title = '';
   createRoot(document.getElementById('root')!).render(

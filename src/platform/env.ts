@@ -17,6 +17,7 @@ import type { SessionStore } from './sessionStore';
 import type { Sharer } from './share';
 import type { SmsSender } from './sms';
 import type { Device } from '../model/Device';
+import type { MarkerIcon } from './map/types';
 
 /** Every screen the state holders open, made by the app's screen registry. */
 export interface Screens {
@@ -50,6 +51,8 @@ export interface ScreenEnv {
   readonly sendSms: SmsSender;
   readonly readLocation: LocationReader;
   readonly push: PushService;
+  /** A map marker picture from an image asset, at a device-pixel ratio of 2.5. */
+  readonly loadMarkerIcon: (assetPath: string) => Promise<MarkerIcon>;
 }
 
 export const EnvContext = createContext<ScreenEnv | null>(null);

@@ -1,6 +1,5 @@
 // Reverse geocoding: the places at a position, from a Nominatim-compatible reverse service.
 
-import type { HttpClient } from './http';
 
 export interface Place {
   name?: string;

@@ -2,18 +2,25 @@
 
 import type { Screens } from '../platform/env';
 import type { ScreenSpec } from '../platform/navigation';
+import { DashboardScreen } from './dashboard/DashboardScreen';
+import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { SelectVehicleScreen } from './select_vehicle/SelectVehicleScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
+/** A screen still to be built: it shows its name and can be closed. */
 function placeholder(name: string): ScreenSpec {
   return { name, render: () => <PlaceholderScreen name={name} /> };
 }
 
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
-  login: () => placeholder('LoginScreen'),
-  dashboard: () => placeholder('DashboardScreen'),
-  selectVehicle: (actionCode) => placeholder(`SelectVehicleScreen ${actionCode}`),
+  login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
+  dashboard: () => ({ name: 'DashboardScreen', render: () => <DashboardScreen /> }),
+  selectVehicle: (actionCode) => ({
+    name: 'SelectVehicleScreen',
+    render: () => <SelectVehicleScreen actionCode={actionCode} />,
+  }),
   lastPosition: () => placeholder('LastPositionMapScreen'),
   history: () => placeholder('HistoryMapScreen'),
   commands: () => placeholder('CommandsScreen'),

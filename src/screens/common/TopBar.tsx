@@ -11,12 +11,14 @@ export function TopBar({
   start,
   end,
   height = 56,
+  align = 'center',
 }: {
   title: ReactNode;
   onBack?: () => void;
   start?: ReactNode;
   end?: ReactNode;
   height?: number;
+  align?: 'center' | 'start';
 }): ReactElement {
   return (
     <header className="top-bar" style={{ height }}>
@@ -28,7 +30,9 @@ export function TopBar({
         )}
         {start}
       </div>
-      <h1 className="top-bar-title">{title}</h1>
+      <h1 className="top-bar-title" style={{ textAlign: align === 'start' ? 'left' : 'center' }}>
+        {title}
+      </h1>
       <div className="top-bar-end">{end}</div>
     </header>
   );

@@ -138,6 +138,7 @@ export function fakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     sendSms: async () => {},
     readLocation: async () => undefined,
     push: options.push ?? { setUp() {}, getToken: async () => undefined },
+    loadMarkerIcon: async (url) => ({ url, width: 40, height: 40, image: {} as HTMLImageElement }),
     plainKeys,
     protectedKeys,
     links,

@@ -1,0 +1,112 @@
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline, logOutOutline, mapOutline, personCircleOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
+import { VehiclePicture } from '../../cards/VehiclePicture';
+import { dayDistance, summaryNameWidth } from '../../cards/vehicleParts';
+import type { Device } from '../../model/Device';
+import type { EventData } from '../../model/EventData';
+import { formatDouble } from '../../model/request';
+import { useEnv } from '../../platform/env';
+import { MapView } from '../../platform/map';
+import { SpeedGauge } from '../../platform/SpeedGauge';
+import { useScreenState } from '../../platform/useScreenState';
+import { IconButton, TopBar } from '../common/TopBar';
+import { MENU, _DashboardScreenState } from './_DashboardScreenState';
+import './dashboard.css';
+
+export const STALE_NOTICE = 'Données non à jour';
+
+export function DashboardScreen(): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _DashboardScreenState(env),
+    (s) => void s.start(),
+  );
+  const selected = state.selected;
+  return (
+    <div className="screen-page dashboard">
+      <TopBar
+        align="start"
+        start={<IonIcon className="account-icon" icon={personCircleOutline} aria-hidden="true" />}
+        title={state.title}
+        end={
+          <>
+            <IconButton label="Informations" icon={informationCircleOutline} onClick={() => state.openInfoChat()} />
+            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+            <IconButton label="Déconnexion" icon={logOutOutline} onClick={() => void state.exit()} />
+          </>
+        }
+      />
+      <div className="dashboard-map">
+        {state.loaded ? (
+          <MapView
+            initialCamera={state.camera}
+            mapType={state.mapType}
+            markers={state.markers}
+            onMapCreated={(controller) => state.onMapCreated(controller)}
+          />
+        ) : (
+          <div className="map-waiting" />
+        )}
+        {selected && <SummaryCard device={selected.device} event={selected.event} />}
+        {state.stale && (
+          <div className="stale-notice" role="status">
+            {STALE_NOTICE}
+          </div>
+        )}
+      </div>
+      <nav className="dashboard-menu" aria-label="Menu">
+        {MENU.map((entry) => (
+          <button key={entry.label} type="button" className="menu-button" onClick={() => void state.openMenu(entry)}>
+            <img src={entry.picture} alt="" />
+            <span>{entry.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function SummaryCard({ device, event }: { device: Device; event: EventData }): ReactElement {
+  return (
+    <section className="summary-card" aria-label={`Véhicule ${device.deviceDesc}`}>
+      <div className="summary-left">
+        <VehiclePicture src={device.vehicleIcon} size={42} />
+        <span className="time-diff" style={{ width: 48 }}>
+          {event.timeDiff}
+        </span>
+      </div>
+      <div className="summary-middle">
+        <div className="summary-line">
+          <span className="vehicle-name" style={{ width: summaryNameWidth(device, event) }}>
+            {device.deviceDesc}
+          </span>
+          <TemperatureAndBattery device={device} event={event} card="dashboard" />
+          <Signal device={device} event={event} />
+          <StatusBadge event={event} width={60} />
+        </div>
+        <div className="summary-line">
+          <ClockIcon />
+          <span className="event-time">{event.lastUpdateDateTime}</span>
+        </div>
+        <div className="summary-address">{event.address}</div>
+      </div>
+      <div className="summary-gauge">
+        <SpeedGauge
+          value={event.speed}
+          size={80}
+          tickColor="#757575"
+          ariaLabel={`Vitesse ${formatDouble(event.speed)} km/h`}
+          annotation={
+            <span className="gauge-annotation">
+              <span className="gauge-speed">{formatDouble(event.speed)}</span>
+              <span className="gauge-unit">km/h</span>
+              <span className="gauge-distance">{dayDistance(device, event)} km/j</span>
+            </span>
+          }
+        />
+      </div>
+    </section>
+  );
+}

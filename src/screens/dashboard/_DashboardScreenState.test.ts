@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
+import { fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
+import type { MapController } from '../../platform/map/types';
+import { EventData } from '../../model/EventData';
+import { getBounds, markerPicture, MENU, _DashboardScreenState } from './_DashboardScreenState';
+
+const OWNER = { username: 'demo', subusername: '', password: 'pw' };
+
+function fleetUrls(env: FakeEnv) {
+  return env.http.urls.filter((u) => u.includes('/events2/'));
+}
+
+async function startDashboard(vehicles: VehicleFixture[] | (() => VehicleFixture[]), stored: Record<string, string> = OWNER) {
+  let fleet = typeof vehicles === 'function' ? vehicles : () => vehicles;
+  const env = fakeEnv({ stored, responder: (url) => (url.includes('/events2/') ? fleetReply(fleet()) : { status: 200, body: '{}' }) });
+  const state = new _DashboardScreenState(env);
+  await state.start();
+  await settle();
+  return { env, state, setFleet: (f: () => VehicleFixture[]) => (fleet = f) };
+}
+
+describe('dashboard', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the fleet at once, then every 10 s, with the owner URL', async () => {
+    const { env } = await startDashboard([{ id: 'a' }]);
+    expect(fleetUrls(env)).toEqual(['http://track.test/events2/org.opengts.war.events.Eventsdata.jsonx?a=demo&p=pw&g=all&l=1']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fleetUrls(env)).toHaveLength(4);
+  });
+
+  it('titles itself with the sub-user name after a sub-user login, else the account name', async () => {
+    const owner = await startDashboard([]);
+    expect(owner.state.title).toBe('demo');
+    const sub = await startDashboard([], { username: 'demo', subusername: 'equipe', password: 'pw' });
+    expect(sub.state.title).toBe('equipe');
+    expect(fleetUrls(sub.env)[0]).toContain('?a=demo&u=equipe&p=pw&g=equipe&l=1');
+  });
+
+  it('sends the user to the login screen when no account is stored, and loads nothing', async () => {
+    const { env } = await startDashboard([], {});
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fleetUrls(env)).toHaveLength(0);
+  });
+
+  it('makes one marker per vehicle and fits the camera once, when the map is ready', async () => {
+    const { state } = await startDashboard([
+      { id: 'a', lat: 45.7, lon: 4.8 },
+      { id: 'b', lat: 45.8, lon: 190 },
+    ]);
+    expect(state.markers.map((m) => [m.id, m.position.latitude, m.position.longitude, m.infoWindow?.title])).toEqual([
+      ['0', 45.7, 4.8, 'Vehicle a'],
+      ['1', 45.8, -170, 'Vehicle b'],
+    ]);
+    expect(state.camera).toMatchObject({ target: { latitude: 45.7, longitude: 4.8 }, zoom: 14.4746 });
+    const fits: unknown[] = [];
+    const controller: MapController = { animateCamera() {}, fitBounds: (...args) => fits.push(args) };
+    state.onMapCreated(controller);
+    expect(fits).toEqual([[{ northeast: { latitude: 45.8, longitude: 4.8 }, southwest: { latitude: 45.7, longitude: -170 } }, 50, true]]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fits).toHaveLength(1);
+  });
+
+  it('shows an empty fleet at 0, 0, zoom 0, without markers or card', async () => {
+    const { state } = await startDashboard([{ id: 'silent', noEvents: true }]);
+    expect(state.loaded).toBe(true);
+    expect(state.markers).toEqual([]);
+    expect(state.camera).toMatchObject({ target: { latitude: 0, longitude: 0 }, zoom: 0 });
+    expect(state.selected).toBeUndefined();
+  });
+
+  it('shows the card of the tapped marker, follows the position across refreshes, and hides it past the list', async () => {
+    const { state, setFleet } = await startDashboard([{ id: 'a' }, { id: 'b', speed: 40, ignition: true }]);
+    state.markers[1].onTap!();
+    expect(state.selected?.device.deviceId).toBe('b');
+    state.markers[0].onTap!();
+    expect(state.selected?.device.deviceId).toBe('a');
+    state.markers[1].onTap!();
+    setFleet(() => [{ id: 'c' }, { id: 'd' }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.selected?.device.deviceId).toBe('d');
+    setFleet(() => [{ id: 'c' }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.selected).toBeUndefined();
+  });
+
+  it('keeps the last fleet when a refresh fails, says so, and clears the notice at the next good one', async () => {
+    let down = false;
+    const env = fakeEnv({ stored: OWNER, responder: () => (down ? Promise.reject(new TypeError('offline')) : fleetReply([{ id: 'a' }])) });
+    const state = new _DashboardScreenState(env);
+    await state.start();
+    await settle();
+    down = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.stale).toBe(true);
+    expect(state.devices.map((d) => d.deviceId)).toEqual(['a']);
+    expect(state.markers).toHaveLength(1);
+    down = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.stale).toBe(false);
+  });
+
+  it('stops refreshing while a menu screen is open, and refreshes at once when it closes', async () => {
+    const { env, state } = await startDashboard([{ id: 'a' }]);
+    void state.openMenu(MENU[5]);
+    expect(env.nav.stack.at(-1)?.name).toBe('SubscriptionsScreen');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fleetUrls(env)).toHaveLength(1);
+    env.nav.pop();
+    await settle();
+    expect(fleetUrls(env)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fleetUrls(env)).toHaveLength(3);
+  });
+
+  it('stops in the background and refreshes at once on return', async () => {
+    const { env } = await startDashboard([{ id: 'a' }]);
+    env.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fleetUrls(env)).toHaveLength(1);
+    env.lifecycle.emit('resumed');
+    await settle();
+    expect(fleetUrls(env)).toHaveLength(2);
+  });
+
+  it('drops a reply that arrives after close, and sends nothing more', async () => {
+    let release: (r: { status: number; body: string }) => void = () => {};
+    const env = fakeEnv({ stored: OWNER, responder: () => new Promise((r) => (release = r)) });
+    const state = new _DashboardScreenState(env);
+    await state.start();
+    await settle();
+    const redraws = vi.fn();
+    state.onRedraw(redraws);
+    state.dispose();
+    release(fleetReply([{ id: 'a' }]));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.devices).toEqual([]);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(env.http.urls).toHaveLength(1);
+  });
+
+  it('looks up each address and stores it in the event', async () => {
+    const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
+    await settle();
+    expect(env.geocodeCalls).toEqual([[45.1, 4.2]]);
+    expect(state.devices[0].events[0].address).toBe('Rue A,Lyon 69001,France');
+  });
+
+  it('switches the map type and keeps the markers', async () => {
+    const { state } = await startDashboard([{ id: 'a' }]);
+    const markers = state.markers;
+    state._onMapTypeButtonPressed();
+    expect(state.mapType).toBe('hybrid');
+    expect(state.markers).toBe(markers);
+    state._onMapTypeButtonPressed();
+    expect(state.mapType).toBe('normal');
+  });
+
+  it('logs out from the exit button', async () => {
+    const { env, state } = await startDashboard([{ id: 'a' }]);
+    await state.exit();
+    expect(env.http.urls.at(-1)).toBe('http://api.test/api/delete_device_token?&a=demo&u=&p=pw&token=null');
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
+  });
+});
+
+describe('dashboard marker rule', () => {
+  function event(ignition: boolean, speed: number) {
+    return Object.assign(new EventData(), { ignition, speed });
+  }
+  it.each([
+    [false, 0, 'parking'],
+    [false, 30, 'parking'],
+    [true, 0, 'stop'],
+    [true, 30, 'running'],
+    [true, -1, 'running'],
+  ] as const)('ignition %s, speed %s: %s', (ignition, speed, picture) => {
+    expect(markerPicture(event(ignition, speed))).toBe(picture);
+  });
+
+  it('bounds the markers with clamped corners', () => {
+    const at = (latitude: number, longitude: number) => ({ id: 'x', position: { latitude, longitude } });
+    expect(getBounds([at(10, 20), at(-5, 30), at(3, -40)])).toEqual({ northeast: { latitude: 10, longitude: 30 }, southwest: { latitude: -5, longitude: -40 } });
+  });
+});

@@ -1,0 +1,208 @@
+// The dashboard: the fleet on the map, refreshed every 10 seconds, the summary card of the
+// tapped vehicle, the map type, the menu and the log-out.
+
+import { Constants } from '../../component/Constants';
+import { Device } from '../../model/Device';
+import { EventData } from '../../model/EventData';
+import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSpec } from '../../platform/map/types';
+import type { ScreenSpec } from '../../platform/navigation';
+import { PeriodicRefresh } from '../../platform/periodicRefresh';
+import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { logOut } from '../session';
+
+export const REFRESH_PERIOD_MS = 10_000;
+export const FIRST_VEHICLE_ZOOM = 14.4746;
+export const FIT_MARGIN_PX = 50;
+
+export type MarkerPicture = 'parking' | 'running' | 'stop';
+
+const MARKER_ASSETS: Record<MarkerPicture, string> = {
+  parking: 'assets/images/car_parking.png',
+  running: 'assets/images/car_running.png',
+  stop: 'assets/images/car_stop.png',
+};
+
+/** This screen's marker rule: the ignition decides first, so a vehicle moving with it off shows parked. */
+export function markerPicture(event: EventData): MarkerPicture {
+  if (!event.ignition) return 'parking';
+  return event.speed === 0 ? 'stop' : 'running';
+}
+
+export interface MenuEntry {
+  readonly label: string;
+  readonly picture: string;
+  readonly open: (state: _DashboardScreenState) => ScreenSpec;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { label: 'Dernière position', picture: 'assets/images/last_position.png', open: (s) => s.env.screens.selectVehicle(Constants.LAST_POSITION) },
+  { label: 'Historique', picture: 'assets/images/distance.png', open: (s) => s.env.screens.selectVehicle(Constants.HISTORY) },
+  { label: 'Rapports', picture: 'assets/images/reports.png', open: (s) => s.env.screens.globalReport() },
+  { label: 'Commandes', picture: 'assets/images/commands.png', open: (s) => s.env.screens.selectVehicle(Constants.COMMANDS) },
+  { label: 'Maintenance', picture: 'assets/images/settings.png', open: (s) => s.env.screens.selectVehicle(Constants.MAINTENANCE) },
+  { label: 'Abonnements', picture: 'assets/images/subscriptions.png', open: (s) => s.env.screens.subscriptions() },
+  { label: 'Notifications', picture: 'assets/images/notifications.png', open: (s) => s.env.screens.notificationsHistory() },
+  { label: 'Paramètres', picture: 'assets/images/setting-lines-icon.png', open: (s) => s.env.screens.settings() },
+];
+
+/** The box around the markers, corners clamped and normalised like a marker position. */
+export function getBounds(markers: readonly MarkerSpec[]): LatLngBounds {
+  let north = -Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let west = Infinity;
+  for (const { position } of markers) {
+    if (position.latitude > north) north = position.latitude;
+    if (position.latitude < south) south = position.latitude;
+    if (position.longitude > east) east = position.longitude;
+    if (position.longitude < west) west = position.longitude;
+  }
+  return { northeast: latLng(north, east), southwest: latLng(south, west) };
+}
+
+export class _DashboardScreenState extends ScreenState {
+  devices: Device[] = [];
+  loaded = false;
+  cardShown = false;
+  selectedPosition = 0;
+  markers: MarkerSpec[] = [];
+  markerList: MarkerSpec[] = [];
+  mapType: MapType = 'normal';
+  /** The last refresh failed: what is shown is the last good fleet. */
+  stale = false;
+  readonly pictures: Partial<Record<MarkerPicture, MarkerIcon>> = {};
+  controller: MapController | undefined;
+  private initialCamera: CameraPosition | undefined;
+  /** The map appeared while the first load had failed: fit the fleet once it arrives. */
+  private fitWhenLoaded = false;
+  readonly refresh = new PeriodicRefresh(this, () => void this.getDevicesList(), {
+    atOpen: REFRESH_PERIOD_MS,
+    afterResume: REFRESH_PERIOD_MS,
+  });
+
+  start(): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      this.refresh.listen();
+      this.makeMarkerPictures();
+      this.refresh.start();
+      void this.getDevicesList();
+    });
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  /** One refresh: the fleet list, its markers and an address lookup per vehicle. */
+  async getDevicesList(): Promise<void> {
+    const { account = '', subUser = '', password = '' } = this.credentials;
+    const list = await this.live(Device.getDevicesList(this.env, account, subUser, password));
+    if (list === undefined) {
+      // Keep the last fleet on screen and say it is not current.
+      this.stale = true;
+      this.loaded = true;
+      this.redraw();
+      return;
+    }
+    this.stale = false;
+    this.devices = list;
+    if (this.selectedPosition >= list.length) this.cardShown = false;
+    list.forEach((device) => {
+      const event = device.events[0];
+      void this.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, this.env.geocoder)).then((address) => {
+        event.address = address;
+        this.redraw();
+      });
+    });
+    this.rebuildMarkers();
+    this.loaded = true;
+    if (this.fitWhenLoaded && this.controller && list.length > 0) {
+      this.fitWhenLoaded = false;
+      this.controller.fitBounds(getBounds(this.markerList), FIT_MARGIN_PX, true);
+    }
+    this.redraw();
+  }
+
+  private rebuildMarkers(): void {
+    const markers = this.devices.map((device, i): MarkerSpec => {
+      const event = device.events[0];
+      return {
+        id: String(i),
+        position: latLng(event.gpsPointLat, event.gpsPointLon),
+        icon: this.pictures[markerPicture(event)],
+        infoWindow: { title: device.deviceDesc, snippet: event.lastUpdateDateTime },
+        onTap: () => this.selectVehicle(i),
+      };
+    });
+    this.markers = markers;
+    this.markerList = markers;
+  }
+
+  private makeMarkerPictures(): void {
+    for (const [name, asset] of Object.entries(MARKER_ASSETS) as Array<[MarkerPicture, string]>) {
+      void this.live(this.env.loadMarkerIcon(asset)).then(
+        (icon) => {
+          this.pictures[name] = icon;
+          if (this.devices.length > 0) this.rebuildMarkers();
+          this.redraw();
+        },
+        (error: unknown) => this.env.log.write(`marker picture ${asset}: ${(error as Error).message}`),
+      );
+    }
+  }
+
+  selectVehicle(position: number): void {
+    this.selectedPosition = position;
+    this.cardShown = true;
+    this.redraw();
+  }
+
+  /** The device and event of the card, when the card is shown. */
+  get selected(): { device: Device; event: EventData } | undefined {
+    if (!this.loaded || !this.cardShown) return undefined;
+    const device = this.devices[this.selectedPosition];
+    return device ? { device, event: device.events[0] } : undefined;
+  }
+
+  /** The camera the map is built with, fixed when the map first appears. */
+  get camera(): CameraPosition {
+    this.initialCamera ??= this.devices.length > 0
+      ? { target: latLng(this.devices[0].events[0].gpsPointLat, this.devices[0].events[0].gpsPointLon), zoom: FIRST_VEHICLE_ZOOM, tilt: 0, bearing: 0 }
+      : { target: latLng(0, 0), zoom: 0, tilt: 0, bearing: 0 };
+    return this.initialCamera;
+  }
+
+  /** The map is ready: keep its controller and fit the fleet in view, this once. */
+  onMapCreated(controller: MapController): void {
+    this.controller = controller;
+    if (this.loaded && this.devices.length > 0) controller.fitBounds(getBounds(this.markerList), FIT_MARGIN_PX, true);
+    else this.fitWhenLoaded = this.stale;
+  }
+
+  get title(): string {
+    const { account = '', subUser = '' } = this.credentials;
+    return subUser !== '' ? subUser : account;
+  }
+
+  _onMapTypeButtonPressed(): void {
+    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
+    this.redraw();
+  }
+
+  openInfoChat(): void {
+    const { chatLinkBaseUrl, dashboardInfoNumber } = this.env.settings;
+    void this.env.openLink(`${chatLinkBaseUrl}/${encodeURIComponent(dashboardInfoNumber)}/?text=message...`).catch(() => undefined);
+  }
+
+  /** A menu button: the refresh stops while the screen it opens is shown, and resumes at once after. */
+  async openMenu(entry: MenuEntry): Promise<void> {
+    this.refresh.cover();
+    await this.live(this.env.nav.push(entry.open(this)));
+    this.refresh.uncover(REFRESH_PERIOD_MS);
+  }
+
+  exit(): Promise<void> {
+    this.refresh.cover();
+    return logOut(this.env, this.credentials);
+  }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
+import type { HttpReply } from '../../platform/http';
+import { _LoginScreenState, EMPTY_FIELDS_MESSAGE, REFUSED_MESSAGE, SERVER_ERROR_MESSAGE } from './_LoginScreenState';
+
+function loginScreen(reply: (url: string) => HttpReply | Promise<HttpReply>, options: Parameters<typeof fakeEnv>[0] = {}) {
+  const env = fakeEnv({ responder: reply, ...options });
+  env.nav.resetTo(env.screens.login());
+  const state = new _LoginScreenState(env);
+  state.open();
+  return { env, state };
+}
+
+async function stored(env: ReturnType<typeof fakeEnv>) {
+  const store = await env.opened();
+  await store.flushed();
+  return { plain: Object.fromEntries(env.plainKeys.data), password: env.protectedKeys.data.get('password') };
+}
+
+describe('login', () => {
+  it('asks for the account and sends nothing when a field is empty', async () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    state.setAccountName('demo');
+    await state.login();
+    state.setAccountName('');
+    state.setPassword('pw');
+    await state.login();
+    expect(env.dialogs.alerts).toEqual([
+      { title: 'Error', message: EMPTY_FIELDS_MESSAGE },
+      { title: 'Error', message: EMPTY_FIELDS_MESSAGE },
+    ]);
+    expect(env.http.urls).toEqual([]);
+  });
+
+  it.each<[string, HttpReply | Error, string]>([
+    ['wrong credentials', { status: 200, body: '{"Error":"Invalid authorization"}' }, REFUSED_MESSAGE],
+    ['a server error', { status: 500, body: 'oops' }, SERVER_ERROR_MESSAGE],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, SERVER_ERROR_MESSAGE],
+    ['no connection', new TypeError('Failed to fetch'), SERVER_ERROR_MESSAGE],
+  ])('shows the message for %s and stores nothing', async (_case, reply, message) => {
+    const { env, state } = loginScreen(() => (reply instanceof Error ? Promise.reject(reply) : reply));
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    await state.login();
+    expect(env.dialogs.alerts).toEqual([{ title: 'Error', message }]);
+    expect(env.dialogs.loadingShown).toBe(1);
+    expect(env.dialogs.loadingOpen).toBe(false);
+    expect(await stored(env)).toEqual({ plain: {}, password: undefined });
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
+    expect(env.log.lines().join('\n')).not.toContain('pw');
+  });
+
+  it('logs in on any other "Error", always sends "u", stores the texts and opens the dashboard alone', async () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{"Error":"Something else"}' }));
+    state.setAccountName('demo & co');
+    state.setPassword('p#=1');
+    await state.login();
+    expect(env.http.urls).toEqual(['http://track.test/events/org.opengts.war.events.Eventsdata.jsonx?a=demo%20%26%20co&u=&p=p%23%3D1&l=1']);
+    expect(await stored(env)).toEqual({ plain: { username: 'demo & co', subusername: '' }, password: 'p#=1' });
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['DashboardScreen']);
+    expect(env.dialogs.loadingOpen).toBe(false);
+  });
+
+  it('keeps a sub-user name typed and then hidden', async () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    state.setSubUserShown(true);
+    state.setSubUserName('equipe');
+    state.setSubUserShown(false);
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    await state.login();
+    expect(env.http.urls[0]).toContain('?a=demo&u=equipe&p=pw&l=1');
+    expect((await stored(env)).plain.subusername).toBe('equipe');
+  });
+
+  it('registers the push token in the background and stores it', async () => {
+    const { env, state } = loginScreen((url) => ({ status: 200, body: url.includes('/api/') ? 'ok' : '{}' }), {
+      platform: 'android',
+      push: { setUp() {}, getToken: async () => 'tok en' },
+    });
+    state.setAccountName('demo');
+    state.setSubUserName('equipe');
+    state.setPassword('pw');
+    await state.login();
+    await settle();
+    expect(env.http.urls[1]).toBe('http://api.test/api/register_device_token?a=demo&u=equipe&p=pw&token=tok%20en&os=android');
+    expect((await stored(env)).plain.token).toBe('tok en');
+  });
+
+  it('registers nothing without a token', async () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    await state.login();
+    await settle();
+    expect(env.http.urls).toHaveLength(1);
+    expect((await stored(env)).plain.token).toBeUndefined();
+  });
+
+  it('shares the three texts between instances and empties them when a login screen opens', () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    state.setAccountName('demo');
+    const other = new _LoginScreenState(env);
+    expect(other.accountName).toBe('demo');
+    other.open();
+    expect(state.accountName).toBe('');
+  });
+
+  it('switches the password between hidden and shown', () => {
+    const { state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    expect(state.passwordHidden).toBe(true);
+    state.togglePasswordHidden();
+    expect(state.passwordHidden).toBe(false);
+    state.togglePasswordHidden();
+    expect(state.passwordHidden).toBe(true);
+  });
+
+  it('opens the support chat link', () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }), { settings: { chatLinkBaseUrl: 'https://wa.me', loginSupportNumber: '33600000000' } });
+    state.openSupportChat();
+    expect(env.links).toEqual(['https://wa.me/33600000000/?text=message...']);
+  });
+});

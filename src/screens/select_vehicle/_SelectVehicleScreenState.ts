@@ -1,0 +1,108 @@
+// The vehicle chooser: the fleet as cards, narrowed by a search text, refreshed every 10 seconds;
+// a tap opens the screen of the action code for that vehicle.
+
+import { Constants } from '../../component/Constants';
+import { Device } from '../../model/Device';
+import { EventData } from '../../model/EventData';
+import type { ScreenSpec } from '../../platform/navigation';
+import { PeriodicRefresh } from '../../platform/periodicRefresh';
+import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import type { ScreenEnv } from '../../platform/env';
+
+export const REFRESH_PERIOD_MS = 10_000;
+export const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
+
+export class _SelectVehicleScreenState extends ScreenState {
+  allDevices: Device[] = [];
+  shownDevices: Device[] = [];
+  loaded = false;
+  searchText = '';
+  /** The last refresh failed: the list shown is the last good one. */
+  stale = false;
+  readonly refresh = new PeriodicRefresh(this, () => void this.getDevicesList(), {
+    atOpen: REFRESH_PERIOD_MS,
+    afterResume: REFRESH_PERIOD_MS,
+  });
+
+  constructor(
+    readonly actionCode: number,
+    env: ScreenEnv,
+  ) {
+    super(env);
+  }
+
+  /** This screen follows the application state before its credentials are loaded. */
+  start(): Promise<void> {
+    this.refresh.listen();
+    return this.startWithCredentials(ALL_KEYS, () => {
+      void this.getDevicesList();
+      this.refresh.start();
+    });
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  async getDevicesList(): Promise<void> {
+    const { account = '', subUser = '', password = '' } = this.credentials;
+    const list = await this.live(Device.getDevicesList(this.env, account, subUser, password));
+    if (list === undefined) {
+      this.stale = true;
+      this.loaded = true;
+      this.redraw();
+      return;
+    }
+    this.stale = false;
+    // Every vehicle is shown again; the search field keeps its text.
+    this.allDevices = list;
+    this.shownDevices = list;
+    this.redraw();
+    for (const device of list) {
+      const event = device.events[0];
+      void this.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, this.env.geocoder)).then((address) => {
+        event.address = address;
+        this.redraw();
+      });
+    }
+    this.loaded = true;
+    this.redraw();
+  }
+
+  _filterDevices(text: string): void {
+    this.searchText = text;
+    const wanted = text.toLowerCase();
+    this.shownDevices = this.allDevices.filter((d) => d.deviceDesc.toLowerCase().includes(wanted));
+    this.redraw();
+  }
+
+  clearSearch(): void {
+    this._filterDevices('');
+  }
+
+  private screenFor(device: Device): ScreenSpec | undefined {
+    const { screens } = this.env;
+    switch (this.actionCode) {
+      case Constants.LAST_POSITION:
+        return screens.lastPosition(device);
+      case Constants.HISTORY:
+        return screens.history(device);
+      case Constants.COMMANDS:
+        return screens.commands(device);
+      case Constants.MAINTENANCE:
+        return screens.maintenance(device);
+      default:
+        return undefined;
+    }
+  }
+
+  /** A tap on the card at position i: the refresh stops while the opened screen is shown. */
+  async open(position: number): Promise<void> {
+    const device = this.shownDevices[position];
+    const target = device && this.screenFor(device);
+    if (!target) return;
+    this.refresh.cover();
+    await this.live(this.env.nav.push(target));
+    this.refresh.uncover(this.actionCode === Constants.MAINTENANCE ? AFTER_MAINTENANCE_PERIOD_MS : REFRESH_PERIOD_MS);
+  }
+}
