@@ -1,0 +1,119 @@
+// Markers as Leaflet markers, one element each, for sets small enough for the DOM. Each update
+// is a diff by id: a kept marker keeps its element and only what changed is written to it.
+
+import * as L from 'leaflet';
+import { asText } from './infoWindow';
+import { DOT_SIZE } from './markerIcons';
+import type { MarkerIcon, MarkerSpec } from './types';
+
+/** Leaflet stacks markers by their screen row; this lifts z-index 100 above any row. */
+const Z_STEP = 1000;
+
+/** Name given to a marker without a title, so that it is still announced as something. */
+const UNNAMED = 'Repère';
+
+interface Entry {
+  marker: L.Marker;
+  spec: MarkerSpec;
+}
+
+const icons = new WeakMap<MarkerIcon, L.Icon>();
+let dotIcon: L.DivIcon | null = null;
+
+function leafletIcon(icon: MarkerIcon | undefined): L.Icon | L.DivIcon {
+  if (!icon || !(icon.width > 0) || !(icon.height > 0)) {
+    dotIcon ??= L.divIcon({ className: 'kv-marker kv-marker-dot', html: '', iconSize: [DOT_SIZE, DOT_SIZE] });
+    return dotIcon;
+  }
+  let made = icons.get(icon);
+  if (!made) {
+    made = L.icon({
+      iconUrl: icon.url,
+      iconSize: [icon.width, icon.height],
+      iconAnchor: [icon.width / 2, icon.height],
+      className: 'kv-marker',
+    });
+    icons.set(icon, made);
+  }
+  return made;
+}
+
+function titleOf(spec: MarkerSpec): string {
+  return asText(spec.infoWindow?.title) || UNNAMED;
+}
+
+function nameElement(marker: L.Marker, title: string): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.setAttribute('aria-label', title);
+  el.title = title;
+  if (el instanceof HTMLImageElement) el.alt = title;
+}
+
+export class DomMarkers {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly onTap: (spec: MarkerSpec) => void,
+  ) {}
+
+  get(id: string): MarkerSpec | undefined {
+    return this.entries.get(id)?.spec;
+  }
+
+  /** `specs` have unique ids and finite positions. */
+  update(specs: readonly MarkerSpec[]): void {
+    const seen = new Set<string>();
+    for (const spec of specs) {
+      seen.add(spec.id);
+      const entry = this.entries.get(spec.id);
+      if (entry) this.change(entry, spec);
+      else this.add(spec);
+    }
+    for (const [id, entry] of this.entries) {
+      if (!seen.has(id)) {
+        entry.marker.remove();
+        this.entries.delete(id);
+      }
+    }
+  }
+
+  clear(): void {
+    for (const entry of this.entries.values()) entry.marker.remove();
+    this.entries.clear();
+  }
+
+  private add(spec: MarkerSpec): void {
+    const title = titleOf(spec);
+    const marker = L.marker([spec.position.latitude, spec.position.longitude], {
+      icon: leafletIcon(spec.icon),
+      title,
+      alt: title,
+      keyboard: true,
+      zIndexOffset: (spec.zIndex ?? 0) * Z_STEP,
+      autoPanOnFocus: true,
+    });
+    const entry: Entry = { marker, spec };
+    marker.on('click', () => this.onTap(entry.spec));
+    marker.addTo(this.map);
+    nameElement(marker, title);
+    this.entries.set(spec.id, entry);
+  }
+
+  private change(entry: Entry, spec: MarkerSpec): void {
+    const old = entry.spec;
+    entry.spec = spec;
+    if (old === spec) return;
+    const { marker } = entry;
+    if (old.position.latitude !== spec.position.latitude || old.position.longitude !== spec.position.longitude) {
+      marker.setLatLng([spec.position.latitude, spec.position.longitude]);
+    }
+    if (old.icon !== spec.icon) marker.setIcon(leafletIcon(spec.icon));
+    if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) marker.setZIndexOffset((spec.zIndex ?? 0) * Z_STEP);
+    const title = titleOf(spec);
+    marker.options.title = title;
+    marker.options.alt = title;
+    nameElement(marker, title);
+  }
+}

@@ -1,0 +1,325 @@
+// The map behind MapView, without React: one Leaflet map with its imagery, marker layers,
+// polylines, own position and camera controller.
+
+import * as L from 'leaflet';
+import { settings } from '../../settings';
+import { DomMarkers } from './DomMarkers';
+import { isFiniteBounds, isFinitePosition } from './geometry';
+import { infoWindowContent } from './infoWindow';
+import { DOT_SIZE, dotPicture } from './markerIcons';
+import { MyLocation } from './MyLocation';
+import { PolylineSet } from './PolylineSet';
+import { SpriteLayer, type SpritePicture } from './SpriteLayer';
+import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSpec, type PolylineSpec } from './types';
+
+/** Above this many markers they are drawn by the canvas layer instead of one element each. */
+export const SPRITE_THRESHOLD = 300;
+
+const MIN_ZOOM = 0;
+const MAX_ZOOM = 21;
+/** Leaflet's popup offset that puts the tip of its arrow on the anchor point. */
+const POPUP_TIP = 7;
+
+const PANE_LOCATION = 'kvLocation';
+const PANE_SPRITES = 'kvSprites';
+
+/** Credit lines the usual tile servers ask for, found by their host. */
+const TILE_CREDITS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/(^|\.)openstreetmap\.org$/i, '© OpenStreetMap'],
+  [/(^|\.)arcgisonline\.com$/i, 'Imagerie © Esri'],
+];
+
+function creditFor(url: string): string | undefined {
+  let host = '';
+  try {
+    host = new URL(url.replace(/\{[^}]*\}/g, '0')).hostname;
+  } catch {
+    return undefined;
+  }
+  return TILE_CREDITS.find(([pattern]) => pattern.test(host))?.[1];
+}
+
+function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
+export interface MapEngineEvents {
+  cameraMove(position: CameraPosition): void;
+}
+
+export interface MapEngineOptions {
+  readonly initialCamera: CameraPosition;
+  readonly mapType: MapType;
+}
+
+export class MapEngine {
+  readonly map: L.Map;
+  readonly controller: MapController;
+  private readonly container: HTMLElement;
+  private readonly tiles = new Map<MapType, L.TileLayer | null>();
+  private shownTiles: L.TileLayer | null = null;
+  private mapType: MapType;
+  private readonly credits: L.Control.Attribution;
+  private readonly dom: DomMarkers;
+  private readonly sprites = new SpriteLayer(PANE_SPRITES);
+  private spritesOn = false;
+  private readonly lines: PolylineSet;
+  private readonly myLocation: MyLocation;
+  private readonly resize: ResizeObserver | null = null;
+  private readonly info: L.Popup;
+  private infoId: string | null = null;
+  private markersIn: readonly MarkerSpec[] | null = null;
+  private markerList: MarkerSpec[] = [];
+  private polylinesIn: readonly PolylineSpec[] | undefined | null = null;
+  private readonly pictures = new WeakMap<MarkerIcon, SpritePicture>();
+  /** A camera move asked for before the map had a size; applied once it has one. */
+  private pendingCamera: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(container: HTMLElement, options: MapEngineOptions, events: MapEngineEvents) {
+    this.container = container;
+    const camera = options.initialCamera;
+    const target = isFinitePosition(camera?.target) ? camera.target : latLng(0, 0);
+    const zoom = Number.isFinite(camera?.zoom) ? clampZoom(camera.zoom) : 0;
+    this.map = L.map(container, {
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0,
+      zoomDelta: 1,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      dragging: true,
+      touchZoom: true,
+      scrollWheelZoom: true,
+      doubleClickZoom: true,
+      keyboard: true,
+      closePopupOnClick: true,
+    }).setView([target.latitude, target.longitude], zoom, { animate: false });
+    const map = this.map;
+    map.createPane(PANE_LOCATION).style.zIndex = '550';
+    map.createPane(PANE_SPRITES).style.zIndex = '600';
+    L.control.zoom({ position: 'bottomright', zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(map);
+    this.credits = L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
+
+    this.dom = new DomMarkers(map, (spec) => this.tapped(spec));
+    this.lines = new PolylineSet(map, L.canvas({ padding: 0.2 }));
+    this.myLocation = new MyLocation(map, PANE_LOCATION);
+    this.info = L.popup({ closeButton: false, autoPan: true, className: 'kv-info-window', offset: [0, POPUP_TIP] });
+    this.info.on('remove', () => {
+      this.infoId = null;
+    });
+    map.on('click', (e: L.LeafletMouseEvent) => {
+      if (!this.spritesOn) return;
+      const spec = this.sprites.markerAt(e.containerPoint);
+      if (spec) this.tapped(spec);
+    });
+    map.on('move', () => events.cameraMove(this.cameraPosition()));
+
+    this.mapType = options.mapType;
+    this.showTiles();
+
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.containerResized());
+      this.resize.observe(container);
+    }
+
+    this.controller = {
+      animateCamera: (position) => this.animateCamera(position),
+      fitBounds: (bounds, padding, animate) => this.fitBounds(bounds, padding, animate),
+    };
+  }
+
+  cameraPosition(): CameraPosition {
+    const c = this.map.getCenter();
+    return { target: latLng(c.lat, c.lng), zoom: this.map.getZoom(), tilt: 0, bearing: 0 };
+  }
+
+  setMarkers(specs: readonly MarkerSpec[]): void {
+    if (this.disposed || specs === this.markersIn) return;
+    this.markersIn = specs;
+    // Ids are unique in a set; should one repeat, the marker given last stands, as with any
+    // marker set keyed by id.
+    const byId = new Map<string, MarkerSpec>();
+    for (const spec of specs ?? []) {
+      if (spec && isFinitePosition(spec.position)) byId.set(String(spec.id), spec);
+    }
+    const list = [...byId.values()];
+    this.markerList = list;
+    if (list.length > SPRITE_THRESHOLD) {
+      this.dom.clear();
+      if (!this.spritesOn) {
+        this.sprites.addTo(this.map);
+        this.spritesOn = true;
+      }
+      this.sprites.setSprites(stackedByZIndex(list), (spec) => this.pictureOf(spec.icon));
+    } else {
+      if (this.spritesOn) {
+        this.sprites.setSprites([], (spec) => this.pictureOf(spec.icon));
+        this.sprites.remove();
+        this.spritesOn = false;
+      }
+      this.dom.update(list);
+    }
+    this.refreshInfo();
+  }
+
+  setPolylines(lines: readonly PolylineSpec[] | undefined): void {
+    if (this.disposed || lines === this.polylinesIn) return;
+    this.polylinesIn = lines;
+    this.lines.update(lines ?? []);
+  }
+
+  setMapType(type: MapType): void {
+    if (this.disposed || type === this.mapType) return;
+    this.mapType = type;
+    this.showTiles();
+  }
+
+  setMyLocation(on: boolean): void {
+    if (!this.disposed) this.myLocation.set(on);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.resize?.disconnect();
+    this.myLocation.stop();
+    this.pendingCamera = null;
+    this.map.remove();
+  }
+
+  private showTiles(): void {
+    let layer = this.tiles.get(this.mapType);
+    if (layer === undefined) {
+      const url = this.mapType === 'hybrid' ? settings.mapHybridTileUrl : settings.mapTileUrl;
+      layer = url ? L.tileLayer(url, { maxNativeZoom: 19, maxZoom: MAX_ZOOM, attribution: creditFor(url) }) : null;
+      this.tiles.set(this.mapType, layer);
+    }
+    if (layer === this.shownTiles) return;
+    if (this.shownTiles) {
+      this.shownTiles.remove();
+      const credit = this.shownTiles.getAttribution?.();
+      if (credit) this.credits.removeAttribution(credit);
+    }
+    this.shownTiles = layer;
+    if (layer) {
+      layer.addTo(this.map);
+      const credit = layer.getAttribution?.();
+      if (credit) this.credits.addAttribution(credit);
+    }
+  }
+
+  private pictureOf(icon: MarkerIcon | undefined): SpritePicture {
+    if (!icon || !(icon.width > 0) || !(icon.height > 0)) return dotSprite();
+    let picture = this.pictures.get(icon);
+    if (!picture) {
+      picture = { image: icon.image, width: icon.width, height: icon.height, anchorU: 0.5, anchorV: 1 };
+      this.pictures.set(icon, picture);
+    }
+    return picture;
+  }
+
+  /** A tap opens the marker's info window, as on the platform maps, then calls back. */
+  private tapped(spec: MarkerSpec): void {
+    if (spec.infoWindow) this.openInfo(spec);
+    spec.onTap?.();
+  }
+
+  private openInfo(spec: MarkerSpec): void {
+    if (!spec.infoWindow) return;
+    // The window's tip sits on the top centre of the picture (the dot is centred on its position).
+    const above = spec.icon && spec.icon.height > 0 ? spec.icon.height : DOT_SIZE / 2;
+    this.info.options.offset = [0, POPUP_TIP - above];
+    this.info.setLatLng([spec.position.latitude, spec.position.longitude]).setContent(infoWindowContent(spec.infoWindow));
+    if (!this.map.hasLayer(this.info)) this.info.openOn(this.map);
+    else this.info.update();
+    this.infoId = spec.id;
+  }
+
+  /** After a new marker set: the open info window follows its marker, or closes with it. */
+  private refreshInfo(): void {
+    if (this.infoId === null) return;
+    const id = this.infoId;
+    const spec = this.spritesOn ? this.markerList.find((m) => String(m.id) === id) : this.dom.get(id);
+    if (spec?.infoWindow) this.openInfo(spec);
+    else this.map.closePopup(this.info);
+  }
+
+  private hasSize(): boolean {
+    const size = this.map.getSize();
+    return size.x > 0 && size.y > 0;
+  }
+
+  private isShown(): boolean {
+    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
+  }
+
+  /** Runs a camera move now, or keeps it for when the map first gets a size. */
+  private whenSized(move: (animate: boolean) => void, animate: boolean): void {
+    if (this.disposed) return;
+    if (this.hasSize()) {
+      this.pendingCamera = null;
+      // A hidden map cannot run transitions; it jumps instead.
+      move(animate && this.isShown());
+    } else {
+      this.pendingCamera = () => move(false);
+    }
+  }
+
+  private animateCamera(position: CameraPosition): void {
+    if (!position || !isFinitePosition(position.target) || !Number.isFinite(position.zoom)) return;
+    const target = L.latLng(position.target.latitude, position.target.longitude);
+    const zoom = clampZoom(position.zoom);
+    this.whenSized((animate) => this.map.setView(target, zoom, { animate }), true);
+  }
+
+  private fitBounds(bounds: LatLngBounds, padding: number, animate: boolean): void {
+    if (!isFiniteBounds(bounds)) return;
+    const box = L.latLngBounds(
+      [bounds.southwest.latitude, bounds.southwest.longitude],
+      [bounds.northeast.latitude, bounds.northeast.longitude],
+    );
+    this.whenSized((anim) => {
+      // A margin wider than half the map leaves no room for the box; keep at least one pixel.
+      const size = this.map.getSize();
+      const room = Math.max(0, Math.floor((Math.min(size.x, size.y) - 1) / 2));
+      const pad = Math.min(room, Math.max(0, Number.isFinite(padding) ? padding : 0));
+      this.map.fitBounds(box, { padding: [pad, pad], animate: anim, maxZoom: MAX_ZOOM });
+    }, animate);
+  }
+
+  /** The screen was hidden and shown again, or resized: let Leaflet measure and redraw. */
+  private containerResized(): void {
+    if (this.disposed || !this.isShown()) return;
+    const size = this.map.getSize();
+    if (size.x !== this.container.clientWidth || size.y !== this.container.clientHeight) {
+      this.map.invalidateSize({ animate: false });
+    }
+    if (this.pendingCamera && this.hasSize()) {
+      const move = this.pendingCamera;
+      this.pendingCamera = null;
+      move();
+    }
+  }
+}
+
+let dot: SpritePicture | null = null;
+
+function dotSprite(): SpritePicture {
+  dot ??= { image: dotPicture(), width: DOT_SIZE, height: DOT_SIZE, anchorU: 0.5, anchorV: 0.5 };
+  return dot;
+}
+
+/** Draw order for the canvas layer: by z-index, then in the order of the set. */
+function stackedByZIndex(list: MarkerSpec[]): MarkerSpec[] {
+  const first = list[0]?.zIndex ?? 0;
+  if (list.every((m) => (m.zIndex ?? 0) === first)) return list;
+  const groups = new Map<number, MarkerSpec[]>();
+  for (const m of list) {
+    const z = Number.isFinite(m.zIndex) ? (m.zIndex as number) : 0;
+    let group = groups.get(z);
+    if (!group) groups.set(z, (group = []));
+    group.push(m);
+  }
+  return [...groups.keys()].sort((a, b) => a - b).flatMap((z) => groups.get(z)!);
+}

@@ -1,0 +1,44 @@
+// The map of the map screens: markers, polylines, own position and camera moves, over Leaflet.
+// The view keeps one map for its whole life; new props are applied to it as diffs.
+//
+// Differences from the platform maps that the screens may notice: Leaflet has no tilt or
+// rotation, so tilt, tilt gestures, bearing and the compass are accepted and ignored (the
+// camera always faces north, where a compass would never show), and there is no map toolbar.
+
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import { MapEngine } from './MapEngine';
+import type { MapViewProps } from './types';
+
+export function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const engine = useRef<MapEngine | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return undefined;
+    const p = latest.current;
+    const made = new MapEngine(element, p, { cameraMove: (position) => latest.current.onCameraMove?.(position) });
+    engine.current = made;
+    made.setMarkers(p.markers);
+    made.setPolylines(p.polylines);
+    made.setMyLocation(!!p.myLocation);
+    p.onMapCreated?.(made.controller);
+    return () => {
+      made.dispose();
+      if (engine.current === made) engine.current = null;
+    };
+  }, []);
+
+  useEffect(() => engine.current?.setMarkers(props.markers), [props.markers]);
+  useEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
+  useEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
+  useEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
+
+  return <div ref={container} className={props.className ? `kv-map ${props.className}` : 'kv-map'} />;
+}

@@ -1,0 +1,211 @@
+// A Leaflet layer that draws a large marker set as sprites on one canvas: no element per
+// marker, only the sprites in view are drawn, and taps are found by hit-testing the pictures.
+// It follows the map like Leaflet's own canvas renderer: redrawn after each move, scaled by a CSS
+// transform while a zoom runs.
+
+import * as L from 'leaflet';
+import { worldX, worldY } from './geometry';
+import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
+import type { MarkerSpec } from './types';
+
+/** A picture as the layer draws it. */
+export interface SpritePicture {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  /** Where the marker's position sits in the picture, as fractions of its size. */
+  readonly anchorU: number;
+  readonly anchorV: number;
+}
+
+/** Margin drawn around the view, as a fraction of its size, so that short pans show no gap. */
+const PADDING = 0.2;
+
+export class SpriteLayer extends L.Layer {
+  private canvas: HTMLCanvasElement | null = null;
+  private ctx: CanvasRenderingContext2D | null = null;
+  private data: SpriteData | null = null;
+  private grid: SpriteGrid | null = null;
+  private specs: MarkerSpec[] = [];
+  private pictures: SpritePicture[] = [];
+  private readonly selector = new SpriteSelector();
+  private drawnCenter: L.LatLng | null = null;
+  private drawnZoom = 0;
+  /** Redraws so far, and the sprites drawn by the last one; read by tests and benchmarks. */
+  drawCount = 0;
+  lastDrawn = 0;
+
+  constructor(private readonly paneName: string) {
+    super();
+  }
+
+  /** Replaces the sprites: `specs` in draw order, `pictureOf` gives each one's picture. */
+  setSprites(specs: MarkerSpec[], pictureOf: (spec: MarkerSpec) => SpritePicture): void {
+    const count = specs.length;
+    const x = new Float64Array(count);
+    const y = new Float64Array(count);
+    const slot = new Uint16Array(count);
+    const slots = new Map<SpritePicture, number>();
+    const pictures: SpritePicture[] = [];
+    const shapes: SpriteShape[] = [];
+    for (let i = 0; i < count; i++) {
+      const spec = specs[i];
+      x[i] = worldX(spec.position.longitude);
+      y[i] = worldY(spec.position.latitude);
+      const picture = pictureOf(spec);
+      let s = slots.get(picture);
+      if (s === undefined) {
+        // More distinct pictures than a slot can number would be a caller's fault; share the last.
+        s = Math.min(pictures.length, 0xffff);
+        if (s === pictures.length) {
+          pictures.push(picture);
+          shapes.push({
+            width: picture.width,
+            height: picture.height,
+            anchorX: Math.round(picture.width * picture.anchorU),
+            anchorY: Math.round(picture.height * picture.anchorV),
+          });
+        }
+        slots.set(picture, s);
+      }
+      slot[i] = s;
+    }
+    this.specs = specs;
+    this.pictures = pictures;
+    this.data = { count, x, y, slot, shapes };
+    this.grid = SpriteGrid.build(this.data);
+    this.redraw();
+  }
+
+  get size(): number {
+    return this.specs.length;
+  }
+
+  /** The topmost marker under a point of the map's container, if any. */
+  markerAt(containerPoint: L.Point): MarkerSpec | undefined {
+    if (!this._map || !this.data || !this.grid) return undefined;
+    const size = this._map.getSize();
+    const view = this.viewAt(L.point(0, 0), size.x, size.y);
+    const rank = hitTest(this.data, this.grid, view, containerPoint.x, containerPoint.y);
+    return rank >= 0 ? this.specs[rank] : undefined;
+  }
+
+  override onAdd(map: L.Map): this {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'kv-sprite-layer leaflet-zoom-animated';
+    canvas.style.pointerEvents = 'none';
+    this.canvas = canvas;
+    this.ctx = canvas.getContext('2d');
+    map.getPane(this.paneName)?.appendChild(canvas);
+    this.redraw();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.canvas?.remove();
+    this.canvas = null;
+    this.ctx = null;
+    return this;
+  }
+
+  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    return {
+      viewreset: this.redraw,
+      moveend: this.redraw,
+      resize: this.redraw,
+      zoom: this.onZoom,
+      zoomanim: this.onAnimZoom as L.LeafletEventHandlerFn,
+    };
+  }
+
+  /** The view of a rectangle of the map's container, at the map's present zoom. */
+  private viewAt(containerTopLeft: L.Point, width: number, height: number): SpriteView {
+    const map = this._map;
+    const origin = map.getPixelOrigin();
+    const layerTopLeft = map.containerPointToLayerPoint(containerTopLeft);
+    return {
+      left: origin.x + layerTopLeft.x,
+      top: origin.y + layerTopLeft.y,
+      width,
+      height,
+      scale: map.options.crs!.scale(map.getZoom()),
+    };
+  }
+
+  redraw(): void {
+    const map = this._map;
+    const canvas = this.canvas;
+    const ctx = this.ctx;
+    if (!map || !canvas || !ctx) return;
+    // Leaflet moves again when a zoom animation ends; draw then.
+    if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return;
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
+    const max = min.add(size.multiplyBy(1 + 2 * PADDING)).round();
+    const width = max.x - min.x;
+    const height = max.y - min.y;
+    const ratio = window.devicePixelRatio || 1;
+    L.DomUtil.setPosition(canvas, min);
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    const pixelW = Math.round(width * ratio);
+    const pixelH = Math.round(height * ratio);
+    if (canvas.width !== pixelW || canvas.height !== pixelH) {
+      canvas.width = pixelW;
+      canvas.height = pixelH;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    this.drawnCenter = map.getCenter();
+    this.drawnZoom = map.getZoom();
+    this.drawCount++;
+    const data = this.data;
+    const grid = this.grid;
+    if (!data || !grid || width <= 0 || height <= 0) {
+      this.lastDrawn = 0;
+      return;
+    }
+    const origin = map.getPixelOrigin();
+    const view: SpriteView = {
+      left: origin.x + min.x,
+      top: origin.y + min.y,
+      width,
+      height,
+      scale: map.options.crs!.scale(this.drawnZoom),
+    };
+    const ranks = this.selector.select(data, grid, view);
+    const { x, y, slot, shapes } = data;
+    const pictures = this.pictures;
+    for (let j = 0; j < ranks.length; j++) {
+      const rank = ranks[j];
+      const s = slot[rank];
+      const shape = shapes[s];
+      const px = Math.round(x[rank] * view.scale - view.left) - shape.anchorX;
+      const py = Math.round(y[rank] * view.scale - view.top) - shape.anchorY;
+      ctx.drawImage(pictures[s].image, px, py, shape.width, shape.height);
+    }
+    this.lastDrawn = ranks.length;
+  }
+
+  private onZoom(): void {
+    const map = this._map;
+    if (map) this.updateTransform(map.getCenter(), map.getZoom());
+  }
+
+  private onAnimZoom(e: L.ZoomAnimEvent): void {
+    this.updateTransform(e.center, e.zoom);
+  }
+
+  /** Scales and shifts the last drawing to where it stands at a zoom in progress. */
+  private updateTransform(center: L.LatLng, zoom: number): void {
+    const map = this._map;
+    const canvas = this.canvas;
+    if (!map || !canvas || !this.drawnCenter) return;
+    const scale = map.getZoomScale(zoom, this.drawnZoom);
+    const viewHalf = map.getSize().multiplyBy(0.5 + PADDING);
+    const centerPoint = map.project(this.drawnCenter, zoom);
+    const newOrigin = (map as unknown as { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point })._getNewPixelOrigin(center, zoom);
+    const offset = viewHalf.multiplyBy(-scale).add(centerPoint).subtract(newOrigin);
+    L.DomUtil.setTransform(canvas, offset, scale);
+  }
+}

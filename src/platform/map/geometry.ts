@@ -1,0 +1,56 @@
+// Plain arithmetic shared by the map layers: colours, boxes and the Web Mercator projection.
+
+import { latLng, type LatLng, type LatLngBounds } from './types';
+
+/** 0xAARRGGBB to a CSS colour; values outside 32 bits wrap as unsigned integers. */
+export function argbToCss(argb: number): string {
+  const v = Number.isFinite(argb) ? argb >>> 0 : 0;
+  const a = (v >>> 24) / 255;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+export function isFinitePosition(p: LatLng | undefined | null): p is LatLng {
+  return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+}
+
+/**
+ * The smallest box holding every finite point, corners clamped and normalised like a marker
+ * position; undefined when there is no such point.
+ */
+export function boundsOfPoints(points: Iterable<LatLng>): LatLngBounds | undefined {
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLon = Infinity;
+  let maxLon = -Infinity;
+  for (const p of points) {
+    if (!isFinitePosition(p)) continue;
+    if (p.latitude < minLat) minLat = p.latitude;
+    if (p.latitude > maxLat) maxLat = p.latitude;
+    if (p.longitude < minLon) minLon = p.longitude;
+    if (p.longitude > maxLon) maxLon = p.longitude;
+  }
+  if (minLat === Infinity) return undefined;
+  return { northeast: latLng(maxLat, maxLon), southwest: latLng(minLat, minLon) };
+}
+
+/** Whether a box has finite corners (a box from outside may not). */
+export function isFiniteBounds(b: LatLngBounds | undefined | null): b is LatLngBounds {
+  return !!b && isFinitePosition(b.northeast) && isFinitePosition(b.southwest);
+}
+
+// Web Mercator in world units: the whole world is [0, 1) on both axes, north-west at (0, 0).
+// Multiplying by 256 * 2^zoom gives the map's absolute pixel coordinates at that zoom.
+const MAX_MERCATOR_LAT = 85.0511287798;
+
+export function worldX(longitude: number): number {
+  return longitude / 360 + 0.5;
+}
+
+export function worldY(latitude: number): number {
+  const lat = Math.max(-MAX_MERCATOR_LAT, Math.min(MAX_MERCATOR_LAT, latitude));
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+}

@@ -1,0 +1,195 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { argbToCss, boundsOfPoints, worldX, worldY } from './geometry';
+import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
+import { latLng } from './types';
+
+describe('latLng', () => {
+  it.each([
+    [10, 0, 10, 0],
+    [0, -180, 0, -180],
+    [0, 180, 0, -180],
+    [0, 540, 0, -180],
+    [0, -190, 0, 170],
+    [0, 190, 0, -170],
+    [0, 179.5, 0, 179.5],
+    [91, 5, 90, 5],
+    [-91, 5, -90, 5],
+    [-90, -540, -90, -180],
+  ])('(%d, %d) becomes (%d, %d)', (lat, lon, wantLat, wantLon) => {
+    const p = latLng(lat, lon);
+    expect(p.latitude).toBe(wantLat);
+    expect(p.longitude).toBeCloseTo(wantLon, 9);
+  });
+});
+
+describe('argbToCss', () => {
+  it.each([
+    [0xff287ac6, 'rgba(40, 122, 198, 1)'],
+    [0xff0054a6, 'rgba(0, 84, 166, 1)'],
+    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+    [-1, 'rgba(255, 255, 255, 1)'],
+    [Number.NaN, 'rgba(0, 0, 0, 0)'],
+  ])('%d is %s', (argb, css) => expect(argbToCss(argb)).toBe(css));
+});
+
+describe('boundsOfPoints', () => {
+  it('takes the extremes of the finite points and skips the others', () => {
+    const box = boundsOfPoints([
+      { latitude: 35.7, longitude: -5.8 },
+      { latitude: Number.NaN, longitude: 0 },
+      { latitude: 33.5, longitude: -7.6 },
+      { latitude: 34.0, longitude: Number.POSITIVE_INFINITY },
+      { latitude: 34.2, longitude: -6.8 },
+    ]);
+    expect(box).toEqual({ northeast: latLng(35.7, -5.8), southwest: latLng(33.5, -7.6) });
+  });
+
+  it('has no box without points', () => {
+    expect(boundsOfPoints([])).toBeUndefined();
+    expect(boundsOfPoints([{ latitude: Number.NaN, longitude: Number.NaN }])).toBeUndefined();
+  });
+});
+
+describe('world projection', () => {
+  it('puts the date line, the meridian, the equator and the Mercator limit where the tiles have them', () => {
+    expect(worldX(-180)).toBe(0);
+    expect(worldX(0)).toBe(0.5);
+    expect(worldY(0)).toBe(0.5);
+    expect(worldY(85.0511287798)).toBeCloseTo(0, 9);
+    expect(worldY(-89)).toBeCloseTo(1, 9);
+    expect(worldY(45) + worldY(-45)).toBeCloseTo(1, 12);
+  });
+});
+
+// A reference written the slow way: every sprite checked, every later sprite compared.
+function corner(d: SpriteData, r: number, v: SpriteView) {
+  const s = d.shapes[d.slot[r]];
+  const px = Math.round(d.x[r] * v.scale - v.left);
+  const py = Math.round(d.y[r] * v.scale - v.top);
+  return { px, py, sx: px - s.anchorX, sy: py - s.anchorY, s };
+}
+
+function referenceSelect(d: SpriteData, v: SpriteView): number[] {
+  const out: number[] = [];
+  for (let r = 0; r < d.count; r++) {
+    const a = corner(d, r, v);
+    if (a.sx >= v.width || a.sy >= v.height || a.sx + a.s.width <= 0 || a.sy + a.s.height <= 0) continue;
+    const inside = a.px >= 0 && a.py >= 0 && a.px < v.width && a.py < v.height;
+    let covered = false;
+    for (let q = r + 1; inside && q < d.count && !covered; q++) {
+      const b = corner(d, q, v);
+      covered = d.slot[q] === d.slot[r] && b.px === a.px && b.py === a.py;
+    }
+    if (!covered) out.push(r);
+  }
+  return out;
+}
+
+function referenceHit(d: SpriteData, v: SpriteView, px: number, py: number): number {
+  for (let r = d.count - 1; r >= 0; r--) {
+    const a = corner(d, r, v);
+    if (px >= a.sx && px < a.sx + a.s.width && py >= a.sy && py < a.sy + a.s.height) return r;
+  }
+  return -1;
+}
+
+const SHAPES: SpriteShape[] = [
+  { width: 16, height: 20, anchorX: 8, anchorY: 20 },
+  { width: 40, height: 40, anchorX: 20, anchorY: 40 },
+  { width: 14, height: 14, anchorX: 7, anchorY: 7 },
+];
+
+function spriteData(points: { x: number; y: number; slot: number }[]): SpriteData {
+  return {
+    count: points.length,
+    x: Float64Array.from(points, (p) => p.x),
+    y: Float64Array.from(points, (p) => p.y),
+    slot: Uint16Array.from(points, (p) => p.slot),
+    shapes: SHAPES,
+  };
+}
+
+// Sprites on a coarse lattice so that many share a pixel, as a long route does at a low zoom.
+const sprites = fc.array(
+  fc.record({
+    x: fc.integer({ min: 0, max: 60 }).map((i) => 0.5 + i / 60000),
+    y: fc.integer({ min: 0, max: 60 }).map((i) => 0.4 + i / 60000),
+    slot: fc.integer({ min: 0, max: SHAPES.length - 1 }),
+  }),
+  { maxLength: 400 },
+);
+const views = fc.record({
+  zoom: fc.double({ min: 9, max: 16, noNaN: true }),
+  dx: fc.double({ min: -0.3, max: 1.1, noNaN: true }),
+  dy: fc.double({ min: -0.3, max: 1.1, noNaN: true }),
+  width: fc.integer({ min: 1, max: 500 }),
+  height: fc.integer({ min: 1, max: 900 }),
+});
+
+function viewOf(v: { zoom: number; dx: number; dy: number; width: number; height: number }): SpriteView {
+  const scale = 256 * 2 ** v.zoom;
+  const span = scale / 1000;
+  return { scale, left: 0.5 * scale + v.dx * span, top: 0.4 * scale + v.dy * span, width: v.width, height: v.height };
+}
+
+describe('sprite selection and hit-test', () => {
+  it('draws exactly what an exhaustive check draws, for any sprites and view', () => {
+    const selector = new SpriteSelector();
+    fc.assert(
+      fc.property(sprites, views, (points, v) => {
+        const data = spriteData(points);
+        const view = viewOf(v);
+        expect([...selector.select(data, SpriteGrid.build(data), view)]).toEqual(referenceSelect(data, view));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finds the topmost picture under a tap, for any sprites and point', () => {
+    fc.assert(
+      fc.property(sprites, views, fc.integer({ min: -20, max: 520 }), fc.integer({ min: -20, max: 920 }), (points, v, px, py) => {
+        const data = spriteData(points);
+        const view = viewOf(v);
+        expect(hitTest(data, SpriteGrid.build(data), view, px, py)).toBe(referenceHit(data, view, px, py));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps both of two different pictures on one pixel, and only the later of two alike', () => {
+    const data = spriteData([
+      { x: 0.5, y: 0.5, slot: 0 },
+      { x: 0.5, y: 0.5, slot: 1 },
+      { x: 0.5, y: 0.5, slot: 0 },
+    ]);
+    const view: SpriteView = { scale: 256 * 2 ** 10, left: 0.5 * 256 * 2 ** 10 - 50, top: 0.5 * 256 * 2 ** 10 - 50, width: 100, height: 100 };
+    expect([...new SpriteSelector().select(data, SpriteGrid.build(data), view)]).toEqual([1, 2]);
+    // The tap lands on the last drawn, which covers the others.
+    expect(hitTest(data, SpriteGrid.build(data), view, 50, 45)).toBe(2);
+    // Below the small picture only the large one (rank 1) is there.
+    expect(hitTest(data, SpriteGrid.build(data), view, 50, 25)).toBe(1);
+  });
+
+  it('looks at a small part of a large set for a zoomed-in view', () => {
+    const points = Array.from({ length: 100_000 }, (_, i) => ({ x: 0.5 + ((i * 7919) % 100_000) / 1e7, y: 0.4 + ((i * 104729) % 100_000) / 1e7, slot: 0 }));
+    const data = spriteData(points);
+    const grid = SpriteGrid.build(data);
+    // A box of 1/1000 of the data's box on each side.
+    const touched = grid.forEachSlice(0.505, 0.405, 0.505 + 1e-5, 0.405 + 1e-5);
+    expect(touched).toBeGreaterThan(0);
+    expect(touched).toBeLessThan(200);
+  });
+
+  it('handles an empty set and sprites all on one point', () => {
+    const empty = spriteData([]);
+    const view: SpriteView = { scale: 256, left: 0, top: 0, width: 100, height: 100 };
+    expect(new SpriteSelector().select(empty, SpriteGrid.build(empty), view).length).toBe(0);
+    expect(hitTest(empty, SpriteGrid.build(empty), view, 10, 10)).toBe(-1);
+    const pile = spriteData(Array.from({ length: 1000 }, () => ({ x: 0.1, y: 0.1, slot: 2 })));
+    const grid = SpriteGrid.build(pile);
+    expect([...new SpriteSelector().select(pile, grid, { ...view, left: 0, top: 0 })]).toEqual([999]);
+    expect(hitTest(pile, grid, view, Math.round(0.1 * 256), Math.round(0.1 * 256))).toBe(999);
+  });
+});

@@ -1,0 +1,268 @@
+// The canvas marker layer's data, kept free of the DOM: sprites in draw order, a grid over them,
+// the choice of the sprites a view must draw, and the hit-test of a tap.
+
+/** Size of one picture and where its position sits in it, in CSS pixels from its top-left corner. */
+export interface SpriteShape {
+  readonly width: number;
+  readonly height: number;
+  readonly anchorX: number;
+  readonly anchorY: number;
+}
+
+/**
+ * Sprites by draw rank (rank 0 is drawn first, the last rank ends on top): world position in
+ * [0, 1) units (see geometry.ts) and the shape slot of the picture.
+ */
+export interface SpriteData {
+  readonly count: number;
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly slot: Uint16Array;
+  readonly shapes: readonly SpriteShape[];
+}
+
+/** A view: absolute pixel of its top-left corner at `scale` pixels per world unit, and its size. */
+export interface SpriteView {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+/** Cells over the data's box, each listing its sprite ranks in ascending order (row-major). */
+export class SpriteGrid {
+  private constructor(
+    readonly minX: number,
+    readonly minY: number,
+    readonly cellW: number,
+    readonly cellH: number,
+    readonly cols: number,
+    readonly rows: number,
+    /** start[c]..start[c + 1] is cell c's slice of `items`. */
+    readonly start: Uint32Array,
+    readonly items: Uint32Array,
+  ) {}
+
+  /** About eight sprites a cell for spread data; a counting sort, so linear in the count. */
+  static build(data: SpriteData): SpriteGrid {
+    const { count, x, y } = data;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i < count; i++) {
+      const px = x[i];
+      const py = y[i];
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+    }
+    if (count === 0) minX = minY = maxX = maxY = 0;
+    const w = maxX - minX;
+    const h = maxY - minY;
+    const target = Math.min(1 << 20, Math.max(1, Math.ceil(count / 8)));
+    let cols = 1;
+    let rows = 1;
+    if (w > 0 && h > 0) {
+      cols = clampInt(Math.round(Math.sqrt((target * w) / h)), 1, 4096);
+      rows = clampInt(Math.round(target / cols), 1, 4096);
+    } else if (w > 0) {
+      cols = clampInt(target, 1, 1 << 20);
+    } else if (h > 0) {
+      rows = clampInt(target, 1, 1 << 20);
+    }
+    const cellW = w > 0 ? w / cols : 1;
+    const cellH = h > 0 ? h / rows : 1;
+    const cells = cols * rows;
+    const cellOf = new Uint32Array(count);
+    const start = new Uint32Array(cells + 1);
+    for (let i = 0; i < count; i++) {
+      const cx = Math.min(cols - 1, Math.floor((x[i] - minX) / cellW));
+      const cy = Math.min(rows - 1, Math.floor((y[i] - minY) / cellH));
+      const c = cy * cols + cx;
+      cellOf[i] = c;
+      start[c + 1]++;
+    }
+    for (let c = 0; c < cells; c++) start[c + 1] += start[c];
+    const fill = start.slice(0, cells);
+    const items = new Uint32Array(count);
+    for (let i = 0; i < count; i++) items[fill[cellOf[i]]++] = i;
+    return new SpriteGrid(minX, minY, cellW, cellH, cols, rows, start, items);
+  }
+
+  /**
+   * Calls `slice(from, to)` with the ranges of `items` whose cells overlap the world box, one
+   * range a row of cells; returns the number of ranks they hold.
+   */
+  forEachSlice(minX: number, minY: number, maxX: number, maxY: number, slice?: (from: number, to: number) => void): number {
+    if (this.items.length === 0) return 0;
+    const c0 = clampInt(Math.floor((minX - this.minX) / this.cellW), 0, this.cols - 1);
+    const c1 = clampInt(Math.floor((maxX - this.minX) / this.cellW), 0, this.cols - 1);
+    const r0 = clampInt(Math.floor((minY - this.minY) / this.cellH), 0, this.rows - 1);
+    const r1 = clampInt(Math.floor((maxY - this.minY) / this.cellH), 0, this.rows - 1);
+    // A box wholly beside the data's box touches no sprite.
+    if (maxX < this.minX || maxY < this.minY) return 0;
+    if (minX > this.minX + this.cellW * this.cols || minY > this.minY + this.cellH * this.rows) return 0;
+    let total = 0;
+    for (let r = r0; r <= r1; r++) {
+      const from = this.start[r * this.cols + c0];
+      const to = this.start[r * this.cols + c1 + 1];
+      if (to > from) {
+        total += to - from;
+        slice?.(from, to);
+      }
+    }
+    return total;
+  }
+}
+
+function clampInt(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+function largestShape(shapes: readonly SpriteShape[]): { w: number; h: number } {
+  let w = 0;
+  let h = 0;
+  for (const s of shapes) {
+    w = Math.max(w, s.width);
+    h = Math.max(h, s.height);
+  }
+  return { w, h };
+}
+
+/** Where a sprite's picture lands in a view: its top-left corner, in whole pixels. */
+export function spriteCorner(data: SpriteData, rank: number, view: SpriteView): { x: number; y: number } {
+  const shape = data.shapes[data.slot[rank]];
+  return {
+    x: Math.round(data.x[rank] * view.scale - view.left) - shape.anchorX,
+    y: Math.round(data.y[rank] * view.scale - view.top) - shape.anchorY,
+  };
+}
+
+/**
+ * Chooses what a view draws, reusing its buffers between redraws. A sprite is drawn when its
+ * picture overlaps the view, except when a sprite drawn later has the same picture at the same
+ * whole pixel: that one covers it completely, so drawing the earlier one would change nothing
+ * (checked for the first 32 pictures of a set; a set has a handful).
+ * With a long route at a low zoom this leaves about one sprite a pixel of route, whatever the
+ * number of markers.
+ */
+export class SpriteSelector {
+  private candidates = new Uint32Array(0);
+  private kept = new Uint32Array(0);
+  private stampGen = new Uint32Array(0);
+  /** Per pixel of the view: the pictures (bit per slot) already kept there in this generation. */
+  private stampMask = new Uint32Array(0);
+  private stampW = 0;
+  private stampH = 0;
+  private generation = 0;
+
+  /** The ranks to draw, ascending (draw order); valid until the next call. */
+  select(data: SpriteData, grid: SpriteGrid, view: SpriteView): Uint32Array {
+    const { count, x, y, slot, shapes } = data;
+    if (this.candidates.length < count) {
+      this.candidates = new Uint32Array(count);
+      this.kept = new Uint32Array(count);
+    }
+    const width = Math.max(0, Math.ceil(view.width));
+    const height = Math.max(0, Math.ceil(view.height));
+    if (width * height === 0 || count === 0) return this.kept.subarray(0, 0);
+    this.prepareStamps(width, height);
+    const gen = this.generation;
+
+    const { w: maxW, h: maxH } = largestShape(shapes);
+    const minWX = (view.left - maxW) / view.scale;
+    const minWY = (view.top - maxH) / view.scale;
+    const maxWX = (view.left + view.width + maxW) / view.scale;
+    const maxWY = (view.top + view.height + maxH) / view.scale;
+
+    // Many candidates: one pass over every rank, in order, beats gathering and sorting them.
+    let cand: Uint32Array | null = null;
+    let n = count;
+    const total = grid.forEachSlice(minWX, minWY, maxWX, maxWY);
+    if (total * 3 < count) {
+      const out = this.candidates;
+      let k = 0;
+      const items = grid.items;
+      grid.forEachSlice(minWX, minWY, maxWX, maxWY, (from, to) => {
+        for (let i = from; i < to; i++) out[k++] = items[i];
+      });
+      cand = out.subarray(0, k);
+      cand.sort();
+      n = k;
+    }
+
+    const kept = this.kept;
+    const stampGen = this.stampGen;
+    const stampMask = this.stampMask;
+    const { left, top, scale } = view;
+    let pos = count;
+    for (let j = n - 1; j >= 0; j--) {
+      const rank = cand ? cand[j] : j;
+      const s = slot[rank];
+      const shape = shapes[s];
+      const px = Math.round(x[rank] * scale - left);
+      const py = Math.round(y[rank] * scale - top);
+      const sx = px - shape.anchorX;
+      const sy = py - shape.anchorY;
+      if (sx >= width || sy >= height || sx + shape.width <= 0 || sy + shape.height <= 0) continue;
+      if (s < 32 && px >= 0 && py >= 0 && px < width && py < height) {
+        const key = py * width + px;
+        const bit = 1 << s;
+        if (stampGen[key] !== gen) {
+          stampGen[key] = gen;
+          stampMask[key] = bit;
+        } else if (stampMask[key] & bit) {
+          continue;
+        } else {
+          stampMask[key] |= bit;
+        }
+      }
+      kept[--pos] = rank;
+    }
+    return kept.subarray(pos, count);
+  }
+
+  private prepareStamps(width: number, height: number): void {
+    if (width !== this.stampW || height !== this.stampH) {
+      this.stampW = width;
+      this.stampH = height;
+      this.stampGen = new Uint32Array(width * height);
+      this.stampMask = new Uint32Array(width * height);
+      this.generation = 0;
+    }
+    this.generation++;
+    if (this.generation === 0xffffffff) {
+      this.stampGen.fill(0);
+      this.generation = 1;
+    }
+  }
+}
+
+/**
+ * The topmost sprite whose picture covers the view pixel (px, py), or -1. Topmost is the highest
+ * draw rank, which is how the layer stacks them (z-index first, then order of the set).
+ */
+export function hitTest(data: SpriteData, grid: SpriteGrid, view: SpriteView, px: number, py: number): number {
+  const { x, y, slot, shapes } = data;
+  const { w: maxW, h: maxH } = largestShape(shapes);
+  const ax = (view.left + px - maxW) / view.scale;
+  const ay = (view.top + py - maxH) / view.scale;
+  const bx = (view.left + px + maxW) / view.scale;
+  const by = (view.top + py + maxH) / view.scale;
+  let best = -1;
+  const items = grid.items;
+  grid.forEachSlice(ax, ay, bx, by, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const rank = items[i];
+      if (rank <= best) continue;
+      const shape = shapes[slot[rank]];
+      const sx = Math.round(x[rank] * view.scale - view.left) - shape.anchorX;
+      const sy = Math.round(y[rank] * view.scale - view.top) - shape.anchorY;
+      if (px >= sx && px < sx + shape.width && py >= sy && py < sy + shape.height) best = rank;
+    }
+  });
+  return best;
+}
