@@ -41,12 +41,17 @@ describe('vehicle chooser', () => {
 
   it('follows the application state before its credentials are loaded', async () => {
     const env = fakeEnv({ stored: OWNER, responder: () => fleetReply(FLEET) });
-    const state = new _SelectVehicleScreenState(Constants.HISTORY, env);
     const subscribe = vi.spyOn(env.lifecycle, 'subscribe');
-    const open = vi.spyOn(env, 'openStore' as never);
-    void state.start();
-    expect(subscribe).toHaveBeenCalledTimes(1);
-    expect(subscribe.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0] ?? Infinity);
+    let subscribedBeforeLoad: boolean | undefined;
+    const state = new _SelectVehicleScreenState(Constants.HISTORY, {
+      ...env,
+      openStore: () => {
+        subscribedBeforeLoad = subscribe.mock.calls.length === 1;
+        return env.opened();
+      },
+    });
+    await state.start();
+    expect(subscribedBeforeLoad).toBe(true);
   });
 
   it.each([
