@@ -22,8 +22,8 @@ const PERIOD_SHIFT_SECONDS = 3600;
 /** The largest instant a Date can hold, in seconds. */
 const MAX_INSTANT_SECONDS = 8.64e12;
 
-function readInstant(o: Record<string, unknown>, key: string): number {
-  const seconds = reqInt(o, key);
+function readInstant(v: unknown, key: string): number {
+  const seconds = reqInt(v, key);
   if (Math.abs(seconds) > MAX_INSTANT_SECONDS) throw new DecodeError(`"${key}": ${seconds} is not a date`);
   return seconds;
 }
@@ -43,7 +43,7 @@ function credentials(account: string, subUser: string, password: string): Array<
 }
 
 function deviceList(json: unknown): unknown[] {
-  return reqList(asObject(json, 'reply'), 'DeviceList');
+  return reqList(asObject(json, 'reply').DeviceList, 'DeviceList');
 }
 
 function firstDevice(json: unknown, nowMs: number): Device {
@@ -83,25 +83,25 @@ export class Device {
   static fromJSON(json: unknown, nowMs: number = Date.now()): Device {
     const o = asObject(json, 'device');
     const d = new Device();
-    d.deviceId = optString(o, 'Device') ?? '';
-    d.deviceDesc = optString(o, 'Device_desc') ?? '';
-    d.deviceProtocol = optString(o, 'Device_protocol') ?? '';
-    d.vehicleIcon = Device.getVehicleIcon(reqString(o, 'Vehicle_type'));
-    d.equipmentType = optString(o, 'Equipment_type') ?? '';
-    d.simPhoneNumber = optString(o, 'Sim_phone_number') ?? '';
-    optString(o, 'Equipment_status');
-    const creation = readInstant(o, 'Creation_time');
-    const expiration = readInstant(o, 'Expiration_time');
+    d.deviceId = optString(o.Device, 'Device') ?? '';
+    d.deviceDesc = optString(o.Device_desc, 'Device_desc') ?? '';
+    d.deviceProtocol = optString(o.Device_protocol, 'Device_protocol') ?? '';
+    d.vehicleIcon = Device.getVehicleIcon(reqString(o.Vehicle_type, 'Vehicle_type'));
+    d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
+    d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
+    optString(o.Equipment_status, 'Equipment_status');
+    const creation = readInstant(o.Creation_time, 'Creation_time');
+    const expiration = readInstant(o.Expiration_time, 'Expiration_time');
     d.creationDate = Device.formattedDate(creation * 1000);
     d.expirationDate = Device.formattedDate(expiration * 1000);
     d.remainingDays = Device.getTimeDiff(expiration, nowMs);
     d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
-    d.currentOdometerKm = reqNumber(o, 'Current_odometer_km');
-    d.firstOdometerKm = reqNumber(o, 'First_odometer_km');
-    d.fuelCapacity = reqNumber(o, 'Fuel_capacity');
-    d.lastRssi = o['Last_rssi'] !== undefined && o['Last_rssi'] !== null ? 4 : 0;
-    d.lastBatteryLevel = reqNumber(o, 'Last_battery_level');
-    d.events = EventData.getEventsData(reqList(o, 'EventData'), nowMs);
+    d.currentOdometerKm = reqNumber(o.Current_odometer_km, 'Current_odometer_km');
+    d.firstOdometerKm = reqNumber(o.First_odometer_km, 'First_odometer_km');
+    d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
+    d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
+    d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
+    d.events = EventData.getEventsData(reqList(o.EventData, 'EventData'), nowMs);
     return d;
   }
 
@@ -139,7 +139,7 @@ export class Device {
       const devices: Device[] = [];
       for (let i = 0; i < list.length; i++) {
         try {
-          const events = asObject(list[i], 'device')['EventData'];
+          const events = asObject(list[i], 'device').EventData;
           if (Array.isArray(events) && events.length === 0) continue;
           devices.push(Device.fromJSON(list[i], nowMs));
         } catch (error) {

@@ -7,6 +7,7 @@ import type { Geocoder } from '../platform/geocoder';
 import {
   DecodeError,
   type JsonObject,
+  describeFound,
   asObject,
   isObject,
   optBool,
@@ -18,7 +19,7 @@ import {
   reqString,
   within,
 } from './decode';
-import { parseLocalDateTime } from './dates';
+import { LocalDateTimeReader, parseLocalDateTime } from './dates';
 
 export const STATUS_RUNNING_COLOR = 0xff2ed573;
 export const STATUS_STOP_COLOR = 0xffea2027;
@@ -37,6 +38,29 @@ const SECONDS_SHOWN_AS_MINUTES = 59;
 
 function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
+}
+
+// A period's events mostly share their elapsed-time text ("3 jr(s)"), so the last text made is
+// kept and handed out again rather than building one string per event.
+let lastElapsedUnit = '';
+let lastElapsedValue = NaN;
+let lastElapsedText = '';
+
+function elapsedText(unit: string, value: number): string {
+  if (value !== lastElapsedValue || unit !== lastElapsedUnit) {
+    lastElapsedUnit = unit;
+    lastElapsedValue = value;
+    lastElapsedText = unit === 'hm' ? EventData.durationToString(value) : value + unit;
+  }
+  return lastElapsedText;
+}
+
+function timeDiffText(elapsedMs: number): string {
+  const seconds = Math.trunc(elapsedMs / 1000);
+  if (seconds > SECONDS_SHOWN_AS_DAYS) return elapsedText(' jr(s)', Math.trunc(elapsedMs / 86_400_000));
+  if (seconds > SECONDS_SHOWN_AS_HOURS) return elapsedText('hm', Math.trunc(elapsedMs / 60_000));
+  if (seconds > SECONDS_SHOWN_AS_MINUTES) return elapsedText(' min', Math.trunc(elapsedMs / 60_000));
+  return elapsedText(' s', seconds);
 }
 
 function parseAttributes(text: string): JsonObject {
@@ -93,60 +117,18 @@ export class EventData {
 
   /** Decodes one event object; throws a DecodeError on a missing key or a wrong type. */
   static fromJSON(json: unknown, nowMs: number = Date.now()): EventData {
-    const o = asObject(json, 'event');
-    const e = new EventData();
-    e.timestamp = reqInt(o, 'Timestamp');
-    e.lastUpdateDateTime = reqString(o, 'LastUpdate_dateTime');
-    reqInt(o, 'StatusCode');
-    e.gpsPointLat = reqNumber(o, 'GPSPoint_lat');
-    e.gpsPointLon = reqNumber(o, 'GPSPoint_lon');
-    e.speed = reqNumber(o, 'Speed');
-    optString(o, 'Device');
-    optInt(o, 'Altitude');
-    try {
-      e.timeDiff = EventData.getTimeDiff(e.lastUpdateDateTime, nowMs);
-    } catch (error) {
-      throw within('"LastUpdate_dateTime"', error);
-    }
-
-    const a = parseAttributes(reqString(o, 'attributes'));
-    const ignition = optBool(a, 'ignition') ?? false;
-    e.ignition = ignition;
-    e.motion = optBool(a, 'motion') ?? false;
-    e.odometer = optInt(a, 'odometer') ?? 0;
-    const power = optNumber(a, 'power');
-    const io29 = optNumber(a, 'io29');
-    e.power = power !== undefined ? power : io29 !== undefined ? io29 * 0.001 : 0;
-    const rssi = optInt(a, 'rssi');
-    const io27 = optInt(a, 'io27');
-    e.rssi = rssi !== undefined && rssi !== 0 ? rssi : io27 !== undefined ? io27 : 0;
-    e.fuel = optNumber(a, 'fuel') ?? 0;
-    e.io89 = optInt(a, 'io89') ?? 0;
-    e.fuelUsed = optNumber(a, 'fuelUsed') ?? 0;
-    const io107 = optNumber(a, 'io107');
-    e.fuelConsumed = io107 !== undefined ? io107 * 0.1 : 0;
-    e.rpm = optInt(a, 'rpm') ?? 0;
-    e.coolantTemp = optNumber(a, 'coolantTemp') ?? 0;
-    const temp1 = optNumber(a, 'temp1');
-    e.temp1 = temp1 !== undefined ? Math.trunc(temp1) : NO_TEMPERATURE;
-    optInt(a, 'priority');
-    optInt(a, 'door');
-
-    const speed = e.speed;
-    e.statusIcon = EventData.getStatusIcon(ignition, speed);
-    e.statusColor = EventData.getStatusColor(ignition, speed);
-    e.statusDesc = EventData.getStatusDesc(ignition, speed);
-    return e;
+    return decodeEvent(json, nowMs, new LocalDateTimeReader());
   }
 
   /** Decodes a list of event objects, in order; one bad element rejects the whole list. */
   static getEventsData(list: unknown, nowMs: number = Date.now()): EventData[] {
-    if (!Array.isArray(list)) throw new DecodeError(`"EventData": expected a list, found ${typeof list}`);
+    if (!Array.isArray(list)) throw new DecodeError(`"EventData": expected a list, found ${describeFound(list)}`);
+    const dates = new LocalDateTimeReader();
     const n = list.length;
     const events = new Array<EventData>(n);
     let i = 0;
     try {
-      for (; i < n; i++) events[i] = EventData.fromJSON(list[i], nowMs);
+      for (; i < n; i++) events[i] = decodeEvent(list[i], nowMs, dates);
     } catch (error) {
       throw within(`"EventData"[${i}]`, error);
     }
@@ -176,12 +158,7 @@ export class EventData {
    * minutes, or days. Throws a DecodeError when the text has another form.
    */
   static getTimeDiff(text: string, nowMs: number = Date.now()): string {
-    const elapsedMs = nowMs - parseLocalDateTime(text);
-    const seconds = Math.trunc(elapsedMs / 1000);
-    if (seconds > SECONDS_SHOWN_AS_DAYS) return Math.trunc(elapsedMs / 86_400_000) + ' jr(s)';
-    if (seconds > SECONDS_SHOWN_AS_HOURS) return EventData.durationToString(Math.trunc(elapsedMs / 60_000));
-    if (seconds > SECONDS_SHOWN_AS_MINUTES) return Math.trunc(elapsedMs / 60_000) + ' min';
-    return seconds + ' s';
+    return timeDiffText(nowMs - parseLocalDateTime(text));
   }
 
   /** Whole minutes as "HHh MMm", hours with at least two digits: 125 gives "02h 05m". */
@@ -207,4 +184,51 @@ export class EventData {
       return 'unknown';
     }
   }
+}
+
+function decodeEvent(json: unknown, nowMs: number, dates: LocalDateTimeReader): EventData {
+  const o = asObject(json, 'event');
+  const e = new EventData();
+  e.timestamp = reqInt(o.Timestamp, 'Timestamp');
+  e.lastUpdateDateTime = reqString(o.LastUpdate_dateTime, 'LastUpdate_dateTime');
+  reqInt(o.StatusCode, 'StatusCode');
+  e.gpsPointLat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
+  e.gpsPointLon = reqNumber(o.GPSPoint_lon, 'GPSPoint_lon');
+  e.speed = reqNumber(o.Speed, 'Speed');
+  optString(o.Device, 'Device');
+  optInt(o.Altitude, 'Altitude');
+  try {
+    e.timeDiff = timeDiffText(nowMs - dates.parse(e.lastUpdateDateTime));
+  } catch (error) {
+    throw within('"LastUpdate_dateTime"', error);
+  }
+
+  const a = parseAttributes(reqString(o.attributes, 'attributes'));
+  const ignition = optBool(a.ignition, 'ignition') ?? false;
+  e.ignition = ignition;
+  e.motion = optBool(a.motion, 'motion') ?? false;
+  e.odometer = optInt(a.odometer, 'odometer') ?? 0;
+  const power = optNumber(a.power, 'power');
+  const io29 = optNumber(a.io29, 'io29');
+  e.power = power !== undefined ? power : io29 !== undefined ? io29 * 0.001 : 0;
+  const rssi = optInt(a.rssi, 'rssi');
+  const io27 = optInt(a.io27, 'io27');
+  e.rssi = rssi !== undefined && rssi !== 0 ? rssi : io27 !== undefined ? io27 : 0;
+  e.fuel = optNumber(a.fuel, 'fuel') ?? 0;
+  e.io89 = optInt(a.io89, 'io89') ?? 0;
+  e.fuelUsed = optNumber(a.fuelUsed, 'fuelUsed') ?? 0;
+  const io107 = optNumber(a.io107, 'io107');
+  e.fuelConsumed = io107 !== undefined ? io107 * 0.1 : 0;
+  e.rpm = optInt(a.rpm, 'rpm') ?? 0;
+  e.coolantTemp = optNumber(a.coolantTemp, 'coolantTemp') ?? 0;
+  const temp1 = optNumber(a.temp1, 'temp1');
+  e.temp1 = temp1 !== undefined ? Math.trunc(temp1) : NO_TEMPERATURE;
+  optInt(a.priority, 'priority');
+  optInt(a.door, 'door');
+
+  const speed = e.speed;
+  e.statusIcon = EventData.getStatusIcon(ignition, speed);
+  e.statusColor = EventData.getStatusColor(ignition, speed);
+  e.statusDesc = EventData.getStatusDesc(ignition, speed);
+  return e;
 }

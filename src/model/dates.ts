@@ -25,23 +25,11 @@ export function formatLocalDateTime(instantMs: number): string {
   );
 }
 
-// Position of each digit and separator in "dd/MM/yyyy HH:mm:ss".
-const SEPARATORS: ReadonlyArray<readonly [number, number]> = [
-  [2, 0x2f],
-  [5, 0x2f],
-  [10, 0x20],
-  [13, 0x3a],
-  [16, 0x3a],
-];
-
-function digits(text: string, from: number, count: number): number {
-  let n = 0;
-  for (let i = from; i < from + count; i++) {
-    const c = text.charCodeAt(i) - 0x30;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
+/** The two-digit number at `at`, or -1 when either character is not a digit (or is missing). */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 0x30;
+  const units = text.charCodeAt(at + 1) - 0x30;
+  return tens >= 0 && tens <= 9 && units >= 0 && units <= 9 ? tens * 10 + units : -1;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -49,36 +37,73 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/**
- * The instant (milliseconds since 1970) of a local "dd/MM/yyyy HH:mm:ss" text. Throws a
- * DecodeError on any other text, including dates that do not exist such as 31/02.
- */
-export function parseLocalDateTime(text: string): number {
-  let ok = typeof text === 'string' && text.length === 19;
-  for (let i = 0; ok && i < SEPARATORS.length; i++) ok = text.charCodeAt(SEPARATORS[i][0]) === SEPARATORS[i][1];
-  const day = ok ? digits(text, 0, 2) : -1;
-  const month = ok ? digits(text, 3, 2) : -1;
-  const year = ok ? digits(text, 6, 4) : -1;
-  const hour = ok ? digits(text, 11, 2) : -1;
-  const minute = ok ? digits(text, 14, 2) : -1;
-  const second = ok ? digits(text, 17, 2) : -1;
-  if (
-    year < 0 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour < 0 ||
-    hour > 23 ||
-    minute < 0 ||
-    minute > 59 ||
-    second < 0 ||
-    second > 59
-  ) {
-    throw new DecodeError(`expected a date-time "dd/MM/yyyy HH:mm:ss", found ${JSON.stringify(String(text).slice(0, 40))}`);
-  }
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // the Date constructor reads years 0 to 99 as 1900 to 1999
-  if (year < 100) date.setFullYear(year, month - 1, day);
+function localInstant(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second).getTime();
+  // The Date constructor reads years 0 to 99 as 1900 to 1999; 400 years later the calendar repeats.
+  const date = new Date(year + 400, month - 1, day, hour, minute, second);
+  date.setFullYear(date.getFullYear() - 400);
   return date.getTime();
+}
+
+/**
+ * Reads local "dd/MM/yyyy HH:mm:ss" texts into instants (milliseconds since 1970). One reader
+ * serves one reply: consecutive events share their hour, so the start of the last hour seen is
+ * kept and the Date constructor runs about twice per hour of events. An hour that holds a
+ * change of the UTC offset is not kept; each of its texts goes through the constructor.
+ */
+export class LocalDateTimeReader {
+  private hourKey = -1;
+  private hourStart = 0;
+
+  /** Throws a DecodeError on any other text, including dates that do not exist such as 31/02. */
+  parse(text: string): number {
+    const ok =
+      typeof text === 'string' &&
+      text.length === 19 &&
+      text.charCodeAt(2) === 0x2f &&
+      text.charCodeAt(5) === 0x2f &&
+      text.charCodeAt(10) === 0x20 &&
+      text.charCodeAt(13) === 0x3a &&
+      text.charCodeAt(16) === 0x3a;
+    const day = ok ? twoDigits(text, 0) : -1;
+    const month = ok ? twoDigits(text, 3) : -1;
+    const century = ok ? twoDigits(text, 6) : -1;
+    const yearInCentury = ok ? twoDigits(text, 8) : -1;
+    const year = century < 0 || yearInCentury < 0 ? -1 : century * 100 + yearInCentury;
+    const hour = ok ? twoDigits(text, 11) : -1;
+    const minute = ok ? twoDigits(text, 14) : -1;
+    const second = ok ? twoDigits(text, 17) : -1;
+    if (
+      year < 0 ||
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour < 0 ||
+      hour > 23 ||
+      minute < 0 ||
+      minute > 59 ||
+      second < 0 ||
+      second > 59
+    ) {
+      throw new DecodeError(
+        `expected a date-time "dd/MM/yyyy HH:mm:ss", found ${JSON.stringify(String(text).slice(0, 40))}`,
+      );
+    }
+    const key = ((year * 16 + month) * 32 + day) * 24 + hour;
+    const intoHour = (minute * 60 + second) * 1000;
+    if (key === this.hourKey) return this.hourStart + intoHour;
+    const start = localInstant(year, month, day, hour, 0, 0);
+    if (localInstant(year, month, day, hour + 1, 0, 0) - start !== 3_600_000) {
+      return localInstant(year, month, day, hour, minute, second);
+    }
+    this.hourKey = key;
+    this.hourStart = start;
+    return start + intoHour;
+  }
+}
+
+/** The instant of one local "dd/MM/yyyy HH:mm:ss" text; throws a DecodeError on another text. */
+export function parseLocalDateTime(text: string): number {
+  return new LocalDateTimeReader().parse(text);
 }

@@ -1,6 +1,7 @@
-// Strict field readers for the reply decoders. Each reader either returns a value of the
-// expected type or throws a DecodeError naming the key and what was found there, so that one
-// bad value rejects the whole reply instead of leaving a half-filled record.
+// Strict readers for the reply decoders. Each takes the value found under a key (read by the
+// caller, so that the property load stays a plain, cached one in hot loops) and either returns
+// it with its expected type or throws a DecodeError naming the key and what was found there, so
+// that one bad value rejects the whole reply instead of leaving a half-filled record.
 //
 // JSON.parse cannot tell 34 from 34.0, so a "number" is any JSON number and a "whole number"
 // is a number without a fractional part. An optional key holding null counts as absent; a
@@ -33,60 +34,52 @@ export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The value itself as an object; `what` names it in the error. */
+/** The value as an object; `what` names it in the error. */
 export function asObject(v: unknown, what: string): JsonObject {
   if (isObject(v)) return v;
   throw new DecodeError(`${what}: expected an object, found ${describeFound(v)}`);
 }
 
-export function reqString(o: JsonObject, key: string): string {
-  const v = o[key];
+export function reqString(v: unknown, key: string): string {
   if (typeof v === 'string') return v;
   throw wrong(key, 'a text', v);
 }
 
-export function reqNumber(o: JsonObject, key: string): number {
-  const v = o[key];
+export function reqNumber(v: unknown, key: string): number {
   if (typeof v === 'number') return v;
   throw wrong(key, 'a number', v);
 }
 
-export function reqInt(o: JsonObject, key: string): number {
-  const v = o[key];
+export function reqInt(v: unknown, key: string): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   throw wrong(key, 'a whole number', v);
 }
 
-export function reqList(o: JsonObject, key: string): unknown[] {
-  const v = o[key];
+export function reqList(v: unknown, key: string): unknown[] {
   if (Array.isArray(v)) return v;
   throw wrong(key, 'a list', v);
 }
 
 /** The text, or undefined when the key is missing or null. */
-export function optString(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
+export function optString(v: unknown, key: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   throw wrong(key, 'a text', v);
 }
 
-export function optNumber(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
+export function optNumber(v: unknown, key: string): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return v;
   throw wrong(key, 'a number', v);
 }
 
-export function optInt(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
+export function optInt(v: unknown, key: string): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   throw wrong(key, 'a whole number', v);
 }
 
-export function optBool(o: JsonObject, key: string): boolean | undefined {
-  const v = o[key];
+export function optBool(v: unknown, key: string): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'boolean') return v;
   throw wrong(key, 'true or false', v);
