@@ -45,9 +45,10 @@ function titleOf(spec: MarkerSpec): string {
 function nameElement(marker: L.Marker, title: string): void {
   const el = marker.getElement();
   if (!el) return;
-  el.setAttribute('aria-label', title);
-  el.title = title;
-  if (el instanceof HTMLImageElement) el.alt = title;
+  // Written only when changed, so that an unchanged marker costs the page nothing.
+  if (el.getAttribute('aria-label') !== title) el.setAttribute('aria-label', title);
+  if (el.title !== title) el.title = title;
+  if (el instanceof HTMLImageElement && el.alt !== title) el.alt = title;
 }
 
 export class DomMarkers {

@@ -5,6 +5,7 @@ import * as L from 'leaflet';
 import { settings } from '../../settings';
 import { DomMarkers } from './DomMarkers';
 import { isFiniteBounds, isFinitePosition } from './geometry';
+import { stackedByZIndex, uniqueById } from './markerSet';
 import { infoWindowContent } from './infoWindow';
 import { DOT_SIZE, dotPicture } from './markerIcons';
 import { MyLocation } from './MyLocation';
@@ -137,13 +138,7 @@ export class MapEngine {
   setMarkers(specs: readonly MarkerSpec[]): void {
     if (this.disposed || specs === this.markersIn) return;
     this.markersIn = specs;
-    // Ids are unique in a set; should one repeat, the marker given last stands, as with any
-    // marker set keyed by id.
-    const byId = new Map<string, MarkerSpec>();
-    for (const spec of specs ?? []) {
-      if (spec && isFinitePosition(spec.position)) byId.set(String(spec.id), spec);
-    }
-    const list = [...byId.values()];
+    const list = uniqueById(specs ?? []);
     this.markerList = list;
     if (list.length > SPRITE_THRESHOLD) {
       this.dom.clear();
@@ -308,18 +303,4 @@ let dot: SpritePicture | null = null;
 function dotSprite(): SpritePicture {
   dot ??= { image: dotPicture(), width: DOT_SIZE, height: DOT_SIZE, anchorU: 0.5, anchorV: 0.5 };
   return dot;
-}
-
-/** Draw order for the canvas layer: by z-index, then in the order of the set. */
-function stackedByZIndex(list: MarkerSpec[]): MarkerSpec[] {
-  const first = list[0]?.zIndex ?? 0;
-  if (list.every((m) => (m.zIndex ?? 0) === first)) return list;
-  const groups = new Map<number, MarkerSpec[]>();
-  for (const m of list) {
-    const z = Number.isFinite(m.zIndex) ? (m.zIndex as number) : 0;
-    let group = groups.get(z);
-    if (!group) groups.set(z, (group = []));
-    group.push(m);
-  }
-  return [...groups.keys()].sort((a, b) => a - b).flatMap((z) => groups.get(z)!);
 }

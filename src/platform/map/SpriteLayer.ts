@@ -28,12 +28,13 @@ export class SpriteLayer extends L.Layer {
   private grid: SpriteGrid | null = null;
   private specs: MarkerSpec[] = [];
   private pictures: SpritePicture[] = [];
+  /** Each picture scaled once to its drawn size in device pixels, so that drawing is a copy. */
+  private scaled: HTMLCanvasElement[] = [];
+  private scaledRatio = 0;
   private readonly selector = new SpriteSelector();
   private drawnCenter: L.LatLng | null = null;
   private drawnZoom = 0;
-  /** Redraws so far, and the sprites drawn by the last one; read by tests and benchmarks. */
-  drawCount = 0;
-  lastDrawn = 0;
+  private drawCount = 0;
 
   constructor(private readonly paneName: string) {
     super();
@@ -72,6 +73,7 @@ export class SpriteLayer extends L.Layer {
     }
     this.specs = specs;
     this.pictures = pictures;
+    this.scaled = [];
     this.data = { count, x, y, slot, shapes };
     this.grid = SpriteGrid.build(this.data);
     this.redraw();
@@ -109,10 +111,9 @@ export class SpriteLayer extends L.Layer {
   }
 
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    // Every reset, resize and pan ends with a moveend; redrawing on it alone draws each once.
     return {
-      viewreset: this.redraw,
       moveend: this.redraw,
-      resize: this.redraw,
       zoom: this.onZoom,
       zoomanim: this.onAnimZoom as L.LeafletEventHandlerFn,
     };
@@ -154,15 +155,15 @@ export class SpriteLayer extends L.Layer {
       canvas.width = pixelW;
       canvas.height = pixelH;
     }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelW, pixelH);
     this.drawnCenter = map.getCenter();
     this.drawnZoom = map.getZoom();
     this.drawCount++;
     const data = this.data;
     const grid = this.grid;
     if (!data || !grid || width <= 0 || height <= 0) {
-      this.lastDrawn = 0;
+      this.reportDraw(canvas, 0);
       return;
     }
     const origin = map.getPixelOrigin();
@@ -175,16 +176,39 @@ export class SpriteLayer extends L.Layer {
     };
     const ranks = this.selector.select(data, grid, view);
     const { x, y, slot, shapes } = data;
-    const pictures = this.pictures;
+    const scaled = this.scaledPictures(ratio);
     for (let j = 0; j < ranks.length; j++) {
       const rank = ranks[j];
       const s = slot[rank];
       const shape = shapes[s];
       const px = Math.round(x[rank] * view.scale - view.left) - shape.anchorX;
       const py = Math.round(y[rank] * view.scale - view.top) - shape.anchorY;
-      ctx.drawImage(pictures[s].image, px, py, shape.width, shape.height);
+      ctx.drawImage(scaled[s], Math.round(px * ratio), Math.round(py * ratio));
     }
-    this.lastDrawn = ranks.length;
+    this.reportDraw(canvas, ranks.length);
+  }
+
+  private scaledPictures(ratio: number): HTMLCanvasElement[] {
+    if (this.scaled.length === this.pictures.length && this.scaledRatio === ratio) return this.scaled;
+    this.scaledRatio = ratio;
+    this.scaled = this.pictures.map((picture) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(picture.width * ratio));
+      canvas.height = Math.max(1, Math.round(picture.height * ratio));
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(picture.image, 0, 0, canvas.width, canvas.height);
+      }
+      return canvas;
+    });
+    return this.scaled;
+  }
+
+  /** Redraws so far and sprites drawn by the last, on the canvas for tests and benchmarks. */
+  private reportDraw(canvas: HTMLCanvasElement, drawn: number): void {
+    canvas.dataset.draws = String(this.drawCount);
+    canvas.dataset.drawn = String(drawn);
   }
 
   private onZoom(): void {

@@ -1,0 +1,339 @@
+// The map view in Chromium on a phone viewport, driven through the fixture page's harness.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE, startFixture, type Fixture } from './server';
+import type { MarkerDesc } from './fixture/main';
+
+const TILES = 'http://tiles.invalid';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+// Casablanca, where the demo fleet drives.
+const LAT = 33.57;
+const LON = -7.59;
+
+let fixture: Fixture;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+let requests: string[];
+
+beforeAll(async () => {
+  fixture = await startFixture();
+  browser = await launchChromium();
+  context = await browser.newContext({
+    ...PHONE,
+    deviceScaleFactor: 2,
+    geolocation: { latitude: LAT + 0.001, longitude: LON + 0.001 },
+    permissions: ['geolocation'],
+  });
+  // Tiles come from a host of our own; every tile is one small grey picture.
+  const tile = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mN4+/btfwAJdgPnbvR6VAAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await context.route(`${TILES}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await fixture?.close();
+});
+
+beforeEach(async () => {
+  problems = [];
+  requests = [];
+  page = await context.newPage();
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  page.on('dialog', (d) => {
+    problems.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('request', (r) => requests.push(r.url()));
+  const tiles = encodeURIComponent(`${TILES}/normal/{z}/{x}/{y}.png`);
+  const hybrid = encodeURIComponent(`${TILES}/hybrid/{z}/{y}/{x}.png`);
+  await page.goto(`${fixture.url}?tiles=${tiles}&hybrid=${hybrid}`);
+  await page.waitForFunction(() => !!window.harness);
+  await page.evaluate(() => window.harness.makeIcon('car', 40, 50, '#2ed573'));
+});
+
+afterEach(async () => {
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
+const mount = (lat = LAT, lon = LON, zoom = 15, options: { hidden?: boolean; myLocation?: boolean } = {}) =>
+  page.evaluate(([a, b, z, o]) => window.harness.mount(a, b, z, o), [lat, lon, zoom, options] as const);
+const setMarkers = (list: MarkerDesc[]) => page.evaluate((l) => window.harness.markers(l), list);
+const pointOf = (lat: number, lon: number) => page.evaluate(([a, b]) => window.harness.point(a, b), [lat, lon] as const);
+const taps = () => page.evaluate(() => [...window.harness.taps]);
+
+/** Waits for the camera to rest (an info window may pan the map to show itself). */
+async function settle(): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const moves = await page.evaluate(() => window.harness.moves);
+    if (moves === last) return;
+    last = moves;
+    await page.waitForTimeout(300);
+  }
+}
+
+/** The bottom centre of an element's box. */
+async function foot(selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+describe('markers as elements', () => {
+  it('are named for screen readers, open a text-only info window on tap and call back', async () => {
+    await mount();
+    await setMarkers([
+      { id: '0', lat: LAT, lon: LON, icon: 'car', title: 'Car 1', snippet: '01/02/2025 10:00:00' },
+      { id: '1', lat: LAT + 0.002, lon: LON, icon: 'car', title: HOSTILE, snippet: HOSTILE },
+      { id: '2', lat: LAT - 0.002, lon: LON, title: 'Sans image' },
+    ]);
+    const car = page.getByRole('button', { name: 'Car 1' });
+    await expect(car.count()).resolves.toBe(1);
+    // A 40 x 50 picture at a ratio of 2.5, its bottom centre on the position.
+    const box = (await car.boundingBox())!;
+    expect([box.width, box.height]).toEqual([16, 20]);
+    const at = await pointOf(LAT, LON);
+    expect(Math.abs(box.x + box.width / 2 - at.x)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(box.y + box.height - at.y)).toBeLessThanOrEqual(1.5);
+
+    const evil = page.getByRole('button', { name: HOSTILE });
+    await evil.tap();
+    expect(await taps()).toEqual(['1']);
+    await page.locator('.kv-info-title').waitFor();
+    expect(await page.locator('.kv-info-title').textContent()).toBe(HOSTILE);
+    expect(await page.locator('.kv-info-snippet').textContent()).toBe(HOSTILE);
+    expect(await page.locator('.leaflet-popup-pane img').count()).toBe(0);
+    // The window's tip points at the top centre of the picture (the point of Leaflet's tip
+    // stands 7 pixels above the bottom of its box).
+    const evilBox = (await evil.boundingBox())!;
+    const tip = (await page.locator('.leaflet-popup-tip-container').boundingBox())!;
+    expect(Math.abs(tip.x + tip.width / 2 - (evilBox.x + evilBox.width / 2))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(tip.y + tip.height - 7 - evilBox.y)).toBeLessThanOrEqual(1.5);
+
+    // Another tap moves the window to the other marker; a marker without a picture gets our dot.
+    await page.getByRole('button', { name: 'Sans image' }).tap();
+    expect(await taps()).toEqual(['1', '2']);
+    await expect(page.locator('.kv-info-title').textContent()).resolves.toBe('Sans image');
+    expect(await page.locator('.kv-marker-dot').count()).toBe(1);
+    expect(requests.filter((u) => u.includes('marker-icon'))).toEqual([]);
+  });
+
+  it('are updated in place, and the same set again touches nothing', async () => {
+    await mount();
+    const first: MarkerDesc = { id: 'v7', lat: LAT, lon: LON, icon: 'car', title: 'Car 7' };
+    await setMarkers([first]);
+    const element = await page.getByRole('button', { name: 'Car 7' }).elementHandle();
+    await page.evaluate(() => {
+      const w = window as unknown as { mutations: number };
+      w.mutations = 0;
+      new MutationObserver((list) => (w.mutations += list.length)).observe(document.querySelector('.leaflet-marker-pane')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    await page.evaluate(() => window.harness.rerenderSame());
+    await setMarkers([{ ...first }]);
+    expect(await page.evaluate(() => (window as unknown as { mutations: number }).mutations)).toBe(0);
+
+    const before = await foot('.kv-marker');
+    await setMarkers([{ ...first, lat: LAT + 0.001, title: 'Car 7 bis', z: 100 }]);
+    const same = await page.evaluate((el) => el === document.querySelector('.kv-marker') && el!.isConnected, element);
+    expect(same).toBe(true);
+    expect(await element!.getAttribute('aria-label')).toBe('Car 7 bis');
+    const after = await foot('.kv-marker');
+    expect(after.y).toBeLessThan(before.y - 10);
+
+    await setMarkers([{ id: 'v8', lat: LAT, lon: LON, icon: 'car', title: 'Car 8' }]);
+    expect(await element!.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await page.getByRole('button', { name: 'Car 8' }).count()).toBe(1);
+  });
+
+  it('stay, with the camera, when the map type switches the imagery', async () => {
+    await mount();
+    await setMarkers([{ id: '0', lat: LAT, lon: LON, icon: 'car', title: 'Car 1' }]);
+    const tiles = () => page.$$eval('.leaflet-tile-pane img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await expect.poll(async () => (await tiles()).some((s) => s.includes('/normal/'))).toBe(true);
+    const element = await page.locator('.kv-marker').elementHandle();
+    const spot = await foot('.kv-marker');
+    const moves = await page.evaluate(() => window.harness.moves);
+
+    await page.evaluate(() => window.harness.mapType('hybrid'));
+    await expect.poll(async () => (await tiles()).some((s) => s.includes('/hybrid/'))).toBe(true);
+    expect((await tiles()).some((s) => s.includes('/normal/'))).toBe(false);
+    expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await foot('.kv-marker')).toEqual(spot);
+    expect(await page.evaluate(() => window.harness.moves)).toBe(moves);
+  });
+});
+
+describe('markers on the canvas layer', () => {
+  it('draw past the threshold, find the tapped sprite, respect z-index and go back to elements', async () => {
+    await mount(LAT, LON, 16);
+    const grid: MarkerDesc[] = [];
+    for (let r = 0; r < 20; r++) {
+      for (let c = 0; c < 20; c++) {
+        grid.push({ id: `m${r}-${c}`, lat: LAT + (r - 10) * 0.0005, lon: LON + (c - 10) * 0.0006, icon: 'car', title: `Car ${r}-${c}` });
+      }
+    }
+    // Two markers on one spot: the one on top is the z-index 100 one, though given first.
+    grid.unshift({ id: 'high', lat: LAT + 0.00025, lon: LON + 0.0003, icon: 'car', title: 'Haut', z: 100 });
+    grid.push({ id: 'low', lat: LAT + 0.00025, lon: LON + 0.0003, icon: 'car', title: 'Bas' });
+    await setMarkers(grid);
+
+    expect(await page.locator('.kv-marker').count()).toBe(0);
+    const drawn = Number(await page.locator('.kv-sprite-layer').getAttribute('data-drawn'));
+    expect(drawn).toBeGreaterThan(50);
+    expect(drawn).toBeLessThan(grid.length);
+
+    // The sprite's own colour is on the canvas at the marker's picture.
+    const target = grid.find((m) => m.id === 'm12-11')!;
+    const at = await pointOf(target.lat, target.lon);
+    const pixel = await page.evaluate(([x, y]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.kv-sprite-layer')!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      return [...canvas.getContext('2d')!.getImageData(Math.round((x - box.left) * ratio), Math.round((y - box.top) * ratio), 1, 1).data];
+    }, [at.x, at.y - 10] as const);
+    expect(pixel).toEqual([46, 213, 115, 255]);
+
+    await page.touchscreen.tap(at.x, at.y - 10);
+    expect(await taps()).toEqual(['m12-11']);
+    await expect(page.locator('.kv-info-title').textContent()).resolves.toBe('Car 12-11');
+
+    await settle();
+    const pile = await pointOf(LAT + 0.00025, LON + 0.0003);
+    await page.touchscreen.tap(pile.x, pile.y - 5);
+    expect((await taps()).at(-1)).toBe('high');
+    // A tap beside every picture, away from the open window, only closes the window.
+    await settle();
+    const low = await pointOf(LAT - 0.001, LON - 0.0012);
+    await page.touchscreen.tap(low.x + 12, low.y - 10);
+    expect(await taps()).toEqual(["m12-11", "high"]);
+    // (The window fades out before it leaves the page.)
+    await expect.poll(() => page.locator('.kv-info-title').count()).toBe(0);
+
+    await setMarkers(grid.slice(0, 5));
+    expect(await page.locator('.kv-sprite-layer').count()).toBe(0);
+    expect(await page.locator('.kv-marker').count()).toBe(5);
+  });
+});
+
+describe('polylines', () => {
+  it('are drawn in their colour and width, and replaced by id', async () => {
+    await mount(LAT, LON, 15);
+    await page.evaluate(
+      ([a, b]) => window.harness.lines([{ id: 'polyLine', color: 0xff287ac6, width: 4, points: [[a, b - 0.01], [a, b + 0.01]] }]),
+      [LAT, LON] as const,
+    );
+    const column = (lat: number) =>
+      page.evaluate(
+        ([la, lo]) => {
+          const at = window.harness.point(la, lo);
+          const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
+          const box = canvas.getBoundingClientRect();
+          const ratio = canvas.width / box.width;
+          const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
+          let count = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) count++;
+          return count;
+        },
+        [lat, LON] as const,
+      );
+    await expect.poll(() => column(LAT)).toBeGreaterThan(0);
+    // 4 screen pixels wide at a device-pixel ratio of 2; antialiased rows aside.
+    const rows = await column(LAT);
+    expect(rows).toBeGreaterThanOrEqual(6);
+    expect(rows).toBeLessThanOrEqual(9);
+
+    await page.evaluate(
+      ([a, b]) => window.harness.lines([{ id: 'polyLine', color: 0xff287ac6, width: 4, points: [[a + 0.001, b], [a + 0.002, b]] }]),
+      [LAT, LON] as const,
+    );
+    await expect.poll(() => column(LAT)).toBeGreaterThan(0);
+    const along = await page.evaluate(() => document.querySelectorAll('.leaflet-overlay-pane canvas').length);
+    expect(along).toBe(1);
+  });
+});
+
+describe('camera', () => {
+  it('animates to a position and fits a box with its margin', async () => {
+    await mount(LAT, LON, 12);
+    await page.evaluate(() => window.harness.animateCamera(34.02, -6.83, 15));
+    await expect
+      .poll(() => page.evaluate(() => window.harness.camera), { timeout: 5000 })
+      .toMatchObject({ zoom: 15, target: { latitude: expect.closeTo(34.02, 5), longitude: expect.closeTo(-6.83, 5) } });
+
+    await setMarkers([
+      { id: 'sw', lat: 33.5, lon: -7.7, icon: 'car', title: 'SW' },
+      { id: 'ne', lat: 33.6, lon: -7.5, icon: 'car', title: 'NE' },
+    ]);
+    await page.evaluate(() => window.harness.fitBounds(33.5, -7.7, 33.6, -7.5, 50, false));
+    const sw = await foot('[aria-label="SW"]');
+    const ne = await foot('[aria-label="NE"]');
+    // The box touches the margin on its narrow side (the width of a phone held upright).
+    expect(sw.x).toBeCloseTo(50, 0);
+    expect(ne.x).toBeCloseTo(390 - 50, 0);
+    expect(ne.y).toBeGreaterThan(50);
+    expect(sw.y).toBeLessThan(844 - 50);
+  });
+
+  it('waits for a map created hidden to be shown, and follows a size change made while hidden', async () => {
+    await mount(0, 0, 2, { hidden: true });
+    await setMarkers([
+      { id: 'sw', lat: 33.5, lon: -7.7, icon: 'car', title: 'SW' },
+      { id: 'c', lat: 33.55, lon: -7.6, icon: 'car', title: 'Centre' },
+      { id: 'ne', lat: 33.6, lon: -7.5, icon: 'car', title: 'NE' },
+    ]);
+    await page.evaluate(() => window.harness.fitBounds(33.5, -7.7, 33.6, -7.5, 50, true));
+    await page.evaluate(() => window.harness.hide(false));
+    await expect.poll(async () => (await foot('[aria-label="SW"]')).x).toBeCloseTo(50, 0);
+    expect((await foot('[aria-label="NE"]')).x).toBeCloseTo(340, 0);
+
+    await page.evaluate(() => window.harness.hide(true));
+    await page.setViewportSize({ width: 390, height: 500 });
+    await page.evaluate(() => window.harness.hide(false));
+    // The centre marker stands again at the middle of the smaller map.
+    await expect.poll(async () => Math.round((await foot('[aria-label="Centre"]')).y)).toBe(
+      Math.round((await pointOf(33.55, -7.6)).y),
+    );
+    const map = (await page.locator('.kv-map').boundingBox())!;
+    expect(map.height).toBe(500);
+    expect(Math.abs((await foot('[aria-label="Centre"]')).y - 250)).toBeLessThan(20);
+    await page.setViewportSize(PHONE.viewport);
+  });
+});
+
+describe('own position and disposal', () => {
+  it('shows the phone as a dot while asked, and leaves nothing behind on unmount', async () => {
+    await mount(LAT, LON, 15, { myLocation: true });
+    await page.locator('.kv-my-location').waitFor();
+    expect(await page.getByRole('button', { name: 'Ma position' }).count()).toBe(1);
+    await page.evaluate(() => window.harness.myLocation(false));
+    expect(await page.locator('.kv-my-location').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Ma position' }).count()).toBe(0);
+    await page.evaluate(() => window.harness.unmount());
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+  });
+});
+
+describe('marker pictures', () => {
+  it('load once at a device-pixel ratio of 2.5, and a missing picture rejects', async () => {
+    const url = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 100;
+      c.height = 60;
+      return c.toDataURL('image/png');
+    });
+    expect(await page.evaluate((u) => window.harness.loadIcon(u), url)).toEqual({ width: 40, height: 24, same: true });
+    const missing = await page.evaluate(() => window.harness.loadIcon('assets/images/missing.png'));
+    expect(missing).toMatchObject({ error: expect.stringContaining('could not be loaded') });
+  });
+});
