@@ -1,0 +1,192 @@
+// What every request of both servers goes through: CORS, the request record, faults,
+// routing, parameter checks and JSON errors. A handler throws HttpError for a reply that
+// is the client's fault; anything else is a 500 that never takes the process down.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Fault, FaultTable } from './faults';
+
+export type ServerName = 'tracking' | 'api';
+
+export interface RecordedRequest {
+  server: ServerName;
+  method: string;
+  path: string;
+  /** The query pairs in order, decoded. */
+  query: Array<[string, string]>;
+  /** The server clock when it arrived, in ms. */
+  time: number;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    /** The body to send instead of the default error object. */
+    readonly body?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export interface Context {
+  server: ServerName;
+  req: IncomingMessage;
+  res: ServerResponse;
+  path: string;
+  query: URLSearchParams;
+}
+
+export type Handler = (ctx: Context) => void | Promise<void>;
+
+/** The longest request target accepted; the longest the client sends is a few hundred bytes. */
+export const MAX_URL_LENGTH = 8192;
+/** The most requests kept in memory for the tests. */
+const MAX_RECORDED = 20_000;
+/** How long a parameter value may be. */
+const MAX_VALUE_LENGTH = 4096;
+
+export function setCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+export function sendJson(res: ServerResponse, status: number, body: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/** One query parameter, checked: given at most once and of a sensible length. */
+export function param(query: URLSearchParams, name: string): string | undefined {
+  const values = query.getAll(name);
+  if (values.length > 1) throw new HttpError(400, `parameter "${name}" is given more than once`);
+  const value = values[0];
+  if (value !== undefined && value.length > MAX_VALUE_LENGTH) throw new HttpError(400, `parameter "${name}" is too long`);
+  return value;
+}
+
+export function required(query: URLSearchParams, name: string): string {
+  const value = param(query, name);
+  if (value === undefined || value === '') throw new HttpError(400, `parameter "${name}" is missing`);
+  return value;
+}
+
+/** A number of seconds; fractions allowed. */
+export function seconds(query: URLSearchParams, name: string): number | undefined {
+  const text = param(query, name);
+  if (text === undefined) return undefined;
+  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new HttpError(400, `parameter "${name}" must be a number of seconds`);
+  return Number(text);
+}
+
+export function wholeNumber(query: URLSearchParams, name: string, min: number, max: number): number | undefined {
+  const text = param(query, name);
+  if (text === undefined) return undefined;
+  if (!/^-?\d{1,15}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new HttpError(400, `parameter "${name}" must be a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+export interface ListenerOptions {
+  server: ServerName;
+  routes: (path: string) => Handler | undefined;
+  faults: FaultTable;
+  record: (r: RecordedRequest) => void;
+  clock: () => number;
+  /** The error body for this server's bad requests. */
+  errorBody: (message: string) => string;
+  /** Paths that faults never touch. */
+  exempt?: (path: string) => boolean;
+  onError?: (error: unknown) => void;
+}
+
+export function recorder(list: RecordedRequest[]): (r: RecordedRequest) => void {
+  return (r) => {
+    if (list.length >= MAX_RECORDED) list.splice(0, list.length - MAX_RECORDED + 1);
+    list.push(r);
+  };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
+  switch (fault.kind) {
+    case 'slow':
+      await delay(fault.ms);
+      return false;
+    case 'status':
+      sendJson(res, fault.status, JSON.stringify({ error: 'Injected fault', status: fault.status }));
+      return true;
+    case 'badjson':
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end('{"DeviceList":[{"Device":"');
+      return true;
+    case 'drop':
+      res.socket?.destroy();
+      return true;
+  }
+}
+
+export function createListener(options: ListenerOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const bad = (res: ServerResponse, status: number, message: string) => sendJson(res, status, options.errorBody(message));
+  return (req, res) => {
+    setCors(res);
+    void (async () => {
+      const target = req.url ?? '/';
+      if (target.length > MAX_URL_LENGTH) return bad(res, 414, 'request target too long');
+      let url: URL;
+      try {
+        url = new URL(target, 'http://demo.invalid');
+      } catch {
+        return bad(res, 400, 'malformed request target');
+      }
+      const path = url.pathname;
+      options.record({
+        server: options.server,
+        method: req.method ?? 'GET',
+        path,
+        query: [...url.searchParams],
+        time: options.clock(),
+      });
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204;
+        res.end();
+        return;
+      }
+      const fault = options.exempt?.(path) ? undefined : options.faults.match(path);
+      if (fault && (await applyFault(fault, res))) return;
+      const handler = options.routes(path);
+      if (!handler) return sendJson(res, 404, JSON.stringify({ error: 'Not found' }));
+      try {
+        await handler({ server: options.server, req, res, path, query: url.searchParams });
+      } catch (error) {
+        if (error instanceof HttpError) {
+          return sendJson(res, error.status, error.body !== undefined ? JSON.stringify(error.body) : options.errorBody(error.message));
+        }
+        options.onError?.(error);
+        if (res.headersSent) res.destroy();
+        else bad(res, 500, 'internal error');
+      }
+    })();
+  };
+}
+
+/** Only GET (and HEAD) are served, except where a route says otherwise. */
+export function onlyGet(ctx: Context): void {
+  if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') {
+    ctx.res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+    throw new HttpError(405, 'method not allowed');
+  }
+}

@@ -1,0 +1,263 @@
+// The demo backend as one object: the tracking server and the service API on their own ports,
+// the built client, its config.json, the geocoder, the directions service and the web map on
+// the API port, all over one SQLite database. The browser tests start it with free ports and
+// read what the client sent from `requests`.
+
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { ServiceApi, apiError } from './api';
+import { directionsRoutes } from './directions';
+import { type Fault, FaultTable, parseFaults, validFault, validPrefix } from './faults';
+import { geocoderRoutes } from './geocoder';
+import { type Context, type Handler, HttpError, MAX_URL_LENGTH, type RecordedRequest, createListener, recorder, sendJson } from './http';
+import { lyonNetwork } from './roads';
+import { serveStatic } from './static';
+import { DemoStore } from './store';
+import { trackingError, trackingRoutes } from './tracking';
+import { webMapRoutes } from './webmap';
+import { Zone, processZoneName } from './zone';
+
+export type { Fault } from './faults';
+export type { RecordedRequest } from './http';
+
+export const DEFAULT_PASSWORD = 'demo1234';
+export const DEFAULT_DIRECTIONS_KEY = 'demo-directions-key';
+export const DEFAULT_TRACKER_SMS_PASSWORD = '123456';
+export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const IMAGERY_TILES = 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+
+export interface DemoServerOptions {
+  host?: string;
+  trackingPort?: number;
+  /** 0 gives a free port. */
+  apiPort?: number;
+  dataDir?: string;
+  reset?: boolean;
+  clientDir?: string;
+  tiles?: boolean;
+  timeZone?: string;
+  historyDays?: number;
+  /** Milliseconds since 1970. */
+  clock?: () => number;
+  /** The demo accounts' password when the data is first made; default DEMO_PASSWORD or "demo1234". */
+  password?: string;
+  /** The directions service's key; default DEMO_DIRECTIONS_KEY or "demo-directions-key". */
+  directionsApiKey?: string;
+  /** Faults in the DEMO_FAULTS syntax; default the DEMO_FAULTS variable. */
+  faults?: string;
+  /** Where unexpected errors are told; default console.error. */
+  onError?: (error: unknown) => void;
+}
+
+export interface DemoServer {
+  trackingUrl: string;
+  apiUrl: string;
+  clientUrl: string;
+  /** Every request received, oldest first. */
+  requests: RecordedRequest[];
+  clearRequests(): void;
+  setFault(pathPrefix: string, fault: Fault | undefined): void;
+  renameDevice(deviceId: string, description: string): void;
+  close(): Promise<void>;
+  /** What the demo was started with, for printing. */
+  password: string;
+  timeZone: string;
+  /** How long the first start's seeding took (ms), undefined when the data existed. */
+  seedMs: number | undefined;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePort((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
+
+function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    let size = 0;
+    const parts: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'body too large'));
+        req.destroy();
+      } else parts.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const clock = options.clock ?? Date.now;
+  const zone = new Zone(options.timeZone ?? processZoneName());
+  const password = options.password ?? process.env.DEMO_PASSWORD ?? DEFAULT_PASSWORD;
+  const directionsApiKey = options.directionsApiKey ?? process.env.DEMO_DIRECTIONS_KEY ?? DEFAULT_DIRECTIONS_KEY;
+  const trackerSmsPassword = process.env.DEMO_TRACKER_SMS_PASSWORD ?? DEFAULT_TRACKER_SMS_PASSWORD;
+  const tiles = options.tiles ?? true;
+  const clientDir = resolve(options.clientDir ?? 'dist');
+  const onError = options.onError ?? ((error: unknown) => console.error('demo backend:', error));
+
+  const faults = new FaultTable();
+  for (const [prefix, fault] of parseFaults(options.faults ?? process.env.DEMO_FAULTS ?? '')) faults.set(prefix, fault);
+
+  const store = new DemoStore({
+    dataDir: resolve(options.dataDir ?? '.demo-data'),
+    reset: options.reset ?? false,
+    zone,
+    clock,
+    historyDays: options.historyDays ?? 30,
+    password,
+  });
+
+  const requests: RecordedRequest[] = [];
+  const record = recorder(requests);
+  const network = lyonNetwork();
+  const ports = { tracking: 0, api: 0 };
+
+  const publicHost = (req: IncomingMessage): string => {
+    if (!WILDCARD.has(host)) return urlHost(host);
+    // listening on every address: point the client back at the name it used, when it is a plain host name
+    const given = req.headers.host ?? '';
+    const name = given.replace(/:\d+$/, '');
+    return /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})$/.test(name) ? name : '127.0.0.1';
+  };
+
+  const config = (ctx: Context): void => {
+    const h = publicHost(ctx.req);
+    const api = `http://${h}:${ports.api}`;
+    const body = JSON.stringify(
+      {
+        trackingServerBaseUrl: `http://${h}:${ports.tracking}`,
+        serviceApiBaseUrl: api,
+        geocoderBaseUrl: `${api}/geocoder`,
+        directionsBaseUrl: `${api}/directions/json`,
+        directionsApiKey,
+        webMapBaseUrl: api,
+        chatLinkBaseUrl: 'https://wa.me',
+        loginSupportNumber: '33478000000',
+        dashboardInfoNumber: '33478000001',
+        trackerSmsPassword,
+        carrierApn: 'internet.demo',
+        trackerServerHost: h.replace(/^\[|\]$/g, ''),
+        trackerServerPort: 5027,
+        mapTileUrl: tiles ? OSM_TILES : '',
+        mapHybridTileUrl: tiles ? IMAGERY_TILES : '',
+      },
+      null,
+      2,
+    );
+    sendJson(ctx.res, 200, body);
+  };
+
+  const admin = async (ctx: Context): Promise<void> => {
+    if (!isLoopback(ctx.req)) throw new HttpError(403, 'the admin endpoint answers only this machine');
+    if (ctx.req.method === 'POST') {
+      if (!(ctx.req.headers['content-type'] ?? '').startsWith('application/json')) {
+        throw new HttpError(415, 'send a JSON body');
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(ctx.req, 16 * 1024));
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw new HttpError(400, 'the body is not JSON');
+      }
+      const request = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+      try {
+        if (request.clear === true) faults.clear();
+        else faults.set(validPrefix(request.path), request.fault === null || request.fault === undefined ? undefined : validFault(request.fault));
+      } catch (error) {
+        throw new HttpError(400, (error as Error).message);
+      }
+    } else if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') {
+      throw new HttpError(405, 'method not allowed');
+    }
+    sendJson(ctx.res, 200, JSON.stringify({ faults: faults.list() }));
+  };
+
+  const api = new ServiceApi(store).routes();
+  const geocoder = geocoderRoutes(network);
+  const directions = directionsRoutes(network, directionsApiKey);
+  const webMap = webMapRoutes(tiles ? OSM_TILES : '');
+  const apiRoutes = (path: string): Handler | undefined => {
+    if (path === '/config.json') return config;
+    if (path === '/admin/faults') return admin;
+    if (path.startsWith('/api/')) return api(path);
+    if (path.startsWith('/geocoder/')) return geocoder(path);
+    if (path.startsWith('/directions/')) return directions(path);
+    return webMap(path) ?? ((ctx) => serveStatic(clientDir, ctx));
+  };
+
+  const common = { faults, record, clock, onError, exempt: (path: string) => path.startsWith('/admin/') };
+  const trackingServer = createServer(
+    { maxHeaderSize: MAX_URL_LENGTH + 8192 },
+    createListener({ ...common, server: 'tracking', routes: trackingRoutes(store), errorBody: trackingError }),
+  );
+  const apiServer = createServer(
+    { maxHeaderSize: MAX_URL_LENGTH + 8192 },
+    createListener({ ...common, server: 'api', routes: apiRoutes, errorBody: apiError }),
+  );
+  for (const s of [trackingServer, apiServer]) {
+    s.requestTimeout = 120_000;
+    s.headersTimeout = 30_000;
+  }
+
+  try {
+    ports.tracking = await listen(trackingServer, options.trackingPort ?? 8080, host);
+    ports.api = await listen(apiServer, options.apiPort ?? 8000, host);
+  } catch (error) {
+    trackingServer.close();
+    apiServer.close();
+    store.close();
+    throw error;
+  }
+
+  const shown = WILDCARD.has(host) ? '127.0.0.1' : urlHost(host);
+  const apiUrl = `http://${shown}:${ports.api}`;
+  let closing: Promise<void> | undefined;
+  return {
+    trackingUrl: `http://${shown}:${ports.tracking}`,
+    apiUrl,
+    clientUrl: `${apiUrl}/`,
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    setFault: (prefix, fault) => faults.set(validPrefix(prefix), fault === undefined ? undefined : validFault(fault)),
+    renameDevice: (deviceId, description) => {
+      if (!store.renameDevice(deviceId, description)) throw new Error(`no vehicle ${deviceId}`);
+    },
+    close: () => {
+      closing ??= (async () => {
+        const closed = (s: Server) => new Promise<void>((done) => s.close(() => done()));
+        const both = Promise.all([closed(trackingServer), closed(apiServer)]);
+        trackingServer.closeAllConnections();
+        apiServer.closeAllConnections();
+        await both;
+        store.close();
+      })();
+      return closing;
+    },
+    password,
+    timeZone: zone.name,
+    seedMs: store.seedMs,
+  };
+}

@@ -1,0 +1,55 @@
+// A JSON reply written in pieces as it is produced: chunks are handed to the socket once they
+// reach a modest size, and production waits while the socket's buffer is full, so a reply
+// of half a million events never sits whole in memory.
+
+import { once } from 'node:events';
+import type { ServerResponse } from 'node:http';
+
+const CHUNK_BYTES = 64 * 1024;
+
+export class ClientGone extends Error {}
+
+export class JsonStream {
+  private buffer = '';
+  private started = false;
+
+  constructor(private readonly res: ServerResponse) {}
+
+  /** Adds text; flushes and waits for the socket when enough has gathered. */
+  async write(text: string): Promise<void> {
+    this.buffer += text;
+    if (this.buffer.length >= CHUNK_BYTES) await this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    const res = this.res;
+    if (res.destroyed) throw new ClientGone();
+    if (!this.started) {
+      this.started = true;
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+    }
+    const chunk = this.buffer;
+    this.buffer = '';
+    if (!res.write(chunk)) {
+      await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      if (res.destroyed) throw new ClientGone();
+    }
+  }
+
+  async end(): Promise<void> {
+    if (!this.started) {
+      // small replies go out in one piece with their length
+      this.res.statusCode = 200;
+      this.res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      this.res.setHeader('Cache-Control', 'no-store');
+      this.res.setHeader('Content-Length', Buffer.byteLength(this.buffer));
+      this.res.end(this.res.req.method === 'HEAD' ? undefined : this.buffer);
+      return;
+    }
+    const rest = this.buffer;
+    this.buffer = '';
+    this.res.end(rest);
+  }
+}

@@ -1,0 +1,124 @@
+// The tracking server's events service: the fleet list, one vehicle's last position and a
+// vehicle's events of a period, with the reply keys and number forms the client decodes.
+
+import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, wholeNumber } from './http';
+import { floatRound, floatText, toJson } from './json';
+import type { DemoStore, DeviceRow, EventRow, Viewer } from './store';
+import { ClientGone, JsonStream } from './stream';
+
+export const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
+export const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
+
+/** The largest "l" honoured. */
+const MAX_EVENTS = 1_000_000;
+const PAGE_ROWS = 2000;
+
+export function trackingError(message: string): string {
+  return JSON.stringify({ Error: message });
+}
+
+function selectDevices(store: DemoStore, viewer: Viewer, query: URLSearchParams): DeviceRow[] {
+  const d = param(query, 'd');
+  if (d !== undefined) {
+    const one = store.device(viewer, d);
+    return one ? [one] : [];
+  }
+  const g = param(query, 'g');
+  if (g === undefined || g === '' || g === 'all') return store.devices(viewer);
+  return store.groupDevices(viewer, g);
+}
+
+function deviceHead(store: DemoStore, device: DeviceRow, newest: EventRow | undefined): string {
+  const dayStart = store.zone.startOfDay(store.now());
+  const current = newest?.odometer ?? 0;
+  const first = store.odometerAt(device.num, dayStart) ?? current;
+  // gt06 trackers count the day from kilometres, the others from the event odometer in metres
+  const gt06 = device.protocol === 'gt06';
+  const json = toJson({
+    Device: device.id,
+    Device_desc: device.description,
+    Device_protocol: device.protocol,
+    Vehicle_type: device.vehicle_type,
+    Equipment_type: device.equipment_type,
+    Equipment_status: device.equipment_status,
+    Sim_phone_number: device.sim,
+    Creation_time: device.creation_time,
+    Expiration_time: device.expiration_time,
+    Current_odometer_km: floatRound(current / 1000, 1),
+    First_odometer_km: gt06 ? floatRound(first / 1000, 1) : floatRound(first, 0),
+    Fuel_capacity: floatRound(device.fuel_capacity, 1),
+    Last_rssi: device.last_rssi ?? undefined,
+    Last_battery_level: floatRound(device.battery_level, 1),
+  });
+  return json.slice(0, -1) + ',"EventData":[';
+}
+
+function eventJson(deviceJson: string, e: EventRow, store: DemoStore): string {
+  return (
+    '{"Device":' + deviceJson +
+    ',"Timestamp":' + e.ts +
+    ',"StatusCode":' + e.status +
+    ',"LastUpdate_dateTime":"' + store.zone.dateTimeText(e.ts) +
+    '","GPSPoint_lat":' + floatText(e.lat) +
+    ',"GPSPoint_lon":' + floatText(e.lon) +
+    ',"Speed":' + floatText(e.speed) +
+    ',"Altitude":' + e.altitude +
+    ',"attributes":' + JSON.stringify(e.attributes) +
+    '}'
+  );
+}
+
+export function trackingRoutes(store: DemoStore): (path: string) => Handler | undefined {
+  const handle = async (ctx: Context): Promise<void> => {
+    onlyGet(ctx);
+    const q = ctx.query;
+    const account = required(q, 'a');
+    const password = param(q, 'p');
+    if (password === undefined) throw new HttpError(400, 'parameter "p" is missing');
+    const user = param(q, 'u');
+    const limit = wholeNumber(q, 'l', 1, MAX_EVENTS) ?? 1;
+    const from = seconds(q, 'from');
+    const to = seconds(q, 'to');
+    const viewer = store.authenticate(account, user === '' ? undefined : user, password);
+    if (!viewer) throw new HttpError(200, 'Invalid authorization', { Error: 'Invalid authorization' });
+    store.catchUp();
+    const devices = selectDevices(store, viewer, q);
+    const period = from !== undefined || to !== undefined;
+    const out = new JsonStream(ctx.res);
+    await out.write(
+      '{"Account":' + JSON.stringify(viewer.account) +
+        ',"Account_desc":' + JSON.stringify(store.accountDescription(viewer.account)) +
+        ',"TimeZone":' + JSON.stringify(store.zone.name) +
+        ',"DeviceList":[',
+    );
+    try {
+      for (let i = 0; i < devices.length; i++) {
+        const device = devices[i]!;
+        const newest = store.newestEvents(device.num, 1)[0];
+        const deviceJson = JSON.stringify(device.id);
+        await out.write((i > 0 ? ',' : '') + deviceHead(store, device, newest));
+        let sent = 0;
+        if (!period) {
+          const rows = limit === 1 ? (newest ? [newest] : []) : store.newestEvents(device.num, limit).reverse();
+          for (const e of rows) await out.write((sent++ > 0 ? ',' : '') + eventJson(deviceJson, e, store));
+        } else {
+          let next = from ?? Number.MIN_SAFE_INTEGER;
+          const last = to ?? Number.MAX_SAFE_INTEGER;
+          while (sent < limit) {
+            const rows = store.eventsPage(device.num, next, last, Math.min(PAGE_ROWS, limit - sent));
+            for (const e of rows) await out.write((sent++ > 0 ? ',' : '') + eventJson(deviceJson, e, store));
+            if (rows.length < PAGE_ROWS) break;
+            next = rows[rows.length - 1]!.ts + 1;
+          }
+        }
+        await out.write(']}');
+      }
+      await out.write(']}');
+      await out.end();
+    } catch (error) {
+      if (error instanceof ClientGone) return;
+      throw error;
+    }
+  };
+  return (path) => (path === EVENTS_PATH || path === LOGIN_PATH ? handle : undefined);
+}
