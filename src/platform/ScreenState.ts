@@ -33,10 +33,20 @@ export abstract class ScreenState {
 
   constructor(readonly env: ScreenEnv) {}
 
-  /** Tells the view to draw again; nothing once the screen is closed. */
+  private redrawPending = false;
+
+  /**
+   * Tells the view to draw again, once for all the changes made in the same turn (a refresh of a
+   * large fleet changes thousands of addresses at once); nothing once the screen is closed.
+   */
   redraw(): void {
-    if (!this.mounted) return;
-    for (const view of [...this.views]) view();
+    if (!this.mounted || this.redrawPending) return;
+    this.redrawPending = true;
+    queueMicrotask(() => {
+      this.redrawPending = false;
+      if (!this.mounted) return;
+      for (const view of [...this.views]) view();
+    });
   }
 
   /** For the view: called on every redraw. */

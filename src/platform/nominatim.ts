@@ -58,7 +58,9 @@ interface CachedGeocoderOptions {
 export class CachedGeocoder implements Geocoder {
   private readonly answers = new Map<string, Promise<Place[]>>();
   private readonly failedAt = new Map<string, number>();
-  private readonly waiting: Array<() => void> = [];
+  /** Lookups waiting for a free slot, first come first served. */
+  private waiting: Array<() => void> = [];
+  private waitingHead = 0;
   private inFlight = 0;
   private readonly maxInFlight: number;
   private readonly maxEntries: number;
@@ -107,7 +109,17 @@ export class CachedGeocoder implements Geocoder {
       return await work();
     } finally {
       this.inFlight--;
-      this.waiting.shift()?.();
+      this.wakeNext();
     }
+  }
+
+  private wakeNext(): void {
+    if (this.waitingHead >= this.waiting.length) return;
+    const next = this.waiting[this.waitingHead++];
+    if (this.waitingHead > 1024 && this.waitingHead * 2 > this.waiting.length) {
+      this.waiting = this.waiting.slice(this.waitingHead);
+      this.waitingHead = 0;
+    }
+    next();
   }
 }

@@ -1,0 +1,170 @@
+// The dashboard screen with a large generated fleet, for the refresh benchmark. The page exposes
+// runBench(vehicles), which measures in this one page: JSON.parse of the fleet reply, the first
+// refresh (request answered, decoded, markers made and drawn) and a second refresh where only the
+// positions changed.
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '../../src/theme.css';
+import { DebugLog } from '../../src/platform/debugLog';
+import { OverlayStore } from '../../src/platform/dialogs';
+import { EnvContext, type ScreenEnv } from '../../src/platform/env';
+import type { HttpReply } from '../../src/platform/http';
+import { LifecycleHub } from '../../src/platform/lifecycle';
+import { markerIconFromAsset } from '../../src/platform/map';
+import { NavigationHost, Navigator } from '../../src/platform/navigation';
+import { CachedGeocoder } from '../../src/platform/nominatim';
+import { noPush } from '../../src/platform/push';
+import { SessionStore, type KeyStore } from '../../src/platform/sessionStore';
+import { DashboardScreen } from '../../src/screens/dashboard/DashboardScreen';
+import { screens } from '../../src/screens/registry';
+import { defaultSettings } from '../../src/settings';
+
+setupIonicReact({ mode: 'md' });
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** A fleet reply of `count` vehicles spread over a region; `step` moves every vehicle a little. */
+function fleetBody(count: number, step: number): string {
+  const devices: string[] = [];
+  const stamp = `20/12/2026 ${pad2(10 + step)}:00:00`;
+  for (let i = 0; i < count; i++) {
+    const moving = i % 3 === 0;
+    devices.push(
+      JSON.stringify({
+        Device: `trk-${i}`,
+        Device_desc: `Véhicule ${i}`,
+        Device_protocol: i % 5 === 0 ? 'gt06' : 'teltonika',
+        Vehicle_type: ['car', 'truck', 'van', 'bus'][i % 4],
+        Equipment_type: i % 5 === 0 ? 'GT06 wireless' : 'FMB920',
+        Sim_phone_number: `+3360000${pad2(i % 100)}`,
+        Creation_time: 1_700_000_000,
+        Expiration_time: 1_800_000_000,
+        Current_odometer_km: 12_000 + i,
+        First_odometer_km: 11_950 + i,
+        Fuel_capacity: 80,
+        Last_battery_level: i % 100,
+        Last_rssi: i % 2 ? 4 : null,
+        EventData: [
+          {
+            Device: `trk-${i}`,
+            Timestamp: 1_766_221_200 + step * 10,
+            StatusCode: 61714,
+            LastUpdate_dateTime: stamp,
+            GPSPoint_lat: 45.2 + ((i * 7919) % 1000) / 1000 + step * 1e-4,
+            GPSPoint_lon: 4.3 + ((i * 104_729) % 1000) / 1000 + step * 1e-4,
+            Speed: moving ? 40 + (i % 60) : 0,
+            Altitude: 170,
+            attributes: JSON.stringify({ ignition: i % 3 !== 2, motion: moving, odometer: 12_000_000 + i * 10, rssi: i % 6, temp1: i % 7 ? -100 : 4.5 }),
+          },
+        ],
+      }),
+    );
+  }
+  return `{"Account":"bench","DeviceList":[${devices.join(',')}]}`;
+}
+
+class MemoryKeys implements KeyStore {
+  constructor(private readonly data: Map<string, string>) {}
+  async read(key: string) {
+    return this.data.get(key);
+  }
+  async write(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+// Every sprite is drawn with drawImage; a refresh has been drawn once a frame has drawn sprites.
+let draws = 0;
+const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+  draws++;
+  return (drawImage as (...a: unknown[]) => void).apply(this, args);
+} as typeof drawImage;
+
+async function drawnAfter(): Promise<number> {
+  const before = draws;
+  for (;;) {
+    const at = await nextFrame();
+    if (draws > before) return at;
+  }
+}
+
+async function runBench(count: number): Promise<{ parse: number; first: number; second: number }> {
+  const bodies = [fleetBody(count, 0), fleetBody(count, 1), fleetBody(count, 2)];
+  let parse = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    JSON.parse(bodies[0]);
+    parse = Math.min(parse, performance.now() - t);
+  }
+
+  // The marker pictures are loaded once per app; load them before timing.
+  for (const path of ['car_parking', 'car_running', 'car_stop']) await markerIconFromAsset(`assets/images/${path}.png`);
+
+  const requested: number[] = [];
+  let call = 0;
+  const http = {
+    get(): Promise<HttpReply> {
+      requested.push(performance.now());
+      const body = bodies[Math.min(call++, bodies.length - 1)];
+      return Promise.resolve({ status: 200, body });
+    },
+  };
+  const log = new DebugLog(100, () => {});
+  const keys = new Map([
+    ['username', 'bench'],
+    ['subusername', ''],
+    ['password', 'pw'],
+  ]);
+  const store = SessionStore.load(new MemoryKeys(keys), new MemoryKeys(new Map([['password', 'pw']])), log);
+  const lifecycle = new LifecycleHub();
+  const dialogs = new OverlayStore();
+  const env: ScreenEnv = {
+    platform: 'web',
+    settings: { ...defaultSettings, mapTileUrl: '', mapHybridTileUrl: '' },
+    http,
+    log,
+    openStore: () => store,
+    nav: new Navigator({ name: 'DashboardScreen', render: () => <DashboardScreen /> }),
+    screens,
+    dialogs,
+    lifecycle,
+    geocoder: new CachedGeocoder({ reverse: async () => [{ name: 'Rue', locality: 'Lyon', postalCode: '69001', country: 'France' }] }, { maxInFlight: 64, maxEntries: 50_000 }),
+    openLink: async () => {},
+    share: async () => {},
+    sendSms: async () => {},
+    readLocation: async () => undefined,
+    push: noPush,
+    loadMarkerIcon: markerIconFromAsset,
+  };
+
+  const firstDrawn = drawnAfter();
+  createRoot(document.getElementById('root')!).render(
+    <EnvContext.Provider value={env}>
+      <IonApp>
+        <NavigationHost nav={env.nav} />
+      </IonApp>
+    </EnvContext.Provider>,
+  );
+  const first = (await firstDrawn) - requested[0];
+
+  // let the camera fit and the address lookups of the first list settle, as between two refreshes
+  for (let i = 0; i < 60; i++) await nextFrame();
+
+  const secondDrawn = drawnAfter();
+  lifecycle.emit('paused');
+  lifecycle.emit('resumed');
+  const second = (await secondDrawn) - requested[1];
+  return { parse, first, second };
+}
+
+(window as unknown as { runBench: typeof runBench }).runBench = runBench;
