@@ -1,6 +1,7 @@
 // Renders every hand-drawn picture in assets-src/images/*.svg to public/assets/images/<name>.png,
 // at the pixel size that the SVG's own width and height attributes state. A PNG newer than its
 // SVG is left alone. Any SVG that does not render stops the build with a non-zero exit.
+// Usage: node scripts/render-assets.mjs [sourceDir outputDir]   (defaults: the folders above)
 
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -8,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const srcDir = join(root, 'assets-src', 'images');
-const outDir = join(root, 'public', 'assets', 'images');
+const srcDir = resolve(process.argv[2] ?? join(root, 'assets-src', 'images'));
+const outDir = resolve(process.argv[3] ?? join(root, 'public', 'assets', 'images'));
 
 function mtime(path) {
   try {
@@ -36,7 +37,7 @@ function statedSize(svg, name) {
 function render(name) {
   const svgPath = join(srcDir, name);
   const svg = readFileSync(svgPath, 'utf8');
-  const { width } = statedSize(svg, name);
+  const { width, height } = statedSize(svg, name);
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: Math.round(width) },
     background: 'rgba(0,0,0,0)',
@@ -44,7 +45,9 @@ function render(name) {
     font: { loadSystemFonts: false },
   });
   const image = resvg.render();
-  if (image.width === 0 || image.height === 0) throw new Error(`${name}: rendered an empty image`);
+  if (image.width !== Math.round(width) || image.height !== Math.round(height)) {
+    throw new Error(`${name}: rendered ${image.width} x ${image.height}, expected ${width} x ${height}`);
+  }
   return image.asPng();
 }
 
