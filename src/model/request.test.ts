@@ -1,0 +1,97 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { DecodeError } from './decode';
+import { netStub, ok } from './netStub';
+import { encodeQueryValue, formatDouble, queryString, requestJson } from './request';
+
+describe('query encoding', () => {
+  it('leaves only letters, digits and "-._~" unencoded, and decodes back to the same text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (v) => {
+        const encoded = encodeQueryValue(v);
+        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~]|%[0-9A-F]{2})*$/);
+        expect(new URLSearchParams('k=' + encoded).get('k')).toBe(v);
+      }),
+    );
+    expect(encodeQueryValue("!*'() &=#+")).toBe('%21%2A%27%28%29%20%26%3D%23%2B');
+  });
+
+  it('sends a broken UTF-16 text with U+FFFD instead of failing', () => {
+    expect(encodeQueryValue('a\uD800b')).toBe('a%EF%BF%BDb');
+  });
+
+  it('joins pairs without a leading "?", keys as given', () => {
+    expect(queryString([])).toBe('');
+    expect(
+      queryString([
+        ['a', 'x&y'],
+        ['u', ''],
+        ['l', '1'],
+      ]),
+    ).toBe('a=x%26y&u=&l=1');
+  });
+});
+
+describe('formatDouble', () => {
+  it.each([
+    [1700000000, '1700000000.0'],
+    [1699996400.25, '1699996400.25'],
+    [12, '12.0'],
+    [0.5, '0.5'],
+    [-3600, '-3600.0'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e22, '-25000000000000000000000.0'],
+  ])('%s is written %s', (n, text) => {
+    expect(formatDouble(n)).toBe(text);
+  });
+
+  it('always reads back to the same number, with a fractional part and no exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+        const text = formatDouble(n);
+        expect(text).toMatch(/^-?\d+\.\d+$/);
+        expect(Number(text)).toBe(n === 0 ? 0 : n);
+      }),
+    );
+  });
+});
+
+describe('requestJson', () => {
+  const url = 'http://tracker.test/x?a=acc&p=s3cret&l=1';
+  const decodeList = (json: unknown) => {
+    if (!Array.isArray(json)) throw new DecodeError('expected a list');
+    return json;
+  };
+
+  it('decodes a status-200 reply', async () => {
+    const net = netStub(ok([1, 2]));
+    expect(await requestJson(net, url, decodeList)).toEqual([1, 2]);
+    expect(net.urls).toEqual([url]);
+    expect(net.lines()).toEqual([]);
+  });
+
+  it.each([
+    ['another status', { status: 500, body: '[1]' }, 'Failed to load dataa'],
+    ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'JSON'],
+    ['a reply the decoder rejects', ok({}), 'expected a list'],
+    ['a client that throws before its promise', () => { throw new Error('boom'); }, 'boom'],
+  ] as const)('%s gives undefined and one masked log line', async (_, reply, logged) => {
+    const net = netStub(reply);
+    await expect(requestJson(net, url, decodeList)).resolves.toBeUndefined();
+    const lines = net.lines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(logged);
+    expect(lines[0]).toContain('a=acc&p=***&l=1');
+    expect(lines[0]).not.toContain('s3cret');
+  });
+
+  it('logs the status of a refused request', async () => {
+    const net = netStub({ status: 503, body: '' });
+    await requestJson(net, url, decodeList);
+    expect(net.lines()[0]).toMatch(/^Failed to load dataa http:\/\/tracker\.test\/x\?a=acc&p=\*\*\*&l=1: status 503$/);
+  });
+});
