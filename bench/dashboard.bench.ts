@@ -39,7 +39,7 @@ export default async function dashboardBench(): Promise<BenchFigure[]> {
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(['--js-flags=--expose-gc']);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);

@@ -19,7 +19,7 @@ import { noPush } from '../../src/platform/push';
 import { SessionStore, type KeyStore } from '../../src/platform/sessionStore';
 import { DashboardScreen } from '../../src/screens/dashboard/DashboardScreen';
 import { screens } from '../../src/screens/registry';
-import { defaultSettings } from '../../src/settings';
+import { settings } from '../../src/settings';
 
 setupIonicReact({ mode: 'md' });
 
@@ -98,8 +98,17 @@ async function drawnAfter(): Promise<number> {
   }
 }
 
+// No imagery: the figures are about the fleet, not about tiles that cannot load here.
+Object.assign(settings, { mapTileUrl: '', mapHybridTileUrl: '' });
+
+/** Collects the garbage of making the replies, when the browser lets us. */
+function collectGarbage(): void {
+  (window as unknown as { gc?: () => void }).gc?.();
+}
+
 async function runBench(count: number): Promise<{ parse: number; first: number; second: number }> {
   const bodies = [fleetBody(count, 0), fleetBody(count, 1), fleetBody(count, 2)];
+  collectGarbage();
   let parse = Infinity;
   for (let i = 0; i < 5; i++) {
     const t = performance.now();
@@ -130,7 +139,7 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
   const dialogs = new OverlayStore();
   const env: ScreenEnv = {
     platform: 'web',
-    settings: { ...defaultSettings, mapTileUrl: '', mapHybridTileUrl: '' },
+    settings,
     http,
     log,
     openStore: () => store,
@@ -147,6 +156,7 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
     loadMarkerIcon: markerIconFromAsset,
   };
 
+  collectGarbage();
   const firstDrawn = drawnAfter();
   createRoot(document.getElementById('root')!).render(
     <EnvContext.Provider value={env}>
@@ -156,10 +166,14 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
     </EnvContext.Provider>,
   );
   const first = (await firstDrawn) - requested[0];
+  await (window as unknown as { afterFirstRefresh?: () => Promise<void> }).afterFirstRefresh?.();
 
   // let the camera fit and the address lookups of the first list settle, as between two refreshes
   for (let i = 0; i < 60; i++) await nextFrame();
 
+  collectGarbage();
+  // a profiler may hook in here
+  await (window as unknown as { beforeSecondRefresh?: () => Promise<void> }).beforeSecondRefresh?.();
   const secondDrawn = drawnAfter();
   lifecycle.emit('paused');
   lifecycle.emit('resumed');
