@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { argbToCss, boundsOfPoints, worldX, worldY } from './geometry';
+import { stackedByZIndex, uniqueById } from './markerSet';
 import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
-import { latLng } from './types';
+import { latLng, type MarkerSpec } from './types';
 
 describe('latLng', () => {
   it.each([
@@ -191,5 +192,32 @@ describe('sprite selection and hit-test', () => {
     const grid = SpriteGrid.build(pile);
     expect([...new SpriteSelector().select(pile, grid, { ...view, left: 0, top: 0 })]).toEqual([999]);
     expect(hitTest(pile, grid, view, Math.round(0.1 * 256), Math.round(0.1 * 256))).toBe(999);
+  });
+});
+
+describe('marker sets', () => {
+  const m = (id: string, lat = 1, z = 0): MarkerSpec => ({ id, position: { latitude: lat, longitude: 2 }, zIndex: z });
+  const ids = (list: MarkerSpec[]) => list.map((x) => `${x.id}@${x.position.latitude}`);
+
+  it.each([
+    ['unique ids kept in order', [m('a'), m('b'), m('c')], ['a@1', 'b@1', 'c@1']],
+    ['a repeated id: the later stands, in its place', [m('0', 1), m('1'), m('0', 5)], ['1@1', '0@5']],
+    ['non-finite positions dropped', [m('a', Number.NaN), m('b'), m('a', Number.POSITIVE_INFINITY)], ['b@1']],
+    ['a dropped repeat leaves the valid one', [m('a', 3), m('a', Number.NaN)], ['a@3']],
+  ])('%s', (_name, input, want) => expect(ids(uniqueById(input))).toEqual(want));
+
+  it('keeps one of each among many colliding ids', () => {
+    const list = Array.from({ length: 50_000 }, (_, i) => m(String(i % 20_000), i));
+    const out = uniqueById(list);
+    expect(out.length).toBe(20_000);
+    expect(out[0].position.latitude).toBe(30_000);
+    expect(out.at(-1)!.position.latitude).toBe(49_999);
+  });
+
+  it('stacks by z-index, keeping the order of the set within one z-index', () => {
+    const list = [m('flag', 1, 100), m('a'), m('b'), m('end', 1, 100), m('c', 1, Number.NaN)];
+    expect(stackedByZIndex(list).map((x) => x.id)).toEqual(['a', 'b', 'c', 'flag', 'end']);
+    const flat = [m('a'), m('b')];
+    expect(stackedByZIndex(flat)).toBe(flat);
   });
 });

@@ -2,7 +2,8 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE, startFixture, type Fixture } from './server';
+import { launchBrowser } from '../support/browser';
+import { PHONE, startFixture, type Fixture } from './server';
 import type { MarkerDesc } from './fixture/main';
 
 const TILES = 'http://tiles.invalid';
@@ -20,7 +21,7 @@ let requests: string[];
 
 beforeAll(async () => {
   fixture = await startFixture();
-  browser = await launchChromium();
+  browser = await launchBrowser();
   context = await browser.newContext({
     ...PHONE,
     deviceScaleFactor: 2,
@@ -220,6 +221,16 @@ describe('markers on the canvas layer', () => {
     // (The window fades out before it leaves the page.)
     await expect.poll(() => page.locator('.kv-info-title').count()).toBe(0);
 
+    // After a zoom the sprites are drawn again where taps find them.
+    const draws = Number(await page.locator('.kv-sprite-layer').getAttribute('data-draws'));
+    await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 17), [LAT, LON] as const);
+    await expect.poll(() => page.evaluate(() => window.harness.camera?.zoom)).toBe(17);
+    await settle();
+    expect(Number(await page.locator('.kv-sprite-layer').getAttribute('data-draws'))).toBeGreaterThan(draws);
+    const near = await pointOf(LAT + 0.0005, LON - 0.0006);
+    await page.touchscreen.tap(near.x, near.y - 10);
+    expect((await taps()).at(-1)).toBe('m11-9');
+
     await setMarkers(grid.slice(0, 5));
     expect(await page.locator('.kv-sprite-layer').count()).toBe(0);
     expect(await page.locator('.kv-marker').count()).toBe(5);
@@ -233,7 +244,8 @@ describe('polylines', () => {
       ([a, b]) => window.harness.lines([{ id: 'polyLine', color: 0xff287ac6, width: 4, points: [[a, b - 0.01], [a, b + 0.01]] }]),
       [LAT, LON] as const,
     );
-    const column = (lat: number) =>
+    // Pixels of the line's colour in the canvas column at a longitude.
+    const column = (lon: number) =>
       page.evaluate(
         ([la, lo]) => {
           const at = window.harness.point(la, lo);
@@ -245,11 +257,11 @@ describe('polylines', () => {
           for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) count++;
           return count;
         },
-        [lat, LON] as const,
+        [LAT, lon] as const,
       );
-    await expect.poll(() => column(LAT)).toBeGreaterThan(0);
+    await expect.poll(() => column(LON + 0.005)).toBeGreaterThan(0);
     // 4 screen pixels wide at a device-pixel ratio of 2; antialiased rows aside.
-    const rows = await column(LAT);
+    const rows = await column(LON + 0.005);
     expect(rows).toBeGreaterThanOrEqual(6);
     expect(rows).toBeLessThanOrEqual(9);
 
@@ -257,9 +269,10 @@ describe('polylines', () => {
       ([a, b]) => window.harness.lines([{ id: 'polyLine', color: 0xff287ac6, width: 4, points: [[a + 0.001, b], [a + 0.002, b]] }]),
       [LAT, LON] as const,
     );
-    await expect.poll(() => column(LAT)).toBeGreaterThan(0);
-    const along = await page.evaluate(() => document.querySelectorAll('.leaflet-overlay-pane canvas').length);
-    expect(along).toBe(1);
+    // The new points replace the old: a short north-south line, nothing left east of it.
+    await expect.poll(() => column(LON + 0.005)).toBe(0);
+    expect(await column(LON)).toBeGreaterThan(20);
+    expect(await page.locator('.leaflet-overlay-pane canvas').count()).toBe(1);
   });
 });
 

@@ -1,12 +1,10 @@
-// Serves the map fixture page with Vite in-process and opens it in the system Chromium.
+// Serves the map fixture page with Vite in-process.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,12 +16,13 @@ export interface Fixture {
 }
 
 export async function startFixture(): Promise<Fixture> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'kv-map-vite-'));
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: join(here, 'fixture'),
     logLevel: 'error',
     clearScreen: false,
-    cacheDir: mkdtempSync(join(tmpdir(), 'kv-map-vite-')),
+    cacheDir,
     plugins: [react()],
     server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [projectRoot] } },
     optimizeDeps: {
@@ -36,24 +35,13 @@ export async function startFixture(): Promise<Fixture> {
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the fixture server has no address');
-  return { url, close: () => server.close() };
-}
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian\'s chromium');
-  }
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A phone: 390 x 844, touch on. */
