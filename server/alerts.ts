@@ -52,7 +52,7 @@ export function threshold(text: string): number | undefined {
 
 /** What the detector remembers of a vehicle between reports. */
 export interface Watch {
-  /** Inside an overspeed episode; it ends when the speed falls 10 km/h below the threshold. */
+  /** Inside an overspeed episode; it ends when the speed falls well below the threshold. */
   over: boolean;
   temp: number | null;
   batteryDay: string;
@@ -78,7 +78,7 @@ export function detect(spec: VehicleSpec, alerts: AlertRow, watch: Watch, e: Sim
   if (limit !== undefined && e.speed >= limit && !watch.over) {
     watch.over = true;
     found.push({ type: 'overspeed', message: `Excès de vitesse : ${Math.round(e.speed)} km/h (limite ${limit} km/h)` });
-  } else if (limit === undefined || e.speed < limit - 10) {
+  } else if (limit === undefined || e.speed <= limit - Math.min(10, limit / 2)) {
     watch.over = false;
   }
   if (alerts.low_battery && spec.protocol === 'gt06' && spec.equipmentType.includes('wireless') && spec.batteryLevel < 20) {

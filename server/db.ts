@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = '3';
+const SCHEMA_VERSION = '4';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -42,7 +42,7 @@ CREATE TABLE group_devices (
   PRIMARY KEY (account, grp, device)
 );
 CREATE TABLE events (
-  device TEXT NOT NULL,
+  device INTEGER NOT NULL,       -- rowid of the device
   ts INTEGER NOT NULL,
   status INTEGER NOT NULL,
   lat REAL NOT NULL,
@@ -55,7 +55,7 @@ CREATE TABLE events (
   attributes TEXT NOT NULL,
   PRIMARY KEY (device, ts)
 ) WITHOUT ROWID;
-CREATE TABLE sim_state (device TEXT PRIMARY KEY, state TEXT NOT NULL);
+CREATE TABLE sim_state (device INTEGER PRIMARY KEY, state TEXT NOT NULL);
 CREATE TABLE device_tokens (
   account TEXT NOT NULL,
   user TEXT NOT NULL,
@@ -65,7 +65,7 @@ CREATE TABLE device_tokens (
   PRIMARY KEY (account, user, token)
 );
 CREATE TABLE alert_settings (
-  device TEXT PRIMARY KEY,
+  device INTEGER PRIMARY KEY,
   start_engine INTEGER NOT NULL,
   overspeed INTEGER NOT NULL,
   overspeed_value TEXT NOT NULL,
@@ -81,7 +81,7 @@ CREATE TABLE alert_settings (
 );
 CREATE TABLE notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  device TEXT NOT NULL,
+  device INTEGER NOT NULL,
   ts INTEGER NOT NULL,
   type TEXT NOT NULL,
   message TEXT NOT NULL,

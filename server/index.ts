@@ -3,7 +3,8 @@
 // the API port, all over one SQLite database. The browser tests start it with free ports and
 // read what the client sent from `requests`.
 
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { STATUS_CODES, createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ServiceApi, apiError } from './api';
@@ -215,9 +216,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     { maxHeaderSize: MAX_URL_LENGTH + 8192 },
     createListener({ ...common, server: 'api', routes: apiRoutes, errorBody: apiError }),
   );
-  for (const s of [trackingServer, apiServer]) {
+  for (const [s, errorBody] of [
+    [trackingServer, trackingError],
+    [apiServer, apiError],
+  ] as const) {
     s.requestTimeout = 120_000;
     s.headersTimeout = 30_000;
+    // a request the parser refuses (an oversized request line) still gets a JSON answer
+    s.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      if (!socket.writable || error.code === 'ECONNRESET') {
+        socket.destroy();
+        return;
+      }
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = errorBody(status === 431 ? 'request line or headers too large' : 'malformed request');
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+      );
+    });
   }
 
   try {

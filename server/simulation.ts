@@ -265,6 +265,19 @@ export class VehicleSim {
     private readonly network: RoadNetwork,
   ) {
     this.avoidFast = spec.maxSpeed < 50;
+    const rng = new Random(seedOf(`${spec.id}:spot`));
+    const angle = rng.between(0, 2 * Math.PI);
+    const metres = rng.between(15, 45);
+    this.spot = [(metres * Math.cos(angle)) / 111_320, (metres * Math.sin(angle)) / (111_320 * Math.cos(45.75 * (Math.PI / 180)))];
+  }
+
+  /** Where this vehicle parks near a node, so that vehicles parked at one place do not hide each other. */
+  private readonly spot: LatLon;
+
+  private park(s: SimState): void {
+    const at = this.network.at(s.node);
+    s.lat = at[0] + this.spot[0];
+    s.lon = at[1] + this.spot[1];
   }
 
   /** The vehicle parked at home at `t`, its tracker about to send its first report. */
@@ -300,6 +313,7 @@ export class VehicleSim {
       rssi: rng.int(3, 5),
       ign: false,
     };
+    this.park(s);
     s.rng = rng.state;
     this.plan(s, t, 0);
     s.rng = rng.state;
@@ -390,6 +404,7 @@ export class VehicleSim {
             // the end of a trip: engine off, refuel when low, then wait for the next trip
             s.ign = false;
             s.phase = 'parked';
+            this.park(s);
             status = STATUS.ignitionOff;
             this.plan(s, t, rng.int(120, 300));
             s.nextAt = Math.min(t + rng.int(30, 120), s.departAt);

@@ -2,7 +2,6 @@
 // reach a modest size, and production waits while the socket's buffer is full, so a reply
 // of half a million events never sits whole in memory.
 
-import { once } from 'node:events';
 import type { ServerResponse } from 'node:http';
 
 const CHUNK_BYTES = 64 * 1024;
@@ -33,7 +32,15 @@ export class JsonStream {
     const chunk = this.buffer;
     this.buffer = '';
     if (!res.write(chunk)) {
-      await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      await new Promise<void>((resume) => {
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resume();
+        };
+        res.on('drain', done);
+        res.on('close', done);
+      });
       if (res.destroyed) throw new ClientGone();
     }
   }
