@@ -61,6 +61,7 @@ export class MapEngine {
   private shownTiles: L.TileLayer | null = null;
   private mapType: MapType;
   private readonly credits: L.Control.Attribution;
+  private creditsShown = false;
   private readonly dom: DomMarkers;
   private readonly sprites = new SpriteLayer(PANE_SPRITES);
   private spritesOn = false;
@@ -100,7 +101,7 @@ export class MapEngine {
     map.createPane(PANE_LOCATION).style.zIndex = '550';
     map.createPane(PANE_SPRITES).style.zIndex = '600';
     L.control.zoom({ position: 'bottomright', zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(map);
-    this.credits = L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
+    this.credits = L.control.attribution({ position: 'bottomleft', prefix: false });
 
     this.dom = new DomMarkers(map, (spec) => this.tapped(spec));
     this.lines = new PolylineSet(map, L.canvas({ padding: 0.2 }));
@@ -184,23 +185,25 @@ export class MapEngine {
   }
 
   private showTiles(): void {
+    const url = this.mapType === 'hybrid' ? settings.mapHybridTileUrl : settings.mapTileUrl;
     let layer = this.tiles.get(this.mapType);
     if (layer === undefined) {
-      const url = this.mapType === 'hybrid' ? settings.mapHybridTileUrl : settings.mapTileUrl;
-      layer = url ? L.tileLayer(url, { maxNativeZoom: 19, maxZoom: MAX_ZOOM, attribution: creditFor(url) }) : null;
+      layer = url ? L.tileLayer(url, { maxNativeZoom: 19, maxZoom: MAX_ZOOM }) : null;
       this.tiles.set(this.mapType, layer);
     }
     if (layer === this.shownTiles) return;
-    if (this.shownTiles) {
-      this.shownTiles.remove();
-      const credit = this.shownTiles.getAttribution?.();
-      if (credit) this.credits.removeAttribution(credit);
-    }
+    this.shownTiles?.remove();
     this.shownTiles = layer;
-    if (layer) {
-      layer.addTo(this.map);
-      const credit = layer.getAttribution?.();
-      if (credit) this.credits.addAttribution(credit);
+    layer?.addTo(this.map);
+    // One credit line, for imagery that asks for one; the control is kept off the map otherwise.
+    const credit = layer ? creditFor(url) : undefined;
+    if (credit) {
+      this.credits.setPrefix(credit);
+      if (!this.creditsShown) this.credits.addTo(this.map);
+      this.creditsShown = true;
+    } else if (this.creditsShown) {
+      this.credits.remove();
+      this.creditsShown = false;
     }
   }
 
