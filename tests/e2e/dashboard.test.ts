@@ -111,9 +111,9 @@ describe('dashboard', () => {
     const { page } = await openDashboard();
     app.server.clearRequests();
     await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await page.getByRole('button', { name: 'CONNEXION' }).waitFor();
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
     expect(requestsTo(app.server, '/api/delete_device_token')).toEqual([{ a: 'demo', u: '', p: DEMO_PASSWORD, token: 'null' }]);
     await page.reload();
-    await page.getByRole('button', { name: 'CONNEXION' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor({ timeout: 15_000 });
   });
 });

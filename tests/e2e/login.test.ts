@@ -32,7 +32,7 @@ describe('login', () => {
   it('asks for the account when a field is empty and sends nothing', async () => {
     const { page } = await app.openPhone();
     app.server.clearRequests();
-    await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).click({ timeout: 15_000 });
     await expect.poll(() => alertText(page).textContent()).toBe('Veuillez indiquer votre compte !');
     await page.getByRole('button', { name: 'OK' }).click();
     expect(requestsTo(app.server, LOGIN_PATH)).toEqual([]);
@@ -98,10 +98,12 @@ describe('login', () => {
 
     await page.reload();
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('heading', { name: 'demo' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'CONNEXION' }).count()).toBe(0);
+    // the dashboard is the bottom screen: back leaves the app, as on a phone, and never shows the login
+    await page.goBack();
+    expect(page.url()).not.toContain(new URL(app.server.clientUrl).host);
+    await page.goForward();
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'CONNEXION', exact: true }).count()).toBe(0);
   });
 
   it('logs in as a sub-user with the switch, and the eye shows and hides the password', async () => {

@@ -1,7 +1,8 @@
 // Polylines on one canvas renderer, updated by id like the markers.
 
 import * as L from 'leaflet';
-import { argbToCss, isFinitePosition } from './geometry';
+import { argbToCss } from '../color';
+import { isFinitePosition } from './geometry';
 import type { LatLng, PolylineSpec } from './types';
 
 interface Entry {

@@ -1,16 +1,6 @@
-// Plain arithmetic shared by the map layers: colours, boxes and the Web Mercator projection.
+// Plain arithmetic shared by the map layers: boxes and the Web Mercator projection.
 
 import { latLng, type LatLng, type LatLngBounds } from './types';
-
-/** 0xAARRGGBB to a CSS colour; values outside 32 bits wrap as unsigned integers. */
-export function argbToCss(argb: number): string {
-  const v = Number.isFinite(argb) ? argb >>> 0 : 0;
-  const a = (v >>> 24) / 255;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
-}
 
 export function isFinitePosition(p: LatLng | undefined | null): p is LatLng {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);

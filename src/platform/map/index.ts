@@ -2,6 +2,6 @@
 
 export { MapView } from './MapView';
 export { markerIconFromAsset } from './markerIcons';
-export { argbToCss, boundsOfPoints } from './geometry';
+export { boundsOfPoints } from './geometry';
 export { SPRITE_THRESHOLD } from './MapEngine';
 export * from './types';

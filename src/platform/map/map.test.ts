@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { argbToCss, boundsOfPoints, worldX, worldY } from './geometry';
+import { boundsOfPoints, worldX, worldY } from './geometry';
 import { stackedByZIndex, uniqueById } from './markerSet';
 import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
 import { latLng, type MarkerSpec } from './types';
@@ -22,17 +22,10 @@ describe('latLng', () => {
     expect(p.latitude).toBe(wantLat);
     expect(p.longitude).toBeCloseTo(wantLon, 9);
   });
-});
 
-describe('argbToCss', () => {
-  it.each([
-    [0xff287ac6, 'rgba(40, 122, 198, 1)'],
-    [0xff0054a6, 'rgba(0, 84, 166, 1)'],
-    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-    [-1, 'rgba(255, 255, 255, 1)'],
-    [Number.NaN, 'rgba(0, 0, 0, 0)'],
-  ])('%d is %s', (argb, css) => expect(argbToCss(argb)).toBe(css));
+  it('keeps a longitude already in range exactly as it is', () => {
+    expect(latLng(45.7, 4.8).longitude).toBe(4.8);
+  });
 });
 
 describe('boundsOfPoints', () => {

@@ -4,6 +4,7 @@
 import { Constants } from '../../component/Constants';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
+import { boundsOfPoints } from '../../platform/map/geometry';
 import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSpec } from '../../platform/map/types';
 import type { ScreenSpec } from '../../platform/navigation';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
@@ -47,17 +48,7 @@ export const MENU: readonly MenuEntry[] = [
 
 /** The box around the markers, corners clamped and normalised like a marker position. */
 export function getBounds(markers: readonly MarkerSpec[]): LatLngBounds {
-  let north = -Infinity;
-  let south = Infinity;
-  let east = -Infinity;
-  let west = Infinity;
-  for (const { position } of markers) {
-    if (position.latitude > north) north = position.latitude;
-    if (position.latitude < south) south = position.latitude;
-    if (position.longitude > east) east = position.longitude;
-    if (position.longitude < west) west = position.longitude;
-  }
-  return { northeast: latLng(north, east), southwest: latLng(south, west) };
+  return boundsOfPoints(markers.map((m) => m.position)) ?? { northeast: latLng(0, 0), southwest: latLng(0, 0) };
 }
 
 export class _DashboardScreenState extends ScreenState {

@@ -60,7 +60,7 @@ export async function logIn(page: Page, account = DEMO_ACCOUNT, password = DEMO_
     await page.getByPlaceholder("Entrer votre sous-nom d'utilisateur").fill(subUser);
   }
   await page.getByPlaceholder('Entrer votre mot de passe').fill(password);
-  await page.getByRole('button', { name: 'CONNEXION' }).click();
+  await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
 }
 
 /** The query pairs of the requests the backend received on a path. */
