@@ -4,7 +4,7 @@
 
 import type { Statement } from 'better-sqlite3';
 import { ALERTS } from './alerts';
-import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, wholeNumber } from './http';
+import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, sendJson, wholeNumber } from './http';
 import { floatRound, floatText, toJson, type JsonValue } from './json';
 import { globalReport } from './reports';
 import type { DemoStore, DeviceRow, Viewer } from './store';
@@ -21,12 +21,7 @@ export function apiError(message: string): string {
 }
 
 function reply(ctx: Context, body: { [key: string]: JsonValue | undefined }): void {
-  const text = toJson(body);
-  ctx.res.statusCode = 200;
-  ctx.res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  ctx.res.setHeader('Cache-Control', 'no-store');
-  ctx.res.setHeader('Content-Length', Buffer.byteLength(text));
-  ctx.res.end(ctx.req.method === 'HEAD' ? undefined : text);
+  sendJson(ctx.res, 200, toJson(body));
 }
 
 /** A threshold as the status reply shows it: a number when it reads as one, else the text. */

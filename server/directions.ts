@@ -5,7 +5,7 @@
 import polyline from '@mapbox/polyline';
 import { timingSafeEqual } from 'node:crypto';
 import { reverse } from './geocoder';
-import { type Context, type Handler, HttpError, onlyGet, param } from './http';
+import { type Context, type Handler, HttpError, onlyGet, param, sendJson } from './http';
 import { toJson } from './json';
 import { type LatLon, type RoadNetwork, distanceM } from './roads';
 
@@ -154,10 +154,7 @@ export function directionsRoutes(network: RoadNetwork, apiKey: string): (path: s
         });
       }
     }
-    ctx.res.statusCode = 200;
-    ctx.res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    ctx.res.setHeader('Content-Length', Buffer.byteLength(body));
-    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : body);
+    sendJson(ctx.res, 200, body);
   };
   return (path) => (path === '/directions/json' ? handle : undefined);
 }

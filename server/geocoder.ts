@@ -1,8 +1,8 @@
-// Reverse geocoding of the simulated area, answering like a Nominatim "reverse" request:
+// Reverse geocoding of the simulated area, in the "reverse" request form the client's geocoder speaks:
 // the street under the position (with a house number on town streets), its locality and
 // postcode, and the name of a landmark standing right there.
 
-import { type Context, type Handler, HttpError, onlyGet, param, required } from './http';
+import { type Context, type Handler, HttpError, onlyGet, param, required, sendJson } from './http';
 import { type JsonValue, toJson } from './json';
 import { LOCALITIES, type LatLon, PLACES, type RoadNetwork, distanceM } from './roads';
 
@@ -77,11 +77,7 @@ export function geocoderRoutes(network: RoadNetwork): (path: string) => Handler 
     const lat = coordinate(ctx.query, 'lat', 90);
     const lon = coordinate(ctx.query, 'lon', 180);
     const found = reverse(network, [lat, lon]);
-    const body = toJson(found ?? { error: 'Unable to geocode' });
-    ctx.res.statusCode = 200;
-    ctx.res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    ctx.res.setHeader('Content-Length', Buffer.byteLength(body));
-    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : body);
+    sendJson(ctx.res, 200, toJson(found ?? { error: 'Unable to geocode' }));
   };
   return (path) => (path === '/geocoder/reverse' || path === '/geocoder/reverse.php' ? handle : undefined);
 }

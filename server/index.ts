@@ -18,6 +18,7 @@ import { DemoStore } from './store';
 import { trackingError, trackingRoutes } from './tracking';
 import { webMapRoutes } from './webmap';
 import { Zone, processZoneName } from './zone';
+import { defaultSettings } from '../src/settings';
 
 export type { Fault } from './faults';
 export type { RecordedRequest } from './http';
@@ -25,8 +26,6 @@ export type { RecordedRequest } from './http';
 export const DEFAULT_PASSWORD = 'demo1234';
 export const DEFAULT_DIRECTIONS_KEY = 'demo-directions-key';
 export const DEFAULT_TRACKER_SMS_PASSWORD = '123456';
-export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const IMAGERY_TILES = 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
 
 export interface DemoServerOptions {
   host?: string;
@@ -159,8 +158,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         carrierApn: 'internet.demo',
         trackerServerHost: h.replace(/^\[|\]$/g, ''),
         trackerServerPort: 5027,
-        mapTileUrl: tiles ? OSM_TILES : '',
-        mapHybridTileUrl: tiles ? IMAGERY_TILES : '',
+        mapTileUrl: tiles ? defaultSettings.mapTileUrl : '',
+        mapHybridTileUrl: tiles ? defaultSettings.mapHybridTileUrl : '',
       },
       null,
       2,
@@ -197,7 +196,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = new ServiceApi(store).routes();
   const geocoder = geocoderRoutes(network);
   const directions = directionsRoutes(network, directionsApiKey);
-  const webMap = webMapRoutes(tiles ? OSM_TILES : '');
+  const webMap = webMapRoutes(tiles ? defaultSettings.mapTileUrl : '');
   const apiRoutes = (path: string): Handler | undefined => {
     if (path === '/config.json') return config;
     if (path === '/admin/faults') return admin;
