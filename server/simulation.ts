@@ -180,7 +180,7 @@ export function agenda(spec: VehicleSpec, dayStart: number): AgendaItem[] {
         const hour = (t - dayStart) / 3600;
         const night = hour >= 2 && hour < 5.5;
         items.push({ at: t, dest: rng.chance(0.7) ? rng.pick(CITY_STOPS) : rng.pick(METRO_STOPS) });
-        t += (night ? rng.int(50, 110) : rng.int(15, 40)) * 60;
+        t += (night ? rng.int(25, 50) : rng.int(15, 40)) * 60;
       }
       break;
     }
