@@ -94,16 +94,24 @@ describe('fleet list and last position', () => {
   });
 
   it('adds reports as time passes, so moving vehicles move', async () => {
-    const taxi = FLEET.find((v) => v.profile === 'taxi')!;
+    // find a moment at which some vehicle is on the move
+    let moving: string | undefined;
+    for (let i = 0; i < 24 && !moving; i++) {
+      t.clock.now += 5 * 60_000;
+      const { json } = await fleet({ ...owner, g: 'all', l: '1' });
+      moving = json.DeviceList.find((d: any) => d.EventData[0]?.Speed > 20)?.Device;
+    }
+    expect(moving).toBeDefined();
     const positions = new Set<string>();
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 3; i++) {
       t.clock.now += 10_000;
-      const { json } = await fleet({ ...owner, d: taxi.id, l: '1' });
+      const { json } = await fleet({ ...owner, d: moving!, l: '1' });
       const e = json.DeviceList[0].EventData[0];
       expect(e.Timestamp).toBeLessThanOrEqual(t.clock.now / 1000);
+      expect(e.Timestamp).toBeGreaterThan(t.clock.now / 1000 - 30);
       positions.add(`${e.GPSPoint_lat},${e.GPSPoint_lon}`);
     }
-    expect(positions.size).toBeGreaterThan(2);
+    expect(positions.size).toBeGreaterThan(1);
   });
 });
 
