@@ -175,14 +175,18 @@ export class EventData {
    */
   static async adressFromCoordiates(lat: number, lon: number, geocoder: Geocoder): Promise<string> {
     try {
-      const places = await geocoder.reverse(lat, lon, 'fr');
-      const place: unknown = Array.isArray(places) ? places[0] : undefined;
-      if (!isObject(place)) return 'unknown';
-      const part = (key: string) => (typeof place[key] === 'string' ? (place[key] as string) : '');
-      return `${part('name')},${part('locality')} ${part('postalCode')},${part('country')}`;
+      return EventData.addressText(await geocoder.reverse(lat, lon, 'fr'));
     } catch {
       return 'unknown';
     }
+  }
+
+  /** The address text of the first place of a lookup's answer; "unknown" without one. */
+  static addressText(places: unknown): string {
+    const place: unknown = Array.isArray(places) ? places[0] : undefined;
+    if (!isObject(place)) return 'unknown';
+    const part = (key: string) => (typeof place[key] === 'string' ? (place[key] as string) : '');
+    return `${part('name')},${part('locality')} ${part('postalCode')},${part('country')}`;
   }
 }
 

@@ -56,7 +56,7 @@ interface CachedGeocoderOptions {
 }
 
 export class CachedGeocoder implements Geocoder {
-  private readonly answers = new Map<string, Promise<Place[]>>();
+  private readonly answers = new Map<string, { promise: Promise<Place[]>; places?: Place[] }>();
   private readonly failedAt = new Map<string, number>();
   /** Lookups waiting for a free slot, first come first served. */
   private waiting: Array<() => void> = [];
@@ -89,17 +89,28 @@ export class CachedGeocoder implements Geocoder {
       // keep recently used entries at the end, so the oldest go first
       this.answers.delete(key);
       this.answers.set(key, known);
-      return known;
+      return known.promise;
     }
-    const answer = this.throttled(() => this.inner.reverse(latitude, longitude, locale));
-    this.answers.set(key, answer);
-    answer.catch(() => {
-      this.answers.delete(key);
-      this.failedAt.set(key, this.now());
-      if (this.failedAt.size > this.maxEntries) this.failedAt.delete(this.failedAt.keys().next().value!);
-    });
+    const entry: { promise: Promise<Place[]>; places?: Place[] } = {
+      promise: this.throttled(() => this.inner.reverse(latitude, longitude, locale)),
+    };
+    this.answers.set(key, entry);
+    entry.promise.then(
+      (places) => {
+        entry.places = places;
+      },
+      () => {
+        this.answers.delete(key);
+        this.failedAt.set(key, this.now());
+        if (this.failedAt.size > this.maxEntries) this.failedAt.delete(this.failedAt.keys().next().value!);
+      },
+    );
     if (this.answers.size > this.maxEntries) this.answers.delete(this.answers.keys().next().value!);
-    return answer;
+    return entry.promise;
+  }
+
+  peek(latitude: number, longitude: number, locale: string): Place[] | undefined {
+    return this.answers.get(`${latitude},${longitude},${locale}`)?.places;
   }
 
   private async throttled<T>(work: () => Promise<T>): Promise<T> {

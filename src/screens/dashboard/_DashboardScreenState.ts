@@ -2,13 +2,14 @@
 // tapped vehicle, the map type, the menu and the log-out.
 
 import { Constants } from '../../component/Constants';
-import { Device } from '../../model/Device';
-import { EventData } from '../../model/EventData';
+import type { Device } from '../../model/Device';
+import type { EventData } from '../../model/EventData';
 import { boundsOfPoints } from '../../platform/map/geometry';
 import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSpec } from '../../platform/map/types';
 import type { ScreenSpec } from '../../platform/navigation';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS } from '../../platform/ScreenState';
+import { FleetScreenState } from '../common/FleetScreenState';
 import { logOut } from '../session';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -51,16 +52,13 @@ export function getBounds(markers: readonly MarkerSpec[]): LatLngBounds {
   return boundsOfPoints(markers.map((m) => m.position)) ?? { northeast: latLng(0, 0), southwest: latLng(0, 0) };
 }
 
-export class _DashboardScreenState extends ScreenState {
+export class _DashboardScreenState extends FleetScreenState {
   devices: Device[] = [];
-  loaded = false;
   cardShown = false;
   selectedPosition = 0;
   markers: MarkerSpec[] = [];
   markerList: MarkerSpec[] = [];
   mapType: MapType = 'normal';
-  /** The last refresh failed: what is shown is the last good fleet. */
-  stale = false;
   readonly pictures: Partial<Record<MarkerPicture, MarkerIcon>> = {};
   controller: MapController | undefined;
   private initialCamera: CameraPosition | undefined;
@@ -80,38 +78,17 @@ export class _DashboardScreenState extends ScreenState {
     });
   }
 
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
-
   /** One refresh: the fleet list, its markers and an address lookup per vehicle. */
   async getDevicesList(): Promise<void> {
-    const { account = '', subUser = '', password = '' } = this.credentials;
-    const list = await this.live(Device.getDevicesList(this.env, account, subUser, password));
-    if (list === undefined) {
-      // Keep the last fleet on screen and say it is not current.
-      this.stale = true;
-      this.loaded = true;
-      this.redraw();
-      return;
-    }
-    this.stale = false;
+    const list = await this.fetchFleet();
+    if (list === undefined) return; // the last fleet stays on screen
     this.devices = list;
     if (this.selectedPosition >= list.length) this.cardShown = false;
-    list.forEach((device) => {
-      const event = device.events[0];
-      void this.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, this.env.geocoder)).then((address) => {
-        event.address = address;
-        this.redraw();
-      });
-    });
     this.rebuildMarkers();
-    this.loaded = true;
     if (this.fitWhenLoaded && this.controller && list.length > 0) {
       this.fitWhenLoaded = false;
       this.controller.fitBounds(getBounds(this.markerList), FIT_MARGIN_PX, true);
     }
-    this.redraw();
   }
 
   private rebuildMarkers(): void {

@@ -1,10 +1,39 @@
 import { IonIcon, IonToggle } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import type { ClipboardEvent, ReactElement } from 'react';
+import type { ClipboardEvent, InputHTMLAttributes, ReactElement, ReactNode } from 'react';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { _LoginScreenState } from './_LoginScreenState';
 import './login.css';
+
+/** A label above a one-line field with its icon; `end` goes at the field's end. */
+function LoginField({
+  id,
+  label,
+  icon,
+  onText,
+  end,
+  ...input
+}: {
+  id: string;
+  label: string;
+  icon: string;
+  onText: (text: string) => void;
+  end?: ReactNode;
+} & InputHTMLAttributes<HTMLInputElement>): ReactElement {
+  return (
+    <>
+      <label className="login-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="login-field">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <input id={id} autoCapitalize="none" spellCheck={false} onChange={(e) => onText(e.target.value)} {...input} />
+        {end}
+      </div>
+    </>
+  );
+}
 
 export function LoginScreen(): ReactElement {
   const env = useEnv();
@@ -27,68 +56,50 @@ export function LoginScreen(): ReactElement {
           void state.login();
         }}
       >
-        <label className="login-label" htmlFor="login-account">
-          NOM D'UTILISATEUR
-        </label>
-        <div className="login-field">
-          <IonIcon icon={personOutline} aria-hidden="true" />
-          <input
-            id="login-account"
-            type="text"
-            autoComplete="username"
-            autoCapitalize="none"
-            spellCheck={false}
-            placeholder="Entrer votre nom d'utilisateur"
-            value={state.accountName}
-            onChange={(e) => state.setAccountName(e.target.value)}
-          />
-        </div>
+        <LoginField
+          id="login-account"
+          label="NOM D'UTILISATEUR"
+          icon={personOutline}
+          type="text"
+          autoComplete="username"
+          placeholder="Entrer votre nom d'utilisateur"
+          value={state.accountName}
+          onText={(t) => state.setAccountName(t)}
+        />
         {state.subUserShown && (
-          <>
-            <label className="login-label" htmlFor="login-subuser">
-              SOUS-NOM D'UTILISATEUR
-            </label>
-            <div className="login-field">
-              <IonIcon icon={personOutline} aria-hidden="true" />
-              <input
-                id="login-subuser"
-                type="text"
-                autoCapitalize="none"
-                spellCheck={false}
-                placeholder="Entrer votre sous-nom d'utilisateur"
-                value={state.subUserName}
-                onChange={(e) => state.setSubUserName(e.target.value)}
-              />
-            </div>
-          </>
-        )}
-        <label className="login-label" htmlFor="login-password">
-          MOT DE PASSE
-        </label>
-        <div className="login-field">
-          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-          <input
-            id="login-password"
-            type={state.passwordHidden ? 'password' : 'text'}
-            autoComplete="current-password"
-            autoCapitalize="none"
-            spellCheck={false}
-            placeholder="Entrer votre mot de passe"
-            value={state.password}
-            onChange={(e) => state.setPassword(e.target.value)}
-            onCopy={blockWhileHidden}
-            onCut={blockWhileHidden}
+          <LoginField
+            id="login-subuser"
+            label="SOUS-NOM D'UTILISATEUR"
+            icon={personOutline}
+            type="text"
+            placeholder="Entrer votre sous-nom d'utilisateur"
+            value={state.subUserName}
+            onText={(t) => state.setSubUserName(t)}
           />
-          <button
-            type="button"
-            className="login-eye"
-            aria-label={state.passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-            aria-pressed={!state.passwordHidden}
-            onClick={() => state.togglePasswordHidden()}
-          >
-            <IonIcon icon={state.passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-          </button>
-        </div>
+        )}
+        <LoginField
+          id="login-password"
+          label="MOT DE PASSE"
+          icon={lockClosedOutline}
+          type={state.passwordHidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          placeholder="Entrer votre mot de passe"
+          value={state.password}
+          onText={(t) => state.setPassword(t)}
+          onCopy={blockWhileHidden}
+          onCut={blockWhileHidden}
+          end={
+            <button
+              type="button"
+              className="login-eye"
+              aria-label={state.passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              aria-pressed={!state.passwordHidden}
+              onClick={() => state.togglePasswordHidden()}
+            >
+              <IonIcon icon={state.passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            </button>
+          }
+        />
         <div className="login-switch">
           <IonToggle
             checked={state.subUserShown}

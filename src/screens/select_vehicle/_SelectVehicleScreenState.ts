@@ -2,23 +2,20 @@
 // a tap opens the screen of the action code for that vehicle.
 
 import { Constants } from '../../component/Constants';
-import { Device } from '../../model/Device';
-import { EventData } from '../../model/EventData';
+import type { Device } from '../../model/Device';
 import type { ScreenSpec } from '../../platform/navigation';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
+import { FleetScreenState } from '../common/FleetScreenState';
 
 export const REFRESH_PERIOD_MS = 10_000;
 export const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
 
-export class _SelectVehicleScreenState extends ScreenState {
+export class _SelectVehicleScreenState extends FleetScreenState {
   allDevices: Device[] = [];
   shownDevices: Device[] = [];
-  loaded = false;
   searchText = '';
-  /** The last refresh failed: the list shown is the last good one. */
-  stale = false;
   readonly refresh = new PeriodicRefresh(this, () => void this.getDevicesList(), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: REFRESH_PERIOD_MS,
@@ -40,33 +37,12 @@ export class _SelectVehicleScreenState extends ScreenState {
     });
   }
 
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
-
   async getDevicesList(): Promise<void> {
-    const { account = '', subUser = '', password = '' } = this.credentials;
-    const list = await this.live(Device.getDevicesList(this.env, account, subUser, password));
-    if (list === undefined) {
-      this.stale = true;
-      this.loaded = true;
-      this.redraw();
-      return;
-    }
-    this.stale = false;
+    const list = await this.fetchFleet();
+    if (list === undefined) return; // the last list stays on screen
     // Every vehicle is shown again; the search field keeps its text.
     this.allDevices = list;
     this.shownDevices = list;
-    this.redraw();
-    for (const device of list) {
-      const event = device.events[0];
-      void this.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, this.env.geocoder)).then((address) => {
-        event.address = address;
-        this.redraw();
-      });
-    }
-    this.loaded = true;
-    this.redraw();
   }
 
   _filterDevices(text: string): void {

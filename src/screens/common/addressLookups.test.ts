@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
+import { EventData } from '../../model/EventData';
+import type { Place } from '../../platform/geocoder';
+import { CachedGeocoder } from '../../platform/nominatim';
+import { ScreenState } from '../../platform/ScreenState';
+import { AddressLookups } from './addressLookups';
+
+class Screen extends ScreenState {}
+
+const at = (lat: number) => Object.assign(new EventData(), { gpsPointLat: lat, gpsPointLon: 4.8 });
+
+function setUp() {
+  const asked: Array<{ lat: number; answer: (p: Place[] | Error) => void }> = [];
+  const geocoder = new CachedGeocoder(
+    {
+      reverse: (lat) =>
+        new Promise<Place[]>((resolve, reject) =>
+          asked.push({ lat, answer: (p) => (p instanceof Error ? reject(p) : resolve(p)) }),
+        ),
+    },
+    { maxInFlight: 10 },
+  );
+  const env = { ...fakeEnv(), geocoder };
+  const screen = new Screen(env);
+  return { asked, screen, lookups: new AddressLookups(screen, 2) };
+}
+
+describe('address lookups of a fleet list', () => {
+  it('asks two at a time, fills each event, and fills a known position at once on the next list', async () => {
+    const { asked, lookups } = setUp();
+    const first = [at(1), at(2), at(3)];
+    lookups.fill(first);
+    await settle();
+    expect(asked.map((a) => a.lat)).toEqual([1, 2]);
+    asked[0].answer([{ name: 'A', locality: 'Lyon', postalCode: '69001', country: 'France' }]);
+    await settle();
+    expect(first[0].address).toBe('A,Lyon 69001,France');
+    expect(asked.map((a) => a.lat)).toEqual([1, 2, 3]);
+    asked[1].answer(new Error('down'));
+    await settle();
+    expect(first[1].address).toBe('unknown');
+
+    const again = [at(1)];
+    lookups.fill(again);
+    expect(again[0].address).toBe('A,Lyon 69001,France');
+  });
+
+  it('drops the lookups of a replaced list that have not started', async () => {
+    const { asked, lookups } = setUp();
+    lookups.fill([at(1), at(2), at(3), at(4)]);
+    await settle();
+    lookups.fill([at(5)]);
+    asked[0].answer([]);
+    asked[1].answer([]);
+    await settle();
+    expect(asked.map((a) => a.lat)).toEqual([1, 2, 5]);
+  });
+});
