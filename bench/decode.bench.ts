@@ -10,7 +10,7 @@ import { defaultSettings } from '../src/settings';
 import type { BenchFigure } from './run';
 
 const EVENTS = 500_000;
-const RUNS = 4;
+const RUNS = 6;
 
 function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -94,15 +94,11 @@ async function full(body: string): Promise<number> {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-async function best(run: () => unknown): Promise<number> {
-  let fastest = Infinity;
-  for (let i = 0; i < RUNS; i++) {
-    collect();
-    const t0 = performance.now();
-    await run();
-    fastest = Math.min(fastest, performance.now() - t0);
-  }
-  return fastest;
+async function timed(run: () => unknown): Promise<number> {
+  collect();
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
 }
 
 export default async function decodeBench(): Promise<BenchFigure[]> {
@@ -114,8 +110,13 @@ export default async function decodeBench(): Promise<BenchFigure[]> {
     await full(small);
   }
   if ((await full(body)) !== EVENTS) throw new Error('the bench reply lost events');
-  const bareMs = await best(() => bare(body));
-  const fullMs = await best(() => full(body));
+  // The two are timed in turn, so that a busy spell of the machine weighs on both alike.
+  let bareMs = Infinity;
+  let fullMs = Infinity;
+  for (let i = 0; i < RUNS; i++) {
+    bareMs = Math.min(bareMs, await timed(() => bare(body)));
+    fullMs = Math.min(fullMs, await timed(() => full(body)));
+  }
   const ratio = fullMs / bareMs;
   return [
     { name: `reply size (${EVENTS} events)`, value: body.length / 1e6, unit: 'MB' },
