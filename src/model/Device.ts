@@ -28,32 +28,35 @@ function readInstant(v: unknown, key: string): number {
   return seconds;
 }
 
-/** The credential pairs; "u" is left out for the account owner. */
-function credentials(account: string, subUser: string, password: string): Array<[string, string]> {
-  return subUser === ''
-    ? [
-        ['a', account],
-        ['p', password],
-      ]
-    : [
-        ['a', account],
-        ['u', subUser],
-        ['p', password],
-      ];
+/** An events-service URL: the credentials ("u" left out for the account owner), then `rest`. */
+function eventsUrl(
+  net: Net,
+  account: string,
+  subUser: string,
+  password: string,
+  rest: ReadonlyArray<readonly [string, string]>,
+): string {
+  const pairs: Array<readonly [string, string]> = [['a', account]];
+  if (subUser !== '') pairs.push(['u', subUser]);
+  pairs.push(['p', password], ...rest);
+  return net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs);
 }
 
 function deviceList(json: unknown): unknown[] {
   return reqList(asObject(json, 'reply').DeviceList, 'DeviceList');
 }
 
-function firstDevice(json: unknown, nowMs: number): Device {
-  const list = deviceList(json);
-  if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
-  try {
-    return Device.fromJSON(list[0], nowMs);
-  } catch (error) {
-    throw within('"DeviceList"[0]', error);
-  }
+/** Element 0 of "DeviceList", which must exist; its events may be empty. */
+function requestOneDevice(net: Net, url: string): Promise<Device | undefined> {
+  return requestJson(net, url, (json) => {
+    const list = deviceList(json);
+    if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
+    try {
+      return Device.fromJSON(list[0], Date.now());
+    } catch (error) {
+      throw within('"DeviceList"[0]', error);
+    }
+  });
 }
 
 export class Device {
@@ -131,9 +134,11 @@ export class Device {
 
   /** The fleet: one event per device; devices without any event are left out. */
   static getDevicesList(net: Net, account: string, subUser: string, password: string): Promise<Device[] | undefined> {
-    const pairs = credentials(account, subUser, password);
-    pairs.push(['g', subUser === '' ? 'all' : subUser], ['l', '1']);
-    return requestJson(net, net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs), (json) => {
+    const url = eventsUrl(net, account, subUser, password, [
+      ['g', subUser === '' ? 'all' : subUser],
+      ['l', '1'],
+    ]);
+    return requestJson(net, url, (json) => {
       const nowMs = Date.now();
       const list = deviceList(json);
       const devices: Device[] = [];
@@ -158,11 +163,11 @@ export class Device {
     password: string,
     deviceId: string,
   ): Promise<Device | undefined> {
-    const pairs = credentials(account, subUser, password);
-    pairs.push(['d', deviceId], ['l', '1']);
-    return requestJson(net, net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs), (json) =>
-      firstDevice(json, Date.now()),
-    );
+    const url = eventsUrl(net, account, subUser, password, [
+      ['d', deviceId],
+      ['l', '1'],
+    ]);
+    return requestOneDevice(net, url);
   }
 
   /** One device with its events between two instants (seconds since 1970). */
@@ -175,15 +180,12 @@ export class Device {
     fromSeconds: number,
     toSeconds: number,
   ): Promise<Device | undefined> {
-    const pairs = credentials(account, subUser, password);
-    pairs.push(
+    const url = eventsUrl(net, account, subUser, password, [
       ['d', deviceId],
       ['from', formatDouble(fromSeconds - PERIOD_SHIFT_SECONDS)],
       ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
       ['l', '500000'],
-    );
-    return requestJson(net, net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs), (json) =>
-      firstDevice(json, Date.now()),
-    );
+    ]);
+    return requestOneDevice(net, url);
   }
 }
