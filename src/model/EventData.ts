@@ -19,7 +19,7 @@ import {
   reqString,
   within,
 } from './decode';
-import { LocalDateTimeReader, parseLocalDateTime } from './dates';
+import { LocalDateTimeReader, pad2, parseLocalDateTime } from './dates';
 
 export const STATUS_RUNNING_COLOR = 0xff2ed573;
 export const STATUS_STOP_COLOR = 0xffea2027;
@@ -35,10 +35,6 @@ export const NO_TEMPERATURE = -100;
 const SECONDS_SHOWN_AS_DAYS = 84960;
 const SECONDS_SHOWN_AS_HOURS = 3540;
 const SECONDS_SHOWN_AS_MINUTES = 59;
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
 
 // A period's events mostly share their elapsed-time text ("3 jr(s)"), so the last text made is
 // kept and handed out again rather than building one string per event.

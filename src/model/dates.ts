@@ -3,7 +3,8 @@
 
 import { DecodeError } from './decode';
 
-function pad2(n: number): string {
+/** A whole number with at least two digits. */
+export function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
