@@ -152,6 +152,12 @@ describe('sprite selection and hit-test', () => {
     );
   });
 
+  it('finds a picture tapped on its very edge, where rounding puts it', () => {
+    const data = spriteData([{ x: 0.5, y: 0.40018333333333334, slot: 1 }]);
+    const view = viewOf({ zoom: 9, dx: 0, dy: 0, width: 1, height: 1 });
+    expect(hitTest(data, SpriteGrid.build(data), view, 0, -16)).toBe(referenceHit(data, view, 0, -16));
+  });
+
   it('keeps both of two different pictures on one pixel, and only the later of two alike', () => {
     const data = spriteData([
       { x: 0.5, y: 0.5, slot: 0 },

@@ -172,7 +172,10 @@ export class SpriteSelector {
     this.prepareStamps(width, height);
     const gen = this.generation;
 
-    const { w: maxW, h: maxH } = largestShape(shapes);
+    // one pixel more than the largest picture, for the rounding of drawn positions
+    const { w, h } = largestShape(shapes);
+    const maxW = w + 1;
+    const maxH = h + 1;
     const minWX = (view.left - maxW) / view.scale;
     const minWY = (view.top - maxH) / view.scale;
     const maxWX = (view.left + view.width + maxW) / view.scale;
@@ -247,7 +250,11 @@ export class SpriteSelector {
  */
 export function hitTest(data: SpriteData, grid: SpriteGrid, view: SpriteView, px: number, py: number): number {
   const { x, y, slot, shapes } = data;
-  const { w: maxW, h: maxH } = largestShape(shapes);
+  // Sprites are drawn at rounded pixels: reach one pixel further so that a tap on a picture's
+  // very edge still finds it.
+  const { w, h } = largestShape(shapes);
+  const maxW = w + 1;
+  const maxH = h + 1;
   const ax = (view.left + px - maxW) / view.scale;
   const ay = (view.top + py - maxH) / view.scale;
   const bx = (view.left + px + maxW) / view.scale;
