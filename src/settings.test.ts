@@ -27,3 +27,41 @@ describe('settings', () => {
     expect(defaultSettings.trackerSmsPassword).toBe('');
   });
 });
+
+describe('reading config.json', () => {
+  const reply = (status: number, body: string) => async () => new Response(body, { status });
+  async function load(fetchStub: () => Promise<Response>) {
+    const { loadSettings } = await import('./settings');
+    const lines: string[] = [];
+    const original = globalThis.fetch;
+    globalThis.fetch = fetchStub as typeof fetch;
+    try {
+      const loaded = { ...(await loadSettings(new DebugLog(10, (l) => lines.push(l)))) };
+      return { loaded, lines };
+    } finally {
+      globalThis.fetch = original;
+    }
+  }
+
+  it('uses the defaults without a line when there is no config.json', async () => {
+    const { loaded, lines } = await load(reply(404, 'not found'));
+    expect(loaded).toEqual(defaultSettings);
+    expect(lines).toEqual([]);
+  });
+
+  it('uses the defaults with a line naming the problem for a malformed one, or no answer', async () => {
+    const bad = await load(reply(200, '{"trackingServerBaseUrl": '));
+    expect(bad.loaded).toEqual(defaultSettings);
+    expect(bad.lines).toHaveLength(1);
+    expect(bad.lines[0]).toContain('not valid JSON');
+    const down = await load(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(down.loaded).toEqual(defaultSettings);
+    expect(down.lines).toHaveLength(1);
+  });
+
+  it('takes a good one', async () => {
+    const { loaded } = await load(reply(200, '{"serviceApiBaseUrl":"http://api:8000","trackerServerPort":6000}'));
+    expect(loaded.serviceApiBaseUrl).toBe('http://api:8000');
+    expect(loaded.trackerServerPort).toBe(6000);
+  });
+});

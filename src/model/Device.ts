@@ -11,7 +11,7 @@ import {
   reqString,
   within,
 } from './decode';
-import { formatLocalDate } from './dates';
+import { formatLocalDate, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
 import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
 
@@ -21,6 +21,8 @@ const DAY_MS = 86_400_000;
 const PERIOD_SHIFT_SECONDS = 3600;
 /** The largest instant a Date can hold, in seconds. */
 const MAX_INSTANT_SECONDS = 8.64e12;
+/** Vehicle picture paths by vehicle type. */
+const vehicleIcons = new Map<string, string>();
 
 function readInstant(v: unknown, key: string): number {
   const seconds = reqInt(v, key);
@@ -83,7 +85,7 @@ export class Device {
   }
 
   /** Decodes one device object with its events; throws a DecodeError on a bad object. */
-  static fromJSON(json: unknown, nowMs: number = Date.now()): Device {
+  static fromJSON(json: unknown, nowMs: number = Date.now(), dates = new LocalDateTimeReader()): Device {
     const o = asObject(json, 'device');
     const d = new Device();
     d.deviceId = optString(o.Device, 'Device') ?? '';
@@ -104,7 +106,7 @@ export class Device {
     d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
     d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
     d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
-    d.events = EventData.getEventsData(reqList(o.EventData, 'EventData'), nowMs);
+    d.events = EventData.getEventsData(reqList(o.EventData, 'EventData'), nowMs, dates);
     return d;
   }
 
@@ -114,7 +116,13 @@ export class Device {
    */
   static getVehicleIcon(vehicleType: string): string {
     if (vehicleType === '') return 'assets/images/car.png';
-    return 'assets/images/' + encodeQueryValue(vehicleType) + '.png';
+    let path = vehicleIcons.get(vehicleType);
+    if (path === undefined) {
+      path = 'assets/images/' + encodeQueryValue(vehicleType) + '.png';
+      // a fleet has a handful of vehicle types; a server sending thousands gets no cache
+      if (vehicleIcons.size < 256) vehicleIcons.set(vehicleType, path);
+    }
+    return path;
   }
 
   /** An instant (milliseconds since 1970) as "dd/MM/yyyy" in local time. */
@@ -140,13 +148,14 @@ export class Device {
     ]);
     return requestJson(net, url, (json) => {
       const nowMs = Date.now();
+      const dates = new LocalDateTimeReader();
       const list = deviceList(json);
       const devices: Device[] = [];
       for (let i = 0; i < list.length; i++) {
         try {
           const events = asObject(list[i], 'device').EventData;
           if (Array.isArray(events) && events.length === 0) continue;
-          devices.push(Device.fromJSON(list[i], nowMs));
+          devices.push(Device.fromJSON(list[i], nowMs, dates));
         } catch (error) {
           throw within(`"DeviceList"[${i}]`, error);
         }

@@ -117,9 +117,9 @@ export class EventData {
   }
 
   /** Decodes a list of event objects, in order; one bad element rejects the whole list. */
-  static getEventsData(list: unknown, nowMs: number = Date.now()): EventData[] {
+  /** `dates` may be shared by every list of one reply, whose events mostly fall in the same hour. */
+  static getEventsData(list: unknown, nowMs: number = Date.now(), dates = new LocalDateTimeReader()): EventData[] {
     if (!Array.isArray(list)) throw new DecodeError(`"EventData": expected a list, found ${describeFound(list)}`);
-    const dates = new LocalDateTimeReader();
     const n = list.length;
     const events = new Array<EventData>(n);
     let i = 0;

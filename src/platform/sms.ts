@@ -12,7 +12,8 @@ export type SmsSender = (recipients: readonly string[], body: string) => Promise
  */
 export function smsUri(recipients: readonly string[], body: string, platform: PlatformName): string {
   const numbers = recipients.map((r) => r.replace(/[^0-9+*#]/g, '')).filter((r) => r.length > 0);
-  const to = numbers.map(encodeQueryValue).join(',');
+  // '+' and '*' stand as they are in an sms: link; '#' would start a fragment
+  const to = numbers.map((n) => n.replace(/#/g, '%23')).join(',');
   // iOS reads the body after "&", everybody else after "?".
   const separator = platform === 'ios' ? '&' : '?';
   return `sms:${to}${separator}body=${encodeQueryValue(body)}`;
