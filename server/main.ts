@@ -11,7 +11,8 @@ Options:
   --data DIR          data folder (default .demo-data/)
   --reset             throw the demo data away and make it anew
   --no-tiles          leave the map tile addresses empty (no map tiles are fetched)
-  --time-zone Z       zone of the times the tracking server writes (default Europe/Paris)
+  --time-zone Z       zone of the times the tracking server writes (default this machine's zone,
+                      which the app reads them in when the browser runs here too)
   --help              this text
 
 Environment: DEMO_PASSWORD (default demo1234), DEMO_DIRECTIONS_KEY, DEMO_TRACKER_SMS_PASSWORD
@@ -29,7 +30,7 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { trackingPort: 8080, apiPort: 8000, host: '127.0.0.1', data: '.demo-data', reset: false, tiles: true, timeZone: 'Europe/Paris' };
+  const args: Args = { trackingPort: 8080, apiPort: 8000, host: '127.0.0.1', data: '.demo-data', reset: false, tiles: true, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
   const value = (i: number, name: string): string => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);

@@ -10,6 +10,7 @@ import { DayPicker, type DateRange, type Matcher } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { argbToCss } from './color';
 import { clampDay, dayText, daySpan, isValidDate, localMidnight, spanOf } from './dateSpan';
+import { useBackAction } from './navigation';
 import './DateChoiceDialog.css';
 
 export interface DateChoiceLabels {
@@ -123,6 +124,8 @@ function OpenDialog(props: DateChoiceDialogProps) {
   const cancel = () => {
     if (settle()) onCancel();
   };
+  // the back button closes the dialog as cancel does
+  useBackAction(cancel);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];

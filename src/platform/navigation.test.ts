@@ -27,6 +27,21 @@ describe('navigation stack', () => {
     expect(exits).toEqual([1]);
   });
 
+  it('gives the back action to what holds it, the latest first, until released', () => {
+    const nav = new Navigator(screen('A'));
+    void nav.push(screen('B'));
+    const taken: string[] = [];
+    const releaseOuter = nav.holdBack(() => taken.push('outer'));
+    const releaseInner = nav.holdBack(() => taken.push('inner'));
+    nav.back();
+    releaseInner();
+    nav.back();
+    releaseOuter();
+    nav.back();
+    expect(taken).toEqual(['inner', 'outer']);
+    expect(nav.depth).toBe(1);
+  });
+
   it('lets an open dialog take the back action first', () => {
     const nav = new Navigator(screen('A'));
     void nav.push(screen('B'));

@@ -3,7 +3,7 @@
 // back both come here as back().
 
 import { App } from '@capacitor/app';
-import { createContext, useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { PlatformName } from './runtimePlatform';
 
 export interface ScreenSpec {
@@ -24,6 +24,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   /** Asked first on a back action; returns true when it used the action (an open dialog). */
   backInterceptor?: () => boolean;
+  /** What a back action does while something on the screen holds it, the latest first. */
+  private readonly backHolders: Array<() => void> = [];
   /** What a back action on the bottom screen does. */
   onExit: () => void = () => {};
 
@@ -58,8 +60,25 @@ export class Navigator {
     this.set([this.entry(spec)]);
   }
 
+  /**
+   * Until the returned function is called, a back action runs `action` instead of closing the
+   * screen (a dialog that the back button closes).
+   */
+  holdBack(action: () => void): () => void {
+    this.backHolders.push(action);
+    return () => {
+      const at = this.backHolders.lastIndexOf(action);
+      if (at >= 0) this.backHolders.splice(at, 1);
+    };
+  }
+
   /** The back action: closes a dialog, else the top screen, else leaves the app. */
   back(): void {
+    const held = this.backHolders.at(-1);
+    if (held) {
+      held();
+      return;
+    }
     if (this.backInterceptor?.()) return;
     if (this.entries.length > 1) this.pop(undefined);
     else this.onExit();
@@ -125,6 +144,14 @@ const VisibleContext = createContext(true);
 /** Whether the screen around the caller is the one on top. */
 export function useScreenVisible(): boolean {
   return useContext(VisibleContext);
+}
+
+/** While mounted inside a screen, the back action runs `action` (the latest one given). */
+export function useBackAction(action: () => void): void {
+  const nav = useContext(NavigatorContext);
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => nav?.holdBack(() => latest.current()), [nav]);
 }
 
 export function useNavigator(): Navigator {
