@@ -80,6 +80,12 @@ describe('dashboard', () => {
     const cards = page.locator('[data-screen="SelectVehicleScreen"] .vehicle-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(fleet.length);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
+    // every picture shows, a vehicle type without a picture of its own included
+    const broken = () =>
+      page
+        .locator('[data-screen="SelectVehicleScreen"] img')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.getAttribute('src')));
+    await expect.poll(broken).toEqual([]);
 
     const target = fleet.find((d) => /[a-z]/i.test(d.deviceDesc) && d.deviceDesc !== HOSTILE)!;
     const mixed = [...target.deviceDesc.slice(0, 5)].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('');
