@@ -2,39 +2,34 @@
 // on a fixture page served by Vite in-process. Screenshots go to the temp folder for a person to
 // look at; nothing here compares pictures.
 
-import react from '@vitejs/plugin-react';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, watchErrors } from '../support/browser';
+import { startFixture, type Fixture } from '../support/fixtureServer';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const projectRoot = resolve(here, '../../..');
 const shots = join(tmpdir(), 'kestravon-widgets');
 
-let server: ViteDevServer;
+let server: Fixture;
 let browser: Browser;
 let baseUrl: string;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await createServer({
-    root: join(here, 'fixture'),
-    configFile: false,
-    cacheDir: join(tmpdir(), 'kestravon-widgets-vite'),
-    plugins: [react()],
-    logLevel: 'error',
-    optimizeDeps: {
-      include: ['react', 'react-dom/client', 'react/jsx-dev-runtime', '@ionic/react', 'react-day-picker', 'date-fns', 'date-fns/locale'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [projectRoot] } },
-  });
-  await server.listen();
-  baseUrl = server.resolvedUrls!.local[0];
+  server = await startFixture(join(here, 'fixture'), [
+    'react',
+    'react-dom/client',
+    'react/jsx-dev-runtime',
+    '@ionic/react',
+    'react-day-picker',
+    'date-fns',
+    'date-fns/locale',
+  ]);
+  baseUrl = server.url;
   browser = await launchBrowser();
 });
 
