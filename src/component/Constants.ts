@@ -5,5 +5,3 @@ export const Constants = {
   COMMANDS: 2,
   MAINTENANCE: 3,
 } as const;
-
-export type ActionCode = number;

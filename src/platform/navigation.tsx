@@ -139,13 +139,6 @@ export function connectBackActions(nav: Navigator, platform: PlatformName): void
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const VisibleContext = createContext(true);
-
-/** Whether the screen around the caller is the one on top. */
-export function useScreenVisible(): boolean {
-  return useContext(VisibleContext);
-}
-
 /** While mounted inside a screen, the back action runs `action` (the latest one given). */
 export function useBackAction(action: () => void): void {
   const nav = useContext(NavigatorContext);
@@ -175,7 +168,7 @@ export function NavigationHost({ nav }: { nav: Navigator }): ReactElement {
             aria-hidden={!visible}
             style={visible ? undefined : { display: 'none' }}
           >
-            <VisibleContext.Provider value={visible}>{entry.spec.render()}</VisibleContext.Provider>
+            {entry.spec.render()}
           </div>
         );
       })}
