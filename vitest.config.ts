@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          setupFiles: ['tests/e2e/support/guard.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -6,13 +6,42 @@ import { IonAlert, IonSpinner, IonToast } from '@ionic/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import type { PlatformName } from './runtimePlatform';
 
+/** An open dialog that its screen may close itself (a confirmation closed when its reply comes). */
+export interface DialogHandle {
+  /** Closes the dialog if it is still open; settles `closed`. */
+  close(): void;
+  /** Settles once the dialog is closed, by its own button, by back, by a tap outside or by close(). */
+  readonly closed: Promise<void>;
+}
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message: string;
+  /** The left button: closes the dialog, nothing else. */
+  readonly cancelText: string;
+  /** The right button: calls `onConfirm`; the dialog stays open until its screen closes it. */
+  readonly confirmText: string;
+  readonly onConfirm: () => void;
+}
+
 export interface Dialogs {
-  /** A dialog with a title, a message and one "OK"; settles when it is closed. */
+  /** The message dialog: a title, a message and one "OK"; a tap outside does not close it. */
   alert(title: string, message: string): Promise<void>;
+  /** A result dialog: like `alert`, with the title centred ("Succès", "Error", "Erreur"). */
+  result(title: string, message: string): Promise<void>;
+  /**
+   * A confirmation with two buttons; a tap outside, back or the cancel button close it. Dialogs
+   * opened while it is open stack above it, the newest on top.
+   */
+  confirm(options: ConfirmOptions): DialogHandle;
+  /** A panel without buttons (a success check mark and a text); a tap outside or back closes it. */
+  successPanel(message: string): DialogHandle;
   /** Shows the modal loading box; the returned function takes it away. */
   showLoading(text: string): () => void;
   /** A short notice at the bottom of the screen. */
   toast(text: string): void;
+  /** A message bar at the bottom of the screen, for a few seconds. */
+  snackbar(text: string): void;
 }
 
 interface AlertRequest {
@@ -42,6 +71,25 @@ export class OverlayStore implements Dialogs {
       };
       this.update({ ...this.state, alerts: [...this.state.alerts, { id, title, message, done }] });
     });
+  }
+
+  // Interim forms of the newer kinds until the overlay layer is rebuilt.
+  result(title: string, message: string): Promise<void> {
+    return this.alert(title, message);
+  }
+
+  confirm(options: ConfirmOptions): DialogHandle {
+    const closed = this.alert(options.title, options.message);
+    return { close: () => undefined, closed };
+  }
+
+  successPanel(message: string): DialogHandle {
+    const closed = this.alert('', message);
+    return { close: () => undefined, closed };
+  }
+
+  snackbar(text: string): void {
+    this.toast(text);
   }
 
   showLoading(text: string): () => void {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
+import { allowFailedRequest } from './support/browser';
 import { DEMO_PASSWORD, FLEET_PATH, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 let app: AppUnderTest;
@@ -107,6 +108,7 @@ describe('dashboard', () => {
     const { page } = await openDashboard();
     await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 10_000 }).toBe(fleet.length);
     app.server.setFault(FLEET_PATH, { kind: 'status', status: 500 });
+    allowFailedRequest('the injected fleet fault', FLEET_PATH);
     try {
       await page.getByText('Données non à jour').waitFor({ timeout: 15_000 });
       expect(await page.locator('.leaflet-marker-pane [role="button"]').count()).toBe(fleet.length);

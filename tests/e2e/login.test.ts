@@ -1,6 +1,7 @@
 // Start-up, login and the stored login state, as a user meets them in the browser.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allowFailedRequest } from './support/browser';
 import { DEMO_PASSWORD, logIn, LOGIN_PATH, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 let app: AppUnderTest;
@@ -52,6 +53,7 @@ describe('login', () => {
   ] as const)('shows "Internal server error" for %s', async (_name, fault) => {
     const { page } = await app.openPhone();
     app.server.setFault(LOGIN_PATH, fault);
+    allowFailedRequest('the injected login fault', LOGIN_PATH);
     try {
       await logIn(page);
       await expect.poll(() => alertText(page).textContent()).toBe('Internal server error');

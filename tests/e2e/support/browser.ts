@@ -47,13 +47,79 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Collects the page's uncaught errors, so a test can assert there were none. */
+/**
+ * The page-error guard of every browser test: everything a page throws (`pageerror`), logs with
+ * `console.error` or opens as a native dialog during a test is collected, and the test fails after
+ * it ends unless the line matches an allowance the test made on purpose (`allowErrors`). The hook
+ * lives in `guard.ts`, loaded before every browser test file.
+ */
+export interface ErrorWatch {
+  /** The lines seen so far that no allowance covers. */
+  readonly errors: string[];
+  /** Every line seen so far, allowed or not. */
+  readonly all: string[];
+}
+
+interface Allowance {
+  readonly why: string;
+  readonly pattern: RegExp;
+}
+
+const watches = new Set<ErrorWatch>();
+const testAllowances: Allowance[] = [];
+
+/**
+ * Allows lines matching `pattern` until the end of the running test; `why` names what the test
+ * causes on purpose (an injected fault's failed request, a refused position...).
+ */
+export function allowErrors(why: string, pattern: RegExp): void {
+  testAllowances.push({ why, pattern });
+}
+
+/** Allows the browser's console line for a failed request to a URL holding `urlPart`. */
+export function allowFailedRequest(why: string, urlPart: string): void {
+  const escaped = urlPart.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  allowErrors(why, new RegExp(`^console\\.error: Failed to load resource: .*\\(.*${escaped}`));
+}
+
+/** Allowances shared by every test: none may hide a fault of the app. */
+const ALWAYS_ALLOWED: Allowance[] = [];
+
+function allowed(line: string): boolean {
+  return [...ALWAYS_ALLOWED, ...testAllowances].some((a) => a.pattern.test(line));
+}
+
 export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const watch: ErrorWatch = { errors: [], all: [] };
+  watches.add(watch);
+  const note = (line: string) => {
+    watch.all.push(line);
+    if (!allowed(line)) watch.errors.push(line);
+  };
+  page.on('pageerror', (error) => note(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location();
+    note(`console.error: ${message.text()}${where.url ? ` (${where.url})` : ''}`);
+  });
   page.on('dialog', (dialog) => {
-    errors.push(`unexpected native dialog: ${dialog.message()}`);
+    note(`unexpected native dialog: ${dialog.message()}`);
     void dialog.dismiss();
   });
-  return errors;
+  return watch.errors;
+}
+
+/**
+ * Called after each test: the unexpected lines of every page watched during the test, then a
+ * clean slate for the next one.
+ */
+export function takeUnexpectedErrors(): string[] {
+  const lines: string[] = [];
+  for (const watch of watches) {
+    lines.push(...watch.errors.filter((line) => !allowed(line)));
+    watch.errors.length = 0;
+    watch.all.length = 0;
+  }
+  testAllowances.length = 0;
+  return lines;
 }

@@ -3,7 +3,7 @@
 
 import type { ReactElement } from 'react';
 import { DebugLog } from '../../../src/platform/debugLog';
-import type { Dialogs } from '../../../src/platform/dialogs';
+import type { ConfirmOptions, DialogHandle, Dialogs } from '../../../src/platform/dialogs';
 import type { ScreenEnv, Screens } from '../../../src/platform/env';
 import type { Geocoder, Place } from '../../../src/platform/geocoder';
 import type { HttpClient, HttpReply } from '../../../src/platform/http';
@@ -42,14 +42,40 @@ export class MemoryKeyStore implements KeyStore {
   }
 }
 
+/** One dialog the state holder opened, as the recording dialogs keep it. */
+export interface RecordedDialog {
+  readonly kind: 'alert' | 'result' | 'confirm' | 'successPanel';
+  readonly title: string;
+  readonly message: string;
+  open: boolean;
+  /** For a confirmation: presses its confirm button. */
+  confirm?: () => void;
+}
+
 export class RecordingDialogs implements Dialogs {
+  /** Every message and result dialog, in order (kept for the existing tests). */
   readonly alerts: Array<{ title: string; message: string }> = [];
+  /** Every dialog of every kind, in the order opened. */
+  readonly opened: RecordedDialog[] = [];
   readonly toasts: string[] = [];
+  readonly snackbars: string[] = [];
   loadingShown = 0;
   loadingOpen = false;
   alert(title: string, message: string) {
     this.alerts.push({ title, message });
+    this.opened.push({ kind: 'alert', title, message, open: false });
     return Promise.resolve();
+  }
+  result(title: string, message: string) {
+    this.alerts.push({ title, message });
+    this.opened.push({ kind: 'result', title, message, open: false });
+    return Promise.resolve();
+  }
+  confirm(options: ConfirmOptions): DialogHandle {
+    return this.handle({ kind: 'confirm', title: options.title, message: options.message, open: true, confirm: options.onConfirm });
+  }
+  successPanel(message: string): DialogHandle {
+    return this.handle({ kind: 'successPanel', title: '', message, open: true });
   }
   showLoading() {
     this.loadingShown++;
@@ -60,6 +86,25 @@ export class RecordingDialogs implements Dialogs {
   }
   toast(text: string) {
     this.toasts.push(text);
+  }
+  snackbar(text: string) {
+    this.snackbars.push(text);
+  }
+  /** The dialogs still open, oldest first. */
+  get openNow(): RecordedDialog[] {
+    return this.opened.filter((d) => d.open);
+  }
+  private handle(dialog: RecordedDialog): DialogHandle {
+    this.opened.push(dialog);
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    return {
+      close: () => {
+        dialog.open = false;
+        settle();
+      },
+      closed,
+    };
   }
 }
 
