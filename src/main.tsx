@@ -39,17 +39,18 @@ async function main(): Promise<void> {
   nav.backInterceptor = dialogs.handleBack;
   connectBackActions(nav, platform);
   const openLink = linkOpener(platform);
+  const http = fetchHttp(() => settings.requestTimeoutMs);
   const env: ScreenEnv = {
     platform,
     settings,
-    http: fetchHttp,
+    http,
     log: debugLog,
     openStore: sessionStoreOpener(platform, debugLog),
     nav,
     screens,
     dialogs,
     lifecycle: appLifecycle(platform),
-    geocoder: new CachedGeocoder(new NominatimGeocoder(fetchHttp, () => settings.geocoderBaseUrl)),
+    geocoder: new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl)),
     openLink,
     share: sharer(platform, (text) => dialogs.toast(text)),
     sendSms: smsSender(platform, openLink),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './platform/debugLog';
 import { defaultSettings, mergeConfig } from './settings';
 
@@ -63,5 +63,28 @@ describe('reading config.json', () => {
     const { loaded } = await load(reply(200, '{"serviceApiBaseUrl":"http://api:8000","trackerServerPort":6000}'));
     expect(loaded.serviceApiBaseUrl).toBe('http://api:8000');
     expect(loaded.trackerServerPort).toBe(6000);
+  });
+
+  it('starts with the built-in settings, and one line, when config.json never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const hung = (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+      const loading = load(hung as () => Promise<Response>);
+      await vi.advanceTimersByTimeAsync(4000);
+      const { loaded, lines } = await loading;
+      expect(loaded).toEqual(defaultSettings);
+      expect(lines).toEqual(['config.json: no answer within 4 s, using the built-in settings']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a time-out in ms within bounds, nothing else', () => {
+    const lines: string[] = [];
+    const log = new DebugLog(10, (l) => lines.push(l));
+    expect(mergeConfig({ requestTimeoutMs: 30000 }, log).requestTimeoutMs).toBe(30000);
+    expect(mergeConfig({ requestTimeoutMs: 5 }, log).requestTimeoutMs).toBe(15000);
+    expect(lines).toHaveLength(1);
   });
 });

@@ -20,7 +20,12 @@ export interface Settings {
   trackerServerPort: number;
   mapTileUrl: string;
   mapHybridTileUrl: string;
+  /** A request is abandoned when nothing has arrived for this long, in ms. */
+  requestTimeoutMs: number;
 }
+
+/** How long the start waits for config.json before going on with the built-in settings, in ms. */
+export const CONFIG_TIMEOUT_MS = 4000;
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   trackingServerBaseUrl: 'http://localhost:8080',
@@ -38,7 +43,14 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   trackerServerPort: 5027,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapHybridTileUrl: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  requestTimeoutMs: 15_000,
 });
+
+/** The accepted values of the number settings, and how a log line names them. */
+const NUMBER_RULES: Record<string, { valid: (n: number) => boolean; what: string }> = {
+  trackerServerPort: { valid: (n) => Number.isInteger(n) && n > 0 && n < 65536, what: 'port number' },
+  requestTimeoutMs: { valid: (n) => Number.isInteger(n) && n >= 1000 && n <= 600_000, what: 'whole number of ms from 1000 to 600000' },
+};
 
 /** The settings in effect; filled from defaults and replaced in place by loadSettings. */
 export const settings: Settings = { ...defaultSettings };
@@ -60,12 +72,10 @@ export function mergeConfig(raw: unknown, log: DebugLog): Settings {
       continue;
     }
     const expected = typeof (defaultSettings as unknown as Record<string, unknown>)[key];
-    const valid =
-      expected === 'number'
-        ? typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536
-        : typeof value === expected;
+    const rule = NUMBER_RULES[key];
+    const valid = rule ? typeof value === 'number' && rule.valid(value) : typeof value === expected;
     if (!valid) {
-      log.write(`config.json: "${key}" should be a ${expected === 'number' ? 'port number' : expected}, ignored`);
+      log.write(`config.json: "${key}" should be a ${rule ? rule.what : expected}, ignored`);
       continue;
     }
     target[key] = value;
@@ -73,11 +83,16 @@ export function mergeConfig(raw: unknown, log: DebugLog): Settings {
   return merged;
 }
 
-/** Reads config.json from beside index.html; a missing file means the defaults. */
+/**
+ * Reads config.json from beside index.html; a missing file means the defaults. A file that has not
+ * come after `CONFIG_TIMEOUT_MS` is given up: the app starts with the built-in settings.
+ */
 export async function loadSettings(log: DebugLog, url = 'config.json'): Promise<Settings> {
   let next: Settings = { ...defaultSettings };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CONFIG_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { cache: 'no-store' });
+    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
     if (response.status === 200) {
       const text = await response.text();
       let parsed: unknown;
@@ -92,7 +107,13 @@ export async function loadSettings(log: DebugLog, url = 'config.json'): Promise<
       log.write(`config.json: status ${response.status}, using the built-in settings`);
     }
   } catch (error) {
-    log.write(`config.json: could not be read (${(error as Error).message}), using the built-in settings`);
+    log.write(
+      controller.signal.aborted
+        ? `config.json: no answer within ${CONFIG_TIMEOUT_MS / 1000} s, using the built-in settings`
+        : `config.json: could not be read (${(error as Error).message}), using the built-in settings`,
+    );
+  } finally {
+    clearTimeout(timer);
   }
   Object.assign(settings, next);
   return settings;

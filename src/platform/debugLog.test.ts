@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DebugLog, maskUrl } from './debugLog';
+import { DebugLog, maskSecrets, maskUrl } from './debugLog';
 
 describe('debug log', () => {
   it.each([
@@ -19,5 +19,22 @@ describe('debug log', () => {
     expect(mirrored).toHaveLength(5);
     log.request('Failed to load dataa', 'http://h?a=x&p=secret', 'status 500');
     expect(log.lines().at(-1)).toBe('Failed to load dataa http://h?a=x&p=***: status 500');
+  });
+
+  it.each([
+    ['Undecodable reply http://h?a=x&p=***: Unexpected token < in "<a href=\'?a=demo&p=hunter2\'>"', 'hunter2'],
+    ['Undecodable reply: "p=hunter2&l=1" is not JSON', 'hunter2'],
+    ['detail {"url":"/api/update_password?newp=s3cret&p=old"}', 's3cret'],
+    ['quoted (newp=s3cret)', 's3cret'],
+  ])('masks a password quoted anywhere in a line: %s', (line, secret) => {
+    const mirrored: string[] = [];
+    const log = new DebugLog(3, (l) => mirrored.push(l));
+    log.write(line);
+    expect(log.lines()[0]).not.toContain(secret);
+    expect(mirrored[0]).not.toContain(secret);
+  });
+
+  it('leaves other keys that merely end in p alone', () => {
+    expect(maskSecrets('map=1 &pp=2 step=3')).toBe('map=1 &pp=2 step=3');
   });
 });

@@ -1,6 +1,7 @@
 // The debug log: a bounded ring of plain text lines, mirrored to console.debug.
-// Nothing typed by the user is written here, and a logged URL always goes through
-// maskUrl first so that passwords never reach it.
+// Nothing typed by the user is written here, and every line goes through maskSecrets first: a
+// password can reach a line not only in a logged URL but quoted in an error detail (a server's
+// reply echoing the query), so each line is masked, whatever wrote it.
 
 const CAPACITY = 1000;
 
@@ -19,6 +20,25 @@ export function maskUrl(url: string): string {
   });
 }
 
+/**
+ * Masks the values of "p" and "newp" wherever a line holds them as `key=value`: in a query, and in
+ * a quoted piece of one that begins anywhere (after a space, a quote, a bracket...).
+ */
+export function maskSecrets(line: string): string {
+  return line.replace(/(^|[?&\s"'(\[{,;:<>|])(p|newp|%70|%6E%65%77%70)=([^&#\s"']*?)(?=$|[&#\s"']|:\s)/gi, (whole, before: string, key: string) => {
+    const name = decodeSafely(key).toLowerCase();
+    return name === 'p' || name === 'newp' ? `${before}${key}=***` : whole;
+  });
+}
+
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 export class DebugLog {
   private readonly ring: string[] = [];
   private next = 0;
@@ -28,7 +48,8 @@ export class DebugLog {
     private readonly mirror: (line: string) => void = (line) => console.debug(line),
   ) {}
 
-  write(line: string): void {
+  write(text: string): void {
+    const line = maskSecrets(text);
     if (this.ring.length < this.capacity) this.ring.push(line);
     else {
       this.ring[this.next] = line;

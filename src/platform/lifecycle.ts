@@ -40,13 +40,23 @@ export function browserLifecycle(doc: Document = document, win: Window = window)
   return hub;
 }
 
-export function nativeLifecycle(): LifecycleHub {
+/** The part of Capacitor's App plugin the lifecycle listens to. */
+export interface AppStateSource {
+  addListener(event: 'appStateChange', listener: (state: { isActive: boolean }) => void): unknown;
+  addListener(event: 'pause' | 'resume', listener: () => void): unknown;
+}
+
+/**
+ * On a phone: "no longer active" is "inactive", and "active again" is "resumed". iOS sends
+ * "resume" only on the way back from the background, so a short interruption (the control centre,
+ * a call banner, a Face ID prompt) ends with "active again" alone; when a "resume" follows it too,
+ * the hub drops the repeat.
+ */
+export function nativeLifecycle(app: AppStateSource = App): LifecycleHub {
   const hub = new LifecycleHub();
-  void App.addListener('appStateChange', ({ isActive }) => {
-    if (!isActive) hub.emit('inactive');
-  });
-  void App.addListener('pause', () => hub.emit('paused'));
-  void App.addListener('resume', () => hub.emit('resumed'));
+  void app.addListener('appStateChange', ({ isActive }) => hub.emit(isActive ? 'resumed' : 'inactive'));
+  void app.addListener('pause', () => hub.emit('paused'));
+  void app.addListener('resume', () => hub.emit('resumed'));
   return hub;
 }
 
