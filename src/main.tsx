@@ -2,6 +2,7 @@
 // with the splash as its first screen.
 
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -59,13 +60,17 @@ async function main(): Promise<void> {
     loadMarkerIcon: markerIconFromAsset,
   };
   document.title = '';
+  // StrictMode's checks (double mounts included) run in development builds, which the browser
+  // tests use; a production build leaves them out.
   createRoot(document.getElementById('root')!).render(
-    <EnvContext.Provider value={env}>
-      <IonApp>
-        <NavigationHost nav={nav} />
-        <OverlayHost store={dialogs} platform={platform} />
-      </IonApp>
-    </EnvContext.Provider>,
+    <StrictMode>
+      <EnvContext.Provider value={env}>
+        <IonApp>
+          <NavigationHost nav={nav} />
+          <OverlayHost store={dialogs} platform={platform} />
+        </IonApp>
+      </EnvContext.Provider>
+    </StrictMode>,
   );
 }
 
