@@ -152,6 +152,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         directionsApiKey,
         webMapBaseUrl: api,
         chatLinkBaseUrl: 'https://wa.me',
+        requestTimeoutMs: defaultSettings.requestTimeoutMs,
         loginSupportNumber: '33478000000',
         dashboardInfoNumber: '33478000001',
         trackerSmsPassword,

@@ -73,7 +73,7 @@ export class CachedGeocoder implements Geocoder {
   ) {
     this.maxInFlight = options.maxInFlight ?? 2;
     this.maxEntries = options.maxEntries ?? 5000;
-    this.failureRetryMs = options.failureRetryMs ?? 60_000;
+    this.failureRetryMs = options.failureRetryMs ?? 30_000;
     this.now = options.now ?? Date.now;
   }
 

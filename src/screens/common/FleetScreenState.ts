@@ -2,15 +2,17 @@
 // credentials, the address lookups of each new list, and what a failed refresh leaves on screen.
 
 import { Device } from '../../model/Device';
+import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
 import { AddressLookups } from './addressLookups';
 
 export abstract class FleetScreenState extends ScreenState {
   /** A fleet reply, good or failed, has been processed. */
   loaded = false;
-  /** The last refresh failed: what is shown is the last good fleet. */
+  /** The last refresh failed or could not start: what is shown is the last good fleet. */
   stale = false;
   private readonly addresses = new AddressLookups(this);
+  private readonly replies = new LatestReply();
 
   getValidationData(): Promise<SessionCredentials> {
     return this.loadCredentials(ALL_KEYS);
@@ -18,15 +20,45 @@ export abstract class FleetScreenState extends ScreenState {
 
   /**
    * Asks for the fleet. A new list has its address lookups started; a failure leaves the last list
-   * in place, marked stale. Yields the new list, or undefined on failure.
+   * in place, marked stale. Yields the new list; undefined on failure, and for the reply of a request
+   * older than the one already shown (refreshes overlap: a tick during a slow reply, a pull on top).
    */
   protected async fetchFleet(): Promise<Device[] | undefined> {
     const { account = '', subUser = '', password = '' } = this.credentials;
-    const list = await this.live(Device.getDevicesList(this.env, account, subUser, password));
-    this.loaded = true;
-    this.stale = list === undefined;
-    if (list) this.addresses.fill(list.map((device) => device.events[0]));
-    this.redraw();
-    return list;
+    let shown: Device[] | undefined;
+    await this.live(
+      this.replies.run(
+        () => Device.getDevicesList(this.env, account, subUser, password),
+        (list) => {
+          this.loaded = true;
+          this.stale = list === undefined;
+          if (list) this.addresses.fill(list.map((device) => ({ key: device.deviceId, event: device.events[0] })));
+          shown = list;
+          this.redraw();
+        },
+      ),
+    );
+    return shown;
+  }
+
+  /**
+   * The periodic refresh's action: `refresh`, unless a fleet request is still open. A skipped tick
+   * says that what is shown is not up to date; the open request ends by itself (every request has
+   * a time-out), so the next tick asks again.
+   */
+  protected unlessPending(refresh: () => void): () => void {
+    return () => {
+      if (!this.replies.pending) {
+        refresh();
+        return;
+      }
+      this.stale = true;
+      this.redraw();
+    };
+  }
+
+  /** The address of this vehicle is looked up before the others (its card is open). */
+  protected lookUpFirst(deviceId: string): void {
+    this.addresses.first(deviceId);
   }
 }

@@ -8,7 +8,8 @@ import { AddressLookups } from './addressLookups';
 
 class Screen extends ScreenState {}
 
-const at = (lat: number) => Object.assign(new EventData(), { gpsPointLat: lat, gpsPointLon: 4.8 });
+/** Vehicle `key` reporting at latitude `lat`. */
+const at = (lat: number, key = `v${lat}`) => ({ key, event: Object.assign(new EventData(), { gpsPointLat: lat, gpsPointLon: 4.8 }) });
 
 function setUp() {
   const asked: Array<{ lat: number; answer: (p: Place[] | Error) => void }> = [];
@@ -35,15 +36,15 @@ describe('address lookups of a fleet list', () => {
     expect(asked.map((a) => a.lat)).toEqual([1, 2]);
     asked[0].answer([{ name: 'A', locality: 'Lyon', postalCode: '69001', country: 'France' }]);
     await settle();
-    expect(first[0].address).toBe('A,Lyon 69001,France');
+    expect(first[0].event.address).toBe('A,Lyon 69001,France');
     expect(asked.map((a) => a.lat)).toEqual([1, 2, 3]);
     asked[1].answer(new Error('down'));
     await settle();
-    expect(first[1].address).toBe('unknown');
+    expect(first[1].event.address).toBe('unknown');
 
     const again = [at(1)];
     lookups.fill(again);
-    expect(again[0].address).toBe('A,Lyon 69001,France');
+    expect(again[0].event.address).toBe('A,Lyon 69001,France');
   });
 
   it('drops the lookups of a replaced list that have not started', async () => {
@@ -55,5 +56,31 @@ describe('address lookups of a fleet list', () => {
     asked[1].answer([]);
     await settle();
     expect(asked.map((a) => a.lat)).toEqual([1, 2, 5]);
+  });
+
+  it('gives every vehicle of a moving fleet its turn across refreshes, the open card first', async () => {
+    const { asked, lookups } = setUp();
+    // six vehicles that move between refreshes: every list holds six new positions
+    const list = (round: number) => [1, 2, 3, 4, 5, 6].map((v) => at(round * 100 + v, `v${v}`));
+    const vehicleOf = (lat: number) => lat % 100;
+    let answered = 0;
+    const answerPending = async () => {
+      while (answered < asked.length) asked[answered++].answer([]);
+      await settle();
+    };
+    // a refresh comes each time two lookups have ended
+    for (let round = 1; round <= 3; round++) {
+      lookups.fill(list(round));
+      await settle();
+      await answerPending();
+    }
+    expect(asked.slice(0, 6).map((a) => vehicleOf(a.lat))).toEqual([1, 2, 3, 4, 5, 6]);
+
+    while (answered < asked.length) await answerPending();
+    lookups.first('v5');
+    const seen = asked.length;
+    lookups.fill(list(9));
+    await settle();
+    expect(vehicleOf(asked[seen].lat)).toBe(5);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
 import { fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import type { MapController } from '../../platform/map/types';
@@ -184,5 +184,41 @@ describe('dashboard marker rule', () => {
   it('bounds the markers with clamped corners', () => {
     const at = (latitude: number, longitude: number) => ({ id: 'x', position: { latitude, longitude } });
     expect(getBounds([at(10, 20), at(-5, 30), at(3, -40)])).toEqual({ northeast: { latitude: 10, longitude: 30 }, southwest: { latitude: -5, longitude: -40 } });
+  });
+
+  it('never shows an older fleet after a newer one, and starts no tick while a request is open', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    // each fleet request is answered by the test, in any order
+    const held: Array<{ answer: (reply: { status: number; body: string }) => void }> = [];
+    const env = fakeEnv({
+      stored: OWNER,
+      responder: (url) =>
+        url.includes('/events2/') ? new Promise((resolve) => held.push({ answer: resolve })) : { status: 200, body: '{}' },
+    });
+    const state = new _DashboardScreenState(env);
+    await state.start();
+    await settle();
+    expect(held).toHaveLength(1);
+
+    // a tick while the first request is open: nothing sent, the notice shows
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(held).toHaveLength(1);
+    expect(state.stale).toBe(true);
+
+    // a refresh asked on top (as a pull does), answered before the first one
+    void state.getDevicesList();
+    await settle();
+    expect(held).toHaveLength(2);
+    held[1].answer(fleetReply([{ id: 'a', lat: 45.9 }]));
+    await settle();
+    held[0].answer(fleetReply([{ id: 'a', lat: 45.1 }]));
+    await settle();
+    expect(state.devices[0].events[0].gpsPointLat).toBe(45.9);
+    expect(state.stale).toBe(false);
+
+    // nothing open: the next tick asks again
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(held).toHaveLength(3);
   });
 });

@@ -64,7 +64,7 @@ export class _DashboardScreenState extends FleetScreenState {
   private initialCamera: CameraPosition | undefined;
   /** The map appeared while the first load had failed: fit the fleet once it arrives. */
   private fitWhenLoaded = false;
-  readonly refresh = new PeriodicRefresh(this, () => void this.getDevicesList(), {
+  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.getDevicesList()), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: REFRESH_PERIOD_MS,
   });
@@ -120,6 +120,8 @@ export class _DashboardScreenState extends FleetScreenState {
   }
 
   selectVehicle(position: number): void {
+    const device = this.devices[position];
+    if (device) this.lookUpFirst(device.deviceId);
     this.selectedPosition = position;
     this.cardShown = true;
     this.redraw();

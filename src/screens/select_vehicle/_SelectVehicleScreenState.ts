@@ -16,7 +16,7 @@ export class _SelectVehicleScreenState extends FleetScreenState {
   allDevices: Device[] = [];
   shownDevices: Device[] = [];
   searchText = '';
-  readonly refresh = new PeriodicRefresh(this, () => void this.getDevicesList(), {
+  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.getDevicesList()), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: REFRESH_PERIOD_MS,
   });
