@@ -14,6 +14,7 @@ import { geocoderRoutes } from './geocoder';
 import { type Context, type Handler, HttpError, MAX_URL_LENGTH, type RecordedRequest, createListener, recorder, sendJson } from './http';
 import { lyonNetwork } from './roads';
 import { serveStatic } from './static';
+import { withContentSecurityPolicy } from '../src/platform/csp';
 import { DemoStore } from './store';
 import { trackingError, trackingRoutes } from './tracking';
 import { webMapRoutes } from './webmap';
@@ -140,33 +141,35 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})$/.test(name) ? name : '127.0.0.1';
   };
 
-  const config = (ctx: Context): void => {
-    const h = publicHost(ctx.req);
+  /** The client's settings, pointing back at this backend by the host name the client used. */
+  const clientSettings = (req: IncomingMessage) => {
+    const h = publicHost(req);
     const api = `http://${h}:${ports.api}`;
-    const body = JSON.stringify(
-      {
-        trackingServerBaseUrl: `http://${h}:${ports.tracking}`,
-        serviceApiBaseUrl: api,
-        geocoderBaseUrl: `${api}/geocoder`,
-        directionsBaseUrl: `${api}/directions/json`,
-        directionsApiKey,
-        webMapBaseUrl: api,
-        chatLinkBaseUrl: 'https://wa.me',
-        requestTimeoutMs: defaultSettings.requestTimeoutMs,
-        loginSupportNumber: '33478000000',
-        dashboardInfoNumber: '33478000001',
-        trackerSmsPassword,
-        carrierApn: 'internet.demo',
-        trackerServerHost: h.replace(/^\[|\]$/g, ''),
-        trackerServerPort: 5027,
-        mapTileUrl: tiles ? defaultSettings.mapTileUrl : '',
-        mapHybridTileUrl: tiles ? defaultSettings.mapHybridTileUrl : '',
-      },
-      null,
-      2,
-    );
-    sendJson(ctx.res, 200, body);
+    return {
+      trackingServerBaseUrl: `http://${h}:${ports.tracking}`,
+      serviceApiBaseUrl: api,
+      geocoderBaseUrl: `${api}/geocoder`,
+      directionsBaseUrl: `${api}/directions/json`,
+      directionsApiKey,
+      webMapBaseUrl: api,
+      chatLinkBaseUrl: 'https://wa.me',
+      requestTimeoutMs: defaultSettings.requestTimeoutMs,
+      loginSupportNumber: '33478000000',
+      dashboardInfoNumber: '33478000001',
+      trackerSmsPassword,
+      carrierApn: 'internet.demo',
+      trackerServerHost: h.replace(/^\[|\]$/g, ''),
+      trackerServerPort: 5027,
+      mapTileUrl: tiles ? defaultSettings.mapTileUrl : '',
+      mapHybridTileUrl: tiles ? defaultSettings.mapHybridTileUrl : '',
+    };
   };
+
+  const config = (ctx: Context): void => {
+    sendJson(ctx.res, 200, JSON.stringify(clientSettings(ctx.req), null, 2));
+  };
+  // the page's policy names the servers of the config.json served with it
+  const page = (ctx: Context) => (html: string) => withContentSecurityPolicy(html, { ...defaultSettings, ...clientSettings(ctx.req) });
 
   const admin = async (ctx: Context): Promise<void> => {
     if (!isLoopback(ctx.req)) throw new HttpError(403, 'the admin endpoint answers only this machine');
@@ -204,7 +207,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (path.startsWith('/api/')) return api(path);
     if (path.startsWith('/geocoder/')) return geocoder(path);
     if (path.startsWith('/directions/')) return directions(path);
-    return webMap(path) ?? ((ctx) => serveStatic(clientDir, ctx));
+    return webMap(path) ?? ((ctx) => serveStatic(clientDir, ctx, page(ctx)));
   };
 
   const common = { faults, record, clock, onError, exempt: (path: string) => path.startsWith('/admin/') };

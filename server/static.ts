@@ -1,7 +1,7 @@
 // The built client, served from its folder: only files inside it, with their content types,
 // and a plain 404 for anything else.
 
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { type Context, HttpError, onlyGet } from './http';
 
@@ -67,7 +67,11 @@ export function resolveInside(root: string, path: string): string | undefined {
   }
 }
 
-export function serveStatic(root: string, ctx: Context): void {
+/**
+ * Serves a file of the folder. `transformHtml` rewrites an HTML page before it is sent (the
+ * policy of the pages names the servers of the config.json served beside them).
+ */
+export function serveStatic(root: string, ctx: Context, transformHtml?: (html: string) => string): void {
   onlyGet(ctx);
   const file = resolveInside(root, ctx.path);
   if (!file) {
@@ -78,6 +82,16 @@ export function serveStatic(root: string, ctx: Context): void {
       built = false;
     }
     return notFound(ctx, built ? 'Not found' : `Not found: the client is not built (no folder ${root}); run "npx vite build".`);
+  }
+  if (transformHtml && file.endsWith('.html')) {
+    const page = Buffer.from(transformHtml(readFileSync(file, 'utf8')));
+    ctx.res.statusCode = 200;
+    ctx.res.setHeader('Content-Type', contentType(file));
+    ctx.res.setHeader('Content-Length', page.length);
+    ctx.res.setHeader('X-Content-Type-Options', 'nosniff');
+    ctx.res.setHeader('Cache-Control', 'no-cache');
+    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : page);
+    return;
   }
   const size = statSync(file).size;
   ctx.res.statusCode = 200;
