@@ -181,7 +181,10 @@ export class MapEngine {
     this.resize?.disconnect();
     this.myLocation.stop();
     this.pendingCamera = null;
+    stopAnimations(this.map);
     this.map.remove();
+    // Nothing of ours runs for an event Leaflet might still fire on its way out.
+    this.map.off();
   }
 
   private showTiles(): void {
@@ -299,6 +302,16 @@ export class MapEngine {
       move();
     }
   }
+}
+
+/**
+ * Ends the camera's animations before the map goes. Leaflet's remove() stops a pan or a flight,
+ * but not a zoom animation: its end, due 250 ms later, would move a map whose panes are gone and
+ * throw (a screen closed during its animated camera fit).
+ */
+function stopAnimations(map: L.Map): void {
+  map.stop();
+  (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
 }
 
 let dot: SpritePicture | null = null;
