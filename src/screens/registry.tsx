@@ -1,5 +1,6 @@
 // Every screen of the app, as the state holders open them.
 
+import { lazy, Suspense, type ReactElement } from 'react';
 import type { Screens } from '../platform/env';
 import type { ScreenSpec } from '../platform/navigation';
 import { DashboardScreen } from './dashboard/DashboardScreen';
@@ -12,6 +13,17 @@ import { SplashScreen } from './splash/SplashScreen';
 function placeholder(name: string): ScreenSpec {
   return { name, render: () => <PlaceholderScreen name={name} /> };
 }
+
+/** A screen whose code loads on first open, with an empty page until it has. */
+function later(name: string, view: ReactElement): ScreenSpec {
+  return { name, render: () => <Suspense fallback={<div className="screen-page" />}>{view}</Suspense> };
+}
+
+const NotificationsHistoryScreen = lazy(() => import('./notification_history/NotificationsHistoryScreen'));
+const NotificationMapScreen = lazy(() => import('./notification_map/NotificationMapScreen'));
+const SettingsScreen = lazy(() => import('./settings/SettingsScreen'));
+const NotifsSelectVehicleScreen = lazy(() => import('./alerts/NotifsSelectVehicleScreen'));
+const AlertsConfigurationScreen = lazy(() => import('./alerts/AlertsConfigurationScreen'));
 
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
@@ -27,6 +39,10 @@ export const screens: Screens = {
   maintenance: () => placeholder('MaintenanceScreen'),
   globalReport: () => placeholder('GlobalReportScreen'),
   subscriptions: () => placeholder('SubscriptionsScreen'),
-  notificationsHistory: () => placeholder('NotificationsHistoryScreen'),
-  settings: () => placeholder('SettingsScreen'),
+  notificationsHistory: () => later('NotificationsHistoryScreen', <NotificationsHistoryScreen />),
+  settings: () => later('SettingsScreen', <SettingsScreen />),
+  notificationMap: (notification) => later('NotificationMapScreen', <NotificationMapScreen notification={notification} />),
+  notifsSelectVehicle: () => later('NotifsSelectVehicleScreen', <NotifsSelectVehicleScreen />),
+  alertsConfiguration: (device) => later('AlertsConfigurationScreen', <AlertsConfigurationScreen device={device} />),
+  resetPassword: () => placeholder('ResetPasswordScreen'),
 };
