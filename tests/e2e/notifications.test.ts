@@ -10,6 +10,7 @@ import { allowFailedRequest, TIME_ZONE } from './support/browser';
 import { DEMO_PASSWORD, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 const LIST_PATH = '/api/notifications_list';
+const HOSTILE = '<img src=x onerror=alert(1)>';
 const DELETE_PATH = '/api/notifications_delete';
 
 // notification times are read here as the phone reads them, in the phone's zone
@@ -105,7 +106,11 @@ describe('notifications history', () => {
   });
 
   it('opens a notification on the map with its panel, shares its position and comes back to the list', async () => {
+    // its vehicle gets a name that would run code if it were ever taken as HTML
+    const original = (await backendNotifications())[0];
+    app.server.renameDevice(original.deviceId, HOSTILE);
     const all = await backendNotifications();
+    expect(all[0].deviceDesc).toBe(HOSTILE);
     const page = await openHistory();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.server.clientUrl).origin });
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(all.length);
@@ -128,9 +133,13 @@ describe('notifications history', () => {
     await page.getByRole('button', { name: 'Type de carte' }).click();
     expect(await page.locator('[data-screen="NotificationMapScreen"] .leaflet-marker-pane [role="button"]').count()).toBe(1);
 
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
     expect(await cards(page).count()).toBe(all.length);
+    expect(await cards(page).first().textContent()).toContain(HOSTILE);
+    app.server.renameDevice(original.deviceId, original.deviceDesc);
   });
 
   it('keeps the confirmation open with the error when the delete is refused, then deletes and reloads', async () => {
