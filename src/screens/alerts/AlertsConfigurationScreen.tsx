@@ -43,7 +43,8 @@ function AlertRowView({ row, state }: { row: AlertRow; state: _AlertsConfigurati
         <input
           className="alert-value"
           type="text"
-          inputMode="decimal"
+          // iOS's decimal pad has no minus sign, and freezer thresholds are below zero
+          inputMode={type === 'overspeed' ? 'decimal' : 'text'}
           aria-label={`Valeur ${row.label}`}
           value={state.values[type]}
           onChange={(e) => state.setValue(type, e.target.value)}

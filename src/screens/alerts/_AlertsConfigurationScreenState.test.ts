@@ -147,6 +147,23 @@ describe('alert settings', () => {
     expect(ERROR_MESSAGE.endsWith(' ')).toBe(true);
   });
 
+  it('keeps what the user set before the settings arrived', async () => {
+    let answer!: (reply: HttpReply) => void;
+    const env = fakeEnv({
+      stored: OWNER,
+      responder: (url) => (url.includes('/alert_status?') ? new Promise<HttpReply>((resolve) => (answer = resolve)) : json({ success: true })),
+    });
+    const state = new _AlertsConfigurationScreenState(DEVICE, env);
+    await state.start();
+    await settle();
+    state.setValue('fridge_temp_max', '5');
+    await state.flip('visit', true);
+    answer(json(STATUS));
+    await settle();
+    expect(state.values).toEqual({ overspeed: '120', fridge_temp_min: '-25', fridge_temp_max: '5' });
+    expect(state.enabled).toMatchObject({ visit: true, start_engine: false });
+  });
+
   it('changes nothing when a reply comes after close', async () => {
     const { held, responder } = heldUpdates();
     const { env, state } = await open(responder);

@@ -19,6 +19,8 @@ export class _AlertsConfigurationScreenState extends ScreenState {
   readonly values: Record<ValueAlertType, string> = { overspeed: '', fridge_temp_min: '', fridge_temp_max: '' };
   /** The current settings could not be read: the switches show the initial state, not the service's. */
   statusUnread = false;
+  /** Rows flipped and fields typed in before the settings arrived: the late reply leaves them as the user set them. */
+  private readonly touched = new Set<AlertType>();
 
   constructor(
     readonly device: Device,
@@ -41,13 +43,17 @@ export class _AlertsConfigurationScreenState extends ScreenState {
     if (status === undefined) {
       this.statusUnread = true;
     } else {
-      Object.assign(this.enabled, status.enabled);
-      Object.assign(this.values, status.values);
+      for (const row of ALERT_ROWS) {
+        if (this.touched.has(row.type)) continue;
+        this.enabled[row.type] = status.enabled[row.type];
+        if (hasValue(row.type)) this.values[row.type] = status.values[row.type];
+      }
     }
     this.redraw();
   }
 
   setValue(type: ValueAlertType, text: string): void {
+    this.touched.add(type);
     this.values[type] = text;
     this.redraw();
   }
@@ -59,6 +65,7 @@ export class _AlertsConfigurationScreenState extends ScreenState {
   async flip(type: AlertType, isEnabled: boolean): Promise<void> {
     if (this.waiting[type]) return;
     const before = this.enabled[type];
+    this.touched.add(type);
     this.enabled[type] = isEnabled;
     this.waiting[type] = true;
     this.redraw();
