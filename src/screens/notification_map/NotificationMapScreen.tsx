@@ -12,6 +12,7 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _NotificationMapScreenState, odometerText } from './_NotificationMapScreenState';
+import '../../cards/cards.css';
 import './notification_map.css';
 
 export function NotificationMapScreen({ notification }: { notification: Notification }): ReactElement {
