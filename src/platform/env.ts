@@ -17,6 +17,7 @@ import type { SessionStore } from './sessionStore';
 import type { Sharer } from './share';
 import type { SmsSender } from './sms';
 import type { Device } from '../model/Device';
+import type { Notification } from '../model/Notification';
 import type { MarkerIcon } from './map/types';
 
 /** Every screen the state holders open, made by the app's screen registry. */
@@ -33,6 +34,10 @@ export interface Screens {
   subscriptions(): ScreenSpec;
   notificationsHistory(): ScreenSpec;
   settings(): ScreenSpec;
+  notificationMap(notification: Notification): ScreenSpec;
+  notifsSelectVehicle(): ScreenSpec;
+  alertsConfiguration(device: Device): ScreenSpec;
+  resetPassword(): ScreenSpec;
 }
 
 export interface ScreenEnv {

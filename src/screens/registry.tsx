@@ -35,6 +35,11 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): (name:
 const dashboard = loaded(() => import('./dashboard/DashboardScreen').then((m) => m.DashboardScreen));
 const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen').then((m) => m.SelectVehicleScreen));
 const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
+const notificationsHistory = loaded(() => import('./notification_history/NotificationsHistoryScreen').then((m) => m.default));
+const notificationMap = loaded(() => import('./notification_map/NotificationMapScreen').then((m) => m.default));
+const settingsScreen = loaded(() => import('./settings/SettingsScreen').then((m) => m.default));
+const notifsSelectVehicle = loaded(() => import('./alerts/NotifsSelectVehicleScreen').then((m) => m.default));
+const alertsConfiguration = loaded(() => import('./alerts/AlertsConfigurationScreen').then((m) => m.default));
 
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
@@ -47,6 +52,10 @@ export const screens: Screens = {
   maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
   globalReport: () => placeholder('GlobalReportScreen', { name: 'GlobalReportScreen' }),
   subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
-  notificationsHistory: () => placeholder('NotificationsHistoryScreen', { name: 'NotificationsHistoryScreen' }),
-  settings: () => placeholder('SettingsScreen', { name: 'SettingsScreen' }),
+  notificationsHistory: () => notificationsHistory('NotificationsHistoryScreen', {}),
+  settings: () => settingsScreen('SettingsScreen', {}),
+  notificationMap: (notification) => notificationMap('NotificationMapScreen', { notification }),
+  notifsSelectVehicle: () => notifsSelectVehicle('NotifsSelectVehicleScreen', {}),
+  alertsConfiguration: (device) => alertsConfiguration('AlertsConfigurationScreen', { device }),
+  resetPassword: () => placeholder('ResetPasswordScreen', { name: 'ResetPasswordScreen' }),
 };
