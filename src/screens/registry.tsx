@@ -1,5 +1,6 @@
 // Every screen of the app, as the state holders open them.
 
+import { lazy, Suspense } from 'react';
 import type { Screens } from '../platform/env';
 import type { ScreenSpec } from '../platform/navigation';
 import { DashboardScreen } from './dashboard/DashboardScreen';
@@ -13,6 +14,9 @@ function placeholder(name: string): ScreenSpec {
   return { name, render: () => <PlaceholderScreen name={name} /> };
 }
 
+const LastPositionMapScreen = lazy(() => import('./last_position/LastPositionMapScreen').then((m) => ({ default: m.LastPositionMapScreen })));
+const CommandsScreen = lazy(() => import('./commands/CommandsScreen').then((m) => ({ default: m.CommandsScreen })));
+
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
@@ -21,9 +25,9 @@ export const screens: Screens = {
     name: 'SelectVehicleScreen',
     render: () => <SelectVehicleScreen actionCode={actionCode} />,
   }),
-  lastPosition: () => placeholder('LastPositionMapScreen'),
+  lastPosition: (device) => ({ name: 'LastPositionMapScreen', render: () => <Suspense fallback={null}><LastPositionMapScreen device={device} /></Suspense> }),
   history: () => placeholder('HistoryMapScreen'),
-  commands: () => placeholder('CommandsScreen'),
+  commands: (device) => ({ name: 'CommandsScreen', render: () => <Suspense fallback={null}><CommandsScreen device={device} /></Suspense> }),
   maintenance: () => placeholder('MaintenanceScreen'),
   globalReport: () => placeholder('GlobalReportScreen'),
   subscriptions: () => placeholder('SubscriptionsScreen'),
