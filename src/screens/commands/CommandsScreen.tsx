@@ -97,7 +97,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
           kind="commands"
           timeEnd={<span className="day-distance">{dayDistanceText(shown, event)}</span>}
         />
-        <div className="commands-stage">
+        <div className={`commands-stage${layout === 'columns' ? ' with-columns' : ''}`}>
           <div className="car-view">
             <div className="car-backdrop" />
             <img className="car-picture" src={`${IMAGES}top_of_car.png`} alt="Véhicule vu de dessus" />

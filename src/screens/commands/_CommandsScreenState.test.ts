@@ -68,8 +68,12 @@ describe('commands screen', () => {
 
   it('keeps the last vehicle after a failed refresh, with the notice, and drops late replies', async () => {
     const pending: Array<(reply: HttpReply) => void> = [];
-    const { state } = await open({ reply: () => new Promise((resolve) => pending.push(resolve)) });
-    await vi.advanceTimersByTimeAsync(20_000);
+    const { state, sent } = await open({ reply: () => new Promise((resolve) => pending.push(resolve)) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    state.sendEngineCommand('start');
+    expect(sent).toHaveLength(1);
+    await settle();
+    expect(pending).toHaveLength(2);
     pending[1]({ status: 500, body: '' });
     await settle();
     expect(state.stale).toBe(true);

@@ -30,7 +30,7 @@ export class _CommandsScreenState extends OneVehicleScreenState {
   startStopChooserOpen = false;
   private lightSteps: TimerHandle[] = [];
   private releaseBack: (() => void) | undefined;
-  readonly refresh = new PeriodicRefresh(this, () => void this.updateDeviceInfos(), {
+  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: REFRESH_PERIOD_MS,
   });

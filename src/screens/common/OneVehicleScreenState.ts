@@ -59,6 +59,22 @@ export abstract class OneVehicleScreenState extends ScreenState {
     return applied;
   }
 
+  /**
+   * The periodic refresh's action: `refresh`, unless a request of this screen is still open. A
+   * skipped tick says that what is shown is not up to date; the open request ends by itself (every
+   * request has a time-out), so a later tick asks again.
+   */
+  protected unlessPending(refresh: () => void): () => void {
+    return () => {
+      if (!this.replies.pending) {
+        refresh();
+        return;
+      }
+      this.stale = true;
+      this.redraw();
+    };
+  }
+
   /** Looks up the address of an event's position; stored in that event when it arrives. */
   protected lookUpAddress(event: EventData): void {
     void this.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, this.env.geocoder)).then((address) => {

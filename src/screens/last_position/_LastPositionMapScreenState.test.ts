@@ -140,19 +140,23 @@ describe('last-position screen', () => {
     expect(h.state.stale).toBe(false);
   });
 
-  it('never lets a late reply replace a newer one, and drops replies after close', async () => {
+  it('skips a tick or a resume while a request is open, showing the notice; drops a reply after close', async () => {
     const pending: Array<(reply: HttpReply) => void> = [];
     const h = await open({ reply: () => new Promise((resolve) => pending.push(resolve)) });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(pending).toHaveLength(2);
-    pending[1](fleetReply([{ id: 'v1', lat: 46 }]));
+    h.env.lifecycle.emit('paused');
+    h.env.lifecycle.emit('resumed');
     await settle();
-    pending[0](fleetReply([{ id: 'v1', lat: 44 }]));
+    expect(pending).toHaveLength(1);
+    expect(h.state.stale).toBe(true);
+    pending[0](fleetReply([{ id: 'v1', lat: 46 }]));
     await settle();
     expect(h.state.event.gpsPointLat).toBe(46);
-    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.stale).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(pending).toHaveLength(2);
     h.state.dispose();
-    pending[2](fleetReply([{ id: 'v1', lat: 47 }]));
+    pending[1](fleetReply([{ id: 'v1', lat: 47 }]));
     await settle();
     expect(h.state.event.gpsPointLat).toBe(46);
   });

@@ -56,7 +56,7 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
   phonePosition: PhonePosition | undefined;
   /** The marker last shown, put back when a refresh fails. */
   private shownMarker: MarkerSpec | undefined;
-  readonly refresh = new PeriodicRefresh(this, () => void this.updateDeviceInfos(), {
+  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: RESUMED_REFRESH_PERIOD_MS,
   });
