@@ -34,12 +34,12 @@ const byType = (type: string) => fleet.find((d) => d.equipmentType === type)!;
  * A logged-in phone. Map tiles come from a stand-in tile server (one URL per map type), and every
  * sms: link the app follows is recorded in `window.smsLinks` instead of leaving the page.
  */
-async function openPhone(): Promise<{ page: Page; context: BrowserContext }> {
+async function openPhone(settings: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await app.openPhone();
   allowFailedRequest('the demo tractor has no picture of its own: its card falls back to the car', '/assets/images/tractor.png');
   await context.route('**/config.json', async (route) => {
     const reply = await route.fetch();
-    const config = { ...(await reply.json()), mapTileUrl: 'http://tiles.test/normal/{z}/{x}/{y}.png', mapHybridTileUrl: 'http://tiles.test/hybrid/{z}/{y}/{x}.png' };
+    const config = { ...(await reply.json()), mapTileUrl: 'http://tiles.test/normal/{z}/{x}/{y}.png', mapHybridTileUrl: 'http://tiles.test/hybrid/{z}/{y}/{x}.png', ...settings };
     await route.fulfill({ response: reply, json: config });
   });
   await context.route('http://tiles.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
@@ -213,7 +213,6 @@ describe('commands', () => {
     await screen.getByRole('button', { name: 'Marche / arrêt' }).click();
     await screen.getByRole('dialog', { name: 'Marche / arrêt' }).getByRole('button', { name: 'Arrêter' }).click();
     expect(await smsLinks(page)).toEqual([`sms:${ita1.simPhoneNumber}?body=RELAY%2C1%23`]);
-    await page.keyboard.press('Escape');
     await page.mouse.click(200, 120);
     await screen.getByRole('dialog', { name: 'Marche / arrêt' }).waitFor({ state: 'hidden' });
     await screen.getByRole('button', { name: 'Retour' }).click();
@@ -224,5 +223,20 @@ describe('commands', () => {
     const second = page.locator('[data-screen="CommandsScreen"]');
     await second.getByRole('region', { name: `Véhicule ${itc1.deviceDesc}` }).waitFor();
     expect(await second.locator('.command-button').count()).toBe(0);
+  });
+
+  it('says which setting is missing instead of pointing the tracker at no server; the screen stays usable', async () => {
+    const device = byType('FMB120');
+    const { page } = await openPhone({ trackerServerHost: '' });
+    await openFromChooser(page, 'Commandes', device, 'CommandsScreen');
+    const screen = page.locator('[data-screen="CommandsScreen"]');
+    await screen.getByRole('button', { name: 'Serveur de suivi' }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText("Commande non envoyée : le réglage « trackerServerHost » n'est pas renseigné.").waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'hidden' });
+    await screen.getByRole('button', { name: 'Klaxon' }).click();
+    expect(await smsLinks(page)).toEqual([`sms:${device.simPhoneNumber}?body=%20%20setdigout1--1%201`]);
+    await screen.getByRole('region', { name: `Véhicule ${device.deviceDesc}` }).waitFor();
   });
 });
