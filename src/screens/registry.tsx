@@ -34,6 +34,8 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): (name:
 
 const dashboard = loaded(() => import('./dashboard/DashboardScreen').then((m) => m.DashboardScreen));
 const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen').then((m) => m.SelectVehicleScreen));
+const lastPosition = loaded(() => import('./last_position/LastPositionMapScreen').then((m) => m.LastPositionMapScreen));
+const commands = loaded(() => import('./commands/CommandsScreen').then((m) => m.CommandsScreen));
 const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
 const notificationsHistory = loaded(() => import('./notification_history/NotificationsHistoryScreen').then((m) => m.default));
 const notificationMap = loaded(() => import('./notification_map/NotificationMapScreen').then((m) => m.default));
@@ -46,9 +48,9 @@ export const screens: Screens = {
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
   dashboard: () => dashboard('DashboardScreen', {}),
   selectVehicle: (actionCode) => selectVehicle('SelectVehicleScreen', { actionCode }),
-  lastPosition: () => placeholder('LastPositionMapScreen', { name: 'LastPositionMapScreen' }),
+  lastPosition: (device) => lastPosition('LastPositionMapScreen', { device }),
   history: () => placeholder('HistoryMapScreen', { name: 'HistoryMapScreen' }),
-  commands: () => placeholder('CommandsScreen', { name: 'CommandsScreen' }),
+  commands: (device) => commands('CommandsScreen', { device }),
   maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
   globalReport: () => placeholder('GlobalReportScreen', { name: 'GlobalReportScreen' }),
   subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
