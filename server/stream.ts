@@ -1,10 +1,16 @@
 // A JSON reply written in pieces as it is produced: chunks are handed to the socket once they
 // reach a modest size, and production waits while the socket's buffer is full, so a reply
-// of half a million events never sits whole in memory.
+// of half a million events never sits whole in memory. Between chunks the other requests get
+// their turn, also when the socket takes everything at once (a fast client on this machine).
 
 import type { ServerResponse } from 'node:http';
 
 const CHUNK_BYTES = 64 * 1024;
+
+/** Lets the requests that are waiting run before going on. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 export class ClientGone extends Error {}
 
@@ -41,6 +47,9 @@ export class JsonStream {
         res.on('drain', done);
         res.on('close', done);
       });
+      if (res.destroyed) throw new ClientGone();
+    } else {
+      await nextTurn();
       if (res.destroyed) throw new ClientGone();
     }
   }

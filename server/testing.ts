@@ -10,6 +10,9 @@ import { type DemoServer, type DemoServerOptions, startDemoServer } from './inde
 /** Tuesday 10 March 2026, 10:00 in Lyon: a working morning, so the fleet is on the road. */
 export const START_MS = Date.UTC(2026, 2, 10, 9, 0, 0);
 export const PASSWORD = 'demo1234';
+export const SUB_PASSWORD = 'equipe1234';
+/** Failed logins answered at once, so that tests of wrong credentials do not wait. */
+export const NO_FAILURE_DELAY = { firstMs: 0, maxMs: 0, forgetMs: 0 };
 
 export interface TestServer {
   server: DemoServer;
@@ -30,6 +33,8 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
       historyDays: 2,
       timeZone: 'Europe/Paris',
       password: PASSWORD,
+      subUserPassword: SUB_PASSWORD,
+      failureDelay: NO_FAILURE_DELAY,
       tiles: false,
       faults: '',
       clock: () => clock.now,
