@@ -47,11 +47,10 @@ export class JsonStream {
         res.on('drain', done);
         res.on('close', done);
       });
-      if (res.destroyed) throw new ClientGone();
-    } else {
-      await nextTurn();
-      if (res.destroyed) throw new ClientGone();
     }
+    // a socket that takes each chunk at once reports "drain" before any other I/O is looked at
+    await nextTurn();
+    if (res.destroyed) throw new ClientGone();
   }
 
   async end(): Promise<void> {

@@ -13,7 +13,7 @@ export const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
 const MAX_EVENTS = 1_000_000;
 /** The largest "l" honoured without a period (the newest events of each vehicle); more is cut to it. */
 export const MAX_RECENT_EVENTS = 1000;
-const PAGE_ROWS = 2000;
+const PAGE_ROWS = 1000;
 
 export function trackingError(message: string): string {
   return JSON.stringify({ Error: message });
