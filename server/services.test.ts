@@ -159,6 +159,21 @@ describe('directions', () => {
   });
 });
 
+describe('the request record', () => {
+  it('keeps no password: only whether one was given', async () => {
+    t.server.clearRequests();
+    await get(url(t.server.apiUrl, '/api/update_password', { a: 'demo', p: PASSWORD, newp: '' }));
+    await get(url(t.server.trackingUrl, FLEET_PATH, { a: 'demo', u: '', p: '', l: '1' }));
+    await get(url(t.server.apiUrl, '/api/update_password', { a: 'demo', p: 'x', newp: 'secret-neuf' }));
+    expect(t.server.requests.map((r) => r.query)).toEqual([
+      [['a', 'demo'], ['p', '***'], ['newp', '']],
+      [['a', 'demo'], ['u', ''], ['p', ''], ['l', '1']],
+      [['a', 'demo'], ['p', '***'], ['newp', '***']],
+    ]);
+    expect(JSON.stringify(t.server.requests)).not.toMatch(new RegExp(`${PASSWORD}|secret-neuf`));
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['a reply', () => fleetUrl()],

@@ -34,7 +34,7 @@ const STYLES: Record<TileStyleName, TileStyle> = {
   streets: {
     background: [238, 235, 228],
     roads: {
-      street: { fill: [255, 255, 255], casing: [196, 190, 180], width: 5, minZoom: 11 },
+      street: { fill: [255, 255, 255], casing: [176, 170, 160], width: 5, minZoom: 10 },
       primary: { fill: [252, 232, 168], casing: [212, 180, 96], width: 7, minZoom: 9 },
       expressway: { fill: [249, 200, 122], casing: [196, 142, 62], width: 8, minZoom: 7 },
       motorway: { fill: [232, 146, 138], casing: [178, 92, 86], width: 9, minZoom: 5 },
@@ -43,7 +43,7 @@ const STYLES: Record<TileStyleName, TileStyle> = {
   hybrid: {
     background: [30, 40, 48],
     roads: {
-      street: { fill: [108, 120, 130], casing: [18, 24, 30], width: 5, minZoom: 11 },
+      street: { fill: [108, 120, 130], casing: [18, 24, 30], width: 5, minZoom: 10 },
       primary: { fill: [200, 170, 96], casing: [18, 24, 30], width: 7, minZoom: 9 },
       expressway: { fill: [226, 150, 80], casing: [18, 24, 30], width: 8, minZoom: 7 },
       motorway: { fill: [230, 120, 96], casing: [18, 24, 30], width: 9, minZoom: 5 },
@@ -203,11 +203,12 @@ export class TileRenderer {
     const scale = TILE_SIZE * 2 ** z;
     // roads thin out more slowly than the map shrinks, so that they stay readable when zoomed out
     const widthScale = 2 ** ((z - 15) * (z < 15 ? 0.55 : 1));
-    const visible: Array<{ s: WorldSegment; half: number; edge: number }> = [];
+    const visible: Array<{ s: WorldSegment; half: number; edge: number; fill: Rgb }> = [];
     for (const s of this.segments) {
       const road = look.roads[s.kind];
       if (z < road.minZoom) continue;
-      const width = Math.min(48, Math.max(1, road.width * widthScale));
+      const width = Math.min(48, Math.max(1.4, road.width * widthScale));
+      // a line too thin for an outline takes the outline's stronger colour instead
       const casing = width >= 3 ? Math.max(1, width * 0.18) : 0;
       const half = width / 2 + casing;
       // pixel position of the segment inside this tile
@@ -218,7 +219,7 @@ export class TileRenderer {
       const reach = half + 1;
       if (Math.max(ax, bx) < -reach || Math.min(ax, bx) > TILE_SIZE + reach) continue;
       if (Math.max(ay, by) < -reach || Math.min(ay, by) > TILE_SIZE + reach) continue;
-      visible.push({ s: { kind: s.kind, ax, ay, bx, by }, half: width / 2, edge: casing });
+      visible.push({ s: { kind: s.kind, ax, ay, bx, by }, half: width / 2, edge: casing, fill: casing > 0 || style === 'hybrid' ? road.fill : road.casing });
     }
     if (visible.length === 0) {
       let blank = this.blank.get(style);
@@ -236,7 +237,7 @@ export class TileRenderer {
     }
     for (const kind of KINDS) {
       for (const v of visible) {
-        if (v.s.kind === kind) strokeSegment(rgb, v.s.ax, v.s.ay, v.s.bx, v.s.by, v.half, look.roads[kind].fill);
+        if (v.s.kind === kind) strokeSegment(rgb, v.s.ax, v.s.ay, v.s.bx, v.s.by, v.half, v.fill);
       }
     }
     return encodePng(TILE_SIZE, TILE_SIZE, rgb);
