@@ -6,6 +6,8 @@
 import type { ServerResponse } from 'node:http';
 
 const CHUNK_BYTES = 64 * 1024;
+/** The longest stretch a reply works before letting other requests run, in ms. */
+const TURN_MS = 5;
 
 /** Lets the requests that are waiting run before going on. */
 export function nextTurn(): Promise<void> {
@@ -17,6 +19,7 @@ export class ClientGone extends Error {}
 export class JsonStream {
   private buffer = '';
   private started = false;
+  private lastTurn = performance.now();
 
   constructor(private readonly res: ServerResponse) {}
 
@@ -48,8 +51,12 @@ export class JsonStream {
         res.on('close', done);
       });
     }
-    // a socket that takes each chunk at once reports "drain" before any other I/O is looked at
-    await nextTurn();
+    // a socket that takes each chunk at once reports "drain" before any other I/O is looked at,
+    // so the stream lets the others in itself every few milliseconds
+    if (performance.now() - this.lastTurn >= TURN_MS) {
+      await nextTurn();
+      this.lastTurn = performance.now();
+    }
     if (res.destroyed) throw new ClientGone();
   }
 
