@@ -32,13 +32,15 @@ let running = 0;
 const waiting: Array<() => void> = [];
 
 async function limited<T>(work: () => Promise<T>): Promise<T> {
+  // a finished hash hands its place to the first one waiting
   if (running >= PARALLEL_HASHES) await new Promise<void>((go) => waiting.push(go));
-  running++;
+  else running++;
   try {
     return await work();
   } finally {
-    running--;
-    waiting.shift()?.();
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
   }
 }
 

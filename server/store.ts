@@ -179,7 +179,12 @@ export class DemoStore {
       if (this.passwords.known(`${account}\0${m.user}`, password, m.password)) return { account, user: m.user, group: m.grp };
     }
     const viewer = await this.authenticate(account, undefined, password);
-    if (viewer || !owner) return viewer;
+    if (viewer) return viewer;
+    // a name without an account is checked as long as one with its sub-user
+    if (!owner) {
+      await this.passwords.check(`${account}\0*`, password, undefined);
+      return undefined;
+    }
     for (const m of members) {
       if (await this.passwords.check(`${account}\0${m.user}`, password, m.password)) return { account, user: m.user, group: m.grp };
     }
