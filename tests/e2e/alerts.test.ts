@@ -23,7 +23,7 @@ const vehicleCards = (page: Page) => page.locator('[data-screen="NotifsSelectVeh
 /** Logs in and opens Paramètres → Notifications; yields the page on the vehicle list. */
 async function openVehicleChoice(subUser?: string): Promise<Page> {
   const { page } = await app.openPhone();
-  await logIn(page, 'demo', DEMO_PASSWORD, subUser);
+  await logIn(page, 'demo', subUser === undefined ? DEMO_PASSWORD : app.server.subUserPassword, subUser);
   await page.getByRole('heading', { name: subUser ?? 'demo' }).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
   await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
@@ -61,7 +61,6 @@ describe('settings menu and alert settings', () => {
 
   it('narrows the vehicles by a search text in any case', async () => {
     const page = await openVehicleChoice();
-    allowFailedRequest('a vehicle type without a picture of its own falls back to the car', '/assets/images/tractor.png');
     const all = await vehicleCards(page).count();
     const search = page.getByRole('searchbox', { name: 'Rechercher un véhicule' });
     await search.fill('fRIGO');
@@ -72,9 +71,8 @@ describe('settings menu and alert settings', () => {
 
   it('flips the over-speed alert with a threshold and the service keeps it', async () => {
     const page = await openVehicleChoice();
-    allowFailedRequest('a vehicle type without a picture of its own falls back to the car', '/assets/images/tractor.png');
     await openAlerts(page, 'Clio - AB-123-CD');
-    expect(requestsTo(app.server, STATUS_PATH)).toEqual([{ a: 'demo', p: DEMO_PASSWORD, d: '862531040100011' }]);
+    expect(requestsTo(app.server, STATUS_PATH)).toEqual([{ a: 'demo', p: '***', d: '862531040100011' }]);
     expect(await isOn(page, 'Vitesse')).toBe('true');
 
     const field = page.getByRole('textbox', { name: 'Valeur Vitesse' });
@@ -82,12 +80,12 @@ describe('settings menu and alert settings', () => {
     expect(requestsTo(app.server, UPDATE_PATH)).toEqual([]); // typing sends nothing
     await toggle(page, 'Vitesse').click();
     await expect.poll(() => requestsTo(app.server, UPDATE_PATH)).toEqual([
-      { a: 'demo', p: DEMO_PASSWORD, type: 'overspeed', d: '862531040100011', isEnabled: 'false', value: '95' },
+      { a: 'demo', p: '***', type: 'overspeed', d: '862531040100011', isEnabled: 'false', value: '95' },
     ]);
     await expect.poll(() => isOn(page, 'Vitesse')).toBe('false');
     await toggle(page, 'Capot').click();
     await expect.poll(() => isOn(page, 'Capot')).toBe('true');
-    expect(requestsTo(app.server, UPDATE_PATH).at(-1)).toEqual({ a: 'demo', p: DEMO_PASSWORD, type: 'hood_open', d: '862531040100011', isEnabled: 'true' });
+    expect(requestsTo(app.server, UPDATE_PATH).at(-1)).toEqual({ a: 'demo', p: '***', type: 'hood_open', d: '862531040100011', isEnabled: 'true' });
 
     // reopened, the screen shows what the service stored
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -100,7 +98,6 @@ describe('settings menu and alert settings', () => {
 
   it('puts the switch back with the error when the service refuses the change', async () => {
     const page = await openVehicleChoice();
-    allowFailedRequest('a vehicle type without a picture of its own falls back to the car', '/assets/images/tractor.png');
     await openAlerts(page, 'Master - KL-012-MN');
     const before = await isOn(page, 'Visite technique');
     app.server.setFault(UPDATE_PATH, { kind: 'status', status: 500 });
@@ -124,7 +121,7 @@ describe('settings menu and alert settings', () => {
     const page = await openVehicleChoice(DEMO_SUBUSER);
     const name = (await vehicleCards(page).first().locator('.vehicle-name').textContent()) ?? '';
     await openAlerts(page, name);
-    expect(requestsTo(app.server, STATUS_PATH)[0]).toMatchObject({ a: 'demo', u: DEMO_SUBUSER, p: DEMO_PASSWORD });
+    expect(requestsTo(app.server, STATUS_PATH)[0]).toMatchObject({ a: 'demo', u: DEMO_SUBUSER, p: '***' });
     await toggle(page, 'Démarrage').click();
     await expect.poll(() => requestsTo(app.server, UPDATE_PATH).length).toBe(1);
     expect(requestsTo(app.server, UPDATE_PATH)[0]).not.toHaveProperty('u');

@@ -31,18 +31,19 @@ afterAll(async () => {
 const byType = (type: string) => fleet.find((d) => d.equipmentType === type)!;
 
 /**
- * A logged-in phone. Map tiles come from a stand-in tile server (one URL per map type), and every
+ * A logged-in phone. Map tiles come from a stand-in tile route (one URL per map type), and every
  * sms: link the app follows is recorded in `window.smsLinks` instead of leaving the page.
  */
 async function openPhone(settings: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await app.openPhone();
-  allowFailedRequest('the demo tractor has no picture of its own: its card falls back to the car', '/assets/images/tractor.png');
   await context.route('**/config.json', async (route) => {
     const reply = await route.fetch();
-    const config = { ...(await reply.json()), mapTileUrl: 'http://tiles.test/normal/{z}/{x}/{y}.png', mapHybridTileUrl: 'http://tiles.test/hybrid/{z}/{y}/{x}.png', ...settings };
+    // beside the app, so that the page's policy lets the pictures in
+    const tiles = `${new URL(app.server.clientUrl).origin}/stand-in-tiles`;
+    const config = { ...(await reply.json()), mapTileUrl: `${tiles}/normal/{z}/{x}/{y}.png`, mapHybridTileUrl: `${tiles}/hybrid/{z}/{y}/{x}.png`, ...settings };
     await route.fulfill({ response: reply, json: config });
   });
-  await context.route('http://tiles.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+  await context.route('**/stand-in-tiles/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   await context.addInitScript(() => {
     const w = window as unknown as { smsLinks: string[] };
     w.smsLinks = [];

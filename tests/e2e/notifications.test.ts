@@ -61,7 +61,7 @@ describe('notifications history', () => {
     expect(all.length).toBeGreaterThan(0);
     const page = await openHistory();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(all.length);
-    expect(requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: DEMO_PASSWORD }]);
+    expect(requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: '***' }]);
     const first = await cards(page).first().textContent();
     expect(first).toContain(all[0].deviceDesc);
     expect(first).toContain(all[0].message);
@@ -180,8 +180,8 @@ describe('notifications history', () => {
     await expect.poll(() => confirmation.isVisible()).toBe(false);
     await success.getByRole('button', { name: 'OK' }).click();
     await success.waitFor({ state: 'hidden' });
-    expect(requestsTo(app.server, DELETE_PATH)).toEqual([{ a: 'demo', p: DEMO_PASSWORD }]);
-    await expect.poll(() => requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: DEMO_PASSWORD }]);
+    expect(requestsTo(app.server, DELETE_PATH)).toEqual([{ a: 'demo', p: '***' }]);
+    await expect.poll(() => requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: '***' }]);
     const after = await backendNotifications();
     await expect.poll(() => cards(page).count()).toBe(after.length);
     expect(after.length).toBeLessThan(before.length);
