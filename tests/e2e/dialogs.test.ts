@@ -81,6 +81,9 @@ describe('the login screen after its error dialog', () => {
     await logIn(page);
     await page.getByRole('heading', { name: DEMO_ACCOUNT }).waitFor({ timeout: 15_000 });
     expect(await page.locator('ion-alert').count()).toBe(0);
+    // the dialogs left no history entry behind: back on the dashboard leaves the app at once
+    await page.goBack();
+    expect(page.url()).not.toContain(app.server.clientUrl);
   });
 
   it('a tap outside the dialog leaves it open', async () => {

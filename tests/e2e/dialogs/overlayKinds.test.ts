@@ -310,7 +310,6 @@ describe('form box', () => {
     await box.getByLabel('Titre').fill('Assurance');
     await tapOutside();
     expect(await box.isVisible()).toBe(true);
-    await box.getByLabel('Titre').focus();
     await close();
     await box.waitFor({ state: 'hidden' });
     expect(await log()).toEqual(['box closed']);
