@@ -110,11 +110,6 @@ class PresentedOverlay implements DialogHandle {
       });
   }
 
-  /** Still on screen and not on its way out. */
-  get showing(): boolean {
-    return !this.leaving;
-  }
-
   close = (): void => {
     if (this.closeAsked) return;
     this.closeAsked = true;
@@ -247,7 +242,6 @@ export class OverlayStore implements Dialogs {
               },
             },
           ],
-          htmlAttributes: { 'data-kind': 'confirm' },
         }),
       'close',
       focusButton('first'),
@@ -262,7 +256,7 @@ export class OverlayStore implements Dialogs {
           message,
           cssClass: 'kv-success',
           backdropDismiss: true,
-          htmlAttributes: { role: 'dialog', 'aria-label': message, 'data-kind': 'success' },
+          htmlAttributes: { role: 'dialog', 'aria-label': message },
         }),
       'close',
     );
@@ -277,7 +271,7 @@ export class OverlayStore implements Dialogs {
           spinner: 'crescent',
           cssClass: 'loading-overlay kv-loading',
           backdropDismiss: false,
-          htmlAttributes: { role: 'dialog', 'aria-modal': 'true', 'aria-label': text, 'data-kind': 'loading' },
+          htmlAttributes: { role: 'dialog', 'aria-modal': 'true', 'aria-label': text },
         }),
       'hold',
     );
@@ -323,7 +317,6 @@ export class OverlayStore implements Dialogs {
           cssClass,
           backdropDismiss: false,
           buttons: [{ text: 'OK', role: 'confirm' }],
-          htmlAttributes: { 'data-kind': 'message' },
         }),
       'close',
       focusButton('last'),
