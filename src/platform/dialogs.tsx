@@ -16,7 +16,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigator, type Navigator } from './navigation';
-import { currentPlatform, type PlatformName } from './runtimePlatform';
+import type { PlatformName } from './runtimePlatform';
 import './dialogs.css';
 
 /** An open dialog that its screen may close itself (a confirmation closed when its reply comes). */
@@ -110,11 +110,6 @@ class PresentedOverlay implements DialogHandle {
       });
   }
 
-  /** Still on screen and not on its way out. */
-  get showing(): boolean {
-    return !this.leaving;
-  }
-
   close = (): void => {
     if (this.closeAsked) return;
     this.closeAsked = true;
@@ -135,16 +130,55 @@ class PresentedOverlay implements DialogHandle {
 }
 
 /**
- * On the web the browser's back is the back action. A screen pushed on the stack keeps a history
- * entry above the app's page; an overlay open on the bottom screen keeps one too, so that back
- * closes it instead of leaving the app. The navigator's history listener turns the browser's back
- * into a back action whoever pushed the entry.
+ * On the web the browser's back is the back action: the navigator turns every step back in the
+ * history into one. A screen pushed on the stack keeps an entry above the app's page; a dialog open
+ * on the bottom screen needs one too, or back would leave the app. This keeps such an entry while
+ * dialogs are open, and steps back over it when they close otherwise, so that it costs no extra back.
  */
-function keepBackEntry(platform: PlatformName): void {
-  if (platform !== 'web' || typeof history === 'undefined') return;
-  const state: unknown = history.state;
-  if (state && typeof state === 'object' && 'kestravon' in state) return;
-  history.pushState({ kestravon: 'overlay' }, '');
+class DialogHistoryEntry {
+  /** Our entry is in the history and not used up. */
+  private pushed = false;
+  /** We stepped back over our entry; the back action that step brings is ours to ignore. */
+  private stepping = false;
+
+  constructor(private readonly enabled: boolean) {}
+
+  get awaitingOwnStep(): boolean {
+    return this.stepping;
+  }
+
+  /** While dialogs are open. */
+  keep(): void {
+    if (!this.enabled || this.pushed || this.stepping) return;
+    // An entry of the navigator above the page already turns the browser's back into ours.
+    if (isAppEntry(history.state)) return;
+    history.pushState({ kestravon: 'dialog' }, '');
+    this.pushed = true;
+  }
+
+  /** A back action came; true when it was our own step, to be ignored. */
+  takeBack(): boolean {
+    if (this.stepping) {
+      this.stepping = false;
+      return true;
+    }
+    this.pushed = false;
+    return false;
+  }
+
+  /** No dialog is open any more. */
+  drop(): void {
+    if (!this.pushed) return;
+    this.pushed = false;
+    // Something pushed above ours since: leave the history as it is.
+    if ((history.state as { kestravon?: unknown } | null)?.kestravon !== 'dialog') return;
+    this.stepping = true;
+    history.back();
+  }
+}
+
+function isAppEntry(state: unknown): boolean {
+  return !!state && typeof state === 'object' && 'kestravon' in state;
 }
 
 interface StackedDialog {
@@ -161,8 +195,11 @@ export class OverlayStore implements Dialogs {
   private snackbarShown?: PresentedOverlay;
   private nav?: Navigator;
   private releaseBack?: () => void;
+  private readonly historyEntry: DialogHistoryEntry;
 
-  constructor(private readonly platform: PlatformName = 'web') {}
+  constructor(private readonly platform: PlatformName = 'web') {
+    this.historyEntry = new DialogHistoryEntry(platform === 'web' && typeof history !== 'undefined');
+  }
 
   private get mode(): 'ios' | 'md' {
     return this.platform === 'ios' ? 'ios' : 'md';
@@ -205,7 +242,6 @@ export class OverlayStore implements Dialogs {
               },
             },
           ],
-          htmlAttributes: { 'data-kind': 'confirm' },
         }),
       'close',
       focusButton('first'),
@@ -220,7 +256,7 @@ export class OverlayStore implements Dialogs {
           message,
           cssClass: 'kv-success',
           backdropDismiss: true,
-          htmlAttributes: { role: 'dialog', 'aria-label': message, 'data-kind': 'success' },
+          htmlAttributes: { role: 'dialog', 'aria-label': message },
         }),
       'close',
     );
@@ -235,7 +271,7 @@ export class OverlayStore implements Dialogs {
           spinner: 'crescent',
           cssClass: 'loading-overlay kv-loading',
           backdropDismiss: false,
-          htmlAttributes: { role: 'dialog', 'aria-modal': 'true', 'aria-label': text, 'data-kind': 'loading' },
+          htmlAttributes: { role: 'dialog', 'aria-modal': 'true', 'aria-label': text },
         }),
       'hold',
     );
@@ -257,13 +293,18 @@ export class OverlayStore implements Dialogs {
     if (event.key !== 'Escape' || this.stack.length === 0) return;
     event.preventDefault();
     event.stopPropagation();
-    this.back();
+    this.closeTop();
   };
 
-  private back(): void {
+  private closeTop(): void {
     this.stack.at(-1)?.onBack();
-    // A browser back used up the entry that kept the app's page: keep one while dialogs remain.
-    if (this.stack.length > 0) keepBackEntry(this.platform);
+  }
+
+  private navigatorBack(): void {
+    if (!this.historyEntry.takeBack()) this.closeTop();
+    // On the web that back used up a history entry: keep one while dialogs remain.
+    if (this.stack.length > 0) this.historyEntry.keep();
+    this.syncBack(false);
   }
 
   private messageDialog(title: string, message: string, cssClass: string): Promise<void> {
@@ -276,7 +317,6 @@ export class OverlayStore implements Dialogs {
           cssClass,
           backdropDismiss: false,
           buttons: [{ text: 'OK', role: 'confirm' }],
-          htmlAttributes: { 'data-kind': 'message' },
         }),
       'close',
       focusButton('last'),
@@ -291,6 +331,7 @@ export class OverlayStore implements Dialogs {
       () => {
         const at = entry ? this.stack.indexOf(entry) : -1;
         if (at >= 0) this.stack.splice(at, 1);
+        if (this.stack.length === 0) this.historyEntry.drop();
         this.syncBack(false);
       },
       onPresented,
@@ -298,7 +339,7 @@ export class OverlayStore implements Dialogs {
     entry = { overlay, onBack: back === 'close' ? overlay.close : () => {} };
     this.stack.push(entry);
     this.syncBack(true);
-    keepBackEntry(this.platform);
+    this.historyEntry.keep();
     return overlay;
   }
 
@@ -313,14 +354,14 @@ export class OverlayStore implements Dialogs {
   /** Holds the navigator's back while a dialog is open; `raise` moves the hold above newer ones. */
   private syncBack(raise: boolean): void {
     if (!this.nav) return;
-    if (this.stack.length === 0) {
+    if (this.stack.length === 0 && !this.historyEntry.awaitingOwnStep) {
       this.releaseBack?.();
       this.releaseBack = undefined;
       return;
     }
     if (this.releaseBack && !raise) return;
     this.releaseBack?.();
-    this.releaseBack = this.nav.holdBack(() => this.back());
+    this.releaseBack = this.nav.holdBack(() => this.navigatorBack());
   }
 }
 
@@ -347,7 +388,8 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([ty
 /**
  * A modal form box with its own round close button over its top-right corner. It stays mounted;
  * `open` shows and hides it. Back and Escape close it; a tap beside it does not, so that nothing
- * typed is lost by a stray tap. Dialogs of the store open above it.
+ * typed is lost by a stray tap. Dialogs of the store open above it. It belongs on a screen opened
+ * on top of another, whose history entry in a browser brings the back action.
  */
 export function FormBox({
   open,
@@ -369,11 +411,7 @@ export function FormBox({
   const [target, setTarget] = useState<Element | null>(null);
   useLayoutEffect(() => setTarget(document.querySelector('ion-app') ?? document.body), []);
 
-  useEffect(() => {
-    if (!open) return;
-    keepBackEntry(currentPlatform());
-    return nav.holdBack(() => latestClose.current());
-  }, [open, nav]);
+  useEffect(() => (open ? nav.holdBack(() => latestClose.current()) : undefined), [open, nav]);
 
   useEffect(() => {
     if (!open) return;
@@ -410,7 +448,8 @@ export function FormBox({
   if (!target) return null;
   return createPortal(
     <div className="form-box-layer" hidden={!open} onKeyDown={onKeyDown}>
-      <div className="form-box-scrim" aria-hidden="true" />
+      {/* A tap beside the box keeps the focus where it was, so that the keys still reach the box. */}
+      <div className="form-box-scrim" aria-hidden="true" onMouseDown={(event) => event.preventDefault()} />
       <div ref={box} className="form-box" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         <div className="form-box-body">{children}</div>
         <button type="button" className="form-box-close" aria-label="Fermer" onClick={() => latestClose.current()}>

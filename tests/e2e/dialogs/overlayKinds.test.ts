@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, watchErrors } from '../support/browser';
 import { startFixture, type Fixture } from '../support/fixtureServer';
+import { alertsGone as waitAlertsGone, overlayPresented } from './waits';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(tmpdir(), 'kestravon-dialogs');
@@ -66,7 +67,7 @@ const press = (name: string) => page.getByRole('button', { name, exact: true }).
 /** The Ionic alerts on screen, oldest first. */
 const alerts = () => page.locator('ion-alert:not(.overlay-hidden)');
 const topAlert = () => alerts().last();
-const alertsGone = () => page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+const alertsGone = () => waitAlertsGone(page);
 
 let typedRound = 0;
 /** The screen below is there and answers: typing shows, a button counts. */
@@ -79,17 +80,7 @@ async function expectScreenUsable(): Promise<void> {
   await expect.poll(() => page.getByTestId('count').textContent()).toBe(`Compteur : ${before + 1}`);
 }
 
-/** Waits until the newest overlay matching `selector` has finished entering and nothing covers it. */
-async function presented(selector: string): Promise<void> {
-  await page.waitForFunction((s) => {
-    const all = document.querySelectorAll(`${s}:not(.overlay-hidden)`);
-    const wrapper = all[all.length - 1]?.querySelector('.alert-wrapper, .loading-wrapper');
-    if (!wrapper || getComputedStyle(wrapper).opacity !== '1') return false;
-    const r = wrapper.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
-    return !!hit && wrapper.contains(hit);
-  }, selector);
-}
+const presented = (selector: string) => overlayPresented(page, selector);
 
 const tapOutside = () => page.touchscreen.tap(12, 12);
 
@@ -319,7 +310,6 @@ describe('form box', () => {
     await box.getByLabel('Titre').fill('Assurance');
     await tapOutside();
     expect(await box.isVisible()).toBe(true);
-    await box.getByLabel('Titre').focus();
     await close();
     await box.waitFor({ state: 'hidden' });
     expect(await log()).toEqual(['box closed']);
