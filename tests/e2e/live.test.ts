@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
-import { allowErrors, allowFailedRequest } from './support/browser';
+import { allowErrors } from './support/browser';
 import { DEMO_PASSWORD, FLEET_PATH, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 let app: AppUnderTest;
