@@ -95,8 +95,13 @@ export class SecretBox {
     const sealed = (await promised(db.transaction(SECRETS).objectStore(SECRETS).get(name))) as SealedSecret | undefined;
     if (sealed === undefined) return undefined;
     if (!(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) throw new Error(`"${name}" is damaged`);
-    const clear = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key, sealed.data);
-    return new TextDecoder().decode(clear);
+    const usable = await key;
+    try {
+      const clear = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, usable, sealed.data);
+      return new TextDecoder().decode(clear);
+    } catch {
+      throw new Error(`"${name}" cannot be decrypted: its key is gone or the record is damaged`);
+    }
   }
 
   /** Settles once the ciphertext has been committed to IndexedDB. */
