@@ -98,7 +98,7 @@ describe('login', () => {
       await page.getByPlaceholder("Entrer votre nom d'utilisateur").press('Enter');
       await dashboardTitle(page).waitFor({ timeout: 15_000 });
       await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
-      await page.waitForTimeout(2000); // a second login, had one been sent, would have answered by now
+      // the backend records a request when it arrives, before the slow answer
       expect(requestsTo(app.server, LOGIN_PATH)).toHaveLength(1);
       expect(await page.locator('[data-screen]').evaluateAll((screens) => screens.map((s) => s.getAttribute('data-screen')))).toEqual([
         'DashboardScreen',
