@@ -4,7 +4,7 @@
 
 import type { ScreenEnv } from './env';
 import type { AppState } from './lifecycle';
-import type { SessionKey } from './sessionStore';
+import { PASSWORD_UNREADABLE_LINE, type SessionKey } from './sessionStore';
 
 export interface SessionCredentials {
   account?: string;
@@ -128,11 +128,20 @@ export abstract class ScreenState {
 
   /**
    * The start of every screen that talks to a server: load the credentials; without an account
-   * name, replace the whole stack with the login screen and do nothing else.
+   * name, or with one whose password cannot be read (its key is gone, its record is damaged, the
+   * page closed before it was saved), replace the whole stack with the login screen and do
+   * nothing else.
    */
   async startWithCredentials(keys: CredentialKeys, ownStart: () => void): Promise<void> {
     const credentials = await this.loadCredentials(keys);
     if (credentials.account === undefined) {
+      this.env.nav.resetTo(this.env.screens.login());
+      return;
+    }
+    if (keys.password && !credentials.password) {
+      // Every request would be refused without the password: this is no session, and the login
+      // screen shows the stored account name for the user to log in again.
+      this.env.log.write(PASSWORD_UNREADABLE_LINE);
       this.env.nav.resetTo(this.env.screens.login());
       return;
     }

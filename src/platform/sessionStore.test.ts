@@ -56,3 +56,47 @@ describe('session store', () => {
     expect(plain.data.get('token')).toBe('b');
   });
 });
+
+/** A key store whose writes wait until the test lets them through, or fail. */
+class HeldKeyStore extends MemoryKeyStore {
+  private release: Array<() => void> = [];
+  failWrites = false;
+  override async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('quota exceeded');
+    await new Promise<void>((resolve) => this.release.push(resolve));
+    await super.write(key, value);
+  }
+  letThrough() {
+    for (const go of this.release.splice(0)) go();
+  }
+}
+
+describe('saving a login', () => {
+  it('serves the login at once, and stores the account name only once its password is stored', async () => {
+    const plain = new MemoryKeyStore({ username: 'older', subusername: 'x' });
+    const secret = new HeldKeyStore();
+    const store = await SessionStore.load(plain, secret, new DebugLog(10, () => {}));
+    store.saveLogin('demo', '', 'pw');
+    expect([store.read('username'), store.read('subusername'), store.read('password')]).toEqual(['demo', '', 'pw']);
+    await new Promise((r) => setTimeout(r, 0));
+    // the page could close now: no account name is left that the stored password does not belong to
+    expect(plain.data.has('username')).toBe(false);
+    secret.letThrough();
+    await store.flushed();
+    expect(Object.fromEntries(plain.data)).toEqual({ username: 'demo', subusername: '' });
+    expect(secret.data.get('password')).toBe('pw');
+  });
+
+  it('stores no account name when the password could not be saved, and says so once', async () => {
+    const lines: string[] = [];
+    const plain = new MemoryKeyStore();
+    const secret = new HeldKeyStore();
+    secret.failWrites = true;
+    const store = await SessionStore.load(plain, secret, new DebugLog(10, (l) => lines.push(l)));
+    store.saveLogin('demo', 'equipe', 'pw');
+    await store.flushed();
+    expect(plain.data.size).toBe(0);
+    expect(store.read('password')).toBe('pw'); // this run keeps working
+    expect(lines).toEqual(['session store: the login was not saved: quota exceeded']);
+  });
+});

@@ -15,6 +15,12 @@ export type SessionKey = 'username' | 'subusername' | 'password' | 'token';
 const PLAIN_KEYS: readonly SessionKey[] = ['username', 'subusername', 'token'];
 const PROTECTED_KEYS: readonly SessionKey[] = ['password'];
 
+/**
+ * The debug-log line of a stored account name whose password cannot be read: that is no session,
+ * and the user logs in again.
+ */
+export const PASSWORD_UNREADABLE_LINE = 'session store: the stored password cannot be read: back to the login screen';
+
 /** One place where some of the keys persist. */
 export interface KeyStore {
   read(key: string): Promise<string | undefined>;
@@ -61,6 +67,27 @@ export class SessionStore {
   remove(key: SessionKey): void {
     this.values.delete(key);
     this.persist(key, (backend) => backend.remove(key));
+  }
+
+  /**
+   * Stores a successful login: "username", "subusername" and "password", visible at once like
+   * write(). In persistent storage the account name is removed first and written last, once the
+   * password is committed, and not at all when the password could not be saved: a page closed
+   * halfway (the browser's Back right after the login) leaves either the whole login or no
+   * account name, never an account name without its password.
+   */
+  saveLogin(account: string, subUser: string, password: string): void {
+    this.values.set('username', account);
+    this.values.set('subusername', subUser);
+    this.values.set('password', password);
+    this.queue = this.queue
+      .then(async () => {
+        await this.plain.remove('username');
+        await this.protectedStore.write('password', password);
+        await this.plain.write('subusername', subUser);
+        await this.plain.write('username', account);
+      })
+      .catch((error: unknown) => this.log.write(`session store: the login was not saved: ${describe(error)}`));
   }
 
   /** Settles once every write and removal so far has reached persistent storage. */

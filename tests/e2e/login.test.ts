@@ -1,8 +1,10 @@
 // Start-up, login and the stored login state, as a user meets them in the browser.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { allowFailedRequest } from './support/browser';
-import { DEMO_PASSWORD, logIn, LOGIN_PATH, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { PASSWORD_UNREADABLE_LINE } from '../../src/platform/sessionStore';
+import { DEMO_PASSWORD, FLEET_PATH, logIn, LOGIN_PATH, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 let app: AppUnderTest;
 
@@ -13,7 +15,27 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const alertText = (page: import('playwright-core').Page) => page.locator('ion-alert .alert-message');
+const alertText = (page: Page) => page.locator('ion-alert .alert-message');
+
+/** The "p" of every fleet request the page sends from now on, as the browser sent it. */
+function fleetPasswords(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === FLEET_PATH) seen.push(url.searchParams.get('p') ?? '(none)');
+  });
+  return seen;
+}
+
+const dashboardTitle = (page: Page) => page.getByRole('heading', { name: 'demo' });
+const accountField = (page: Page) => page.getByPlaceholder("Entrer votre nom d'utilisateur");
+const debugLines = (page: Page) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+};
 
 describe('start-up', () => {
   it('shows the splash, then the login screen about 3 seconds later; back does not return to the splash', async () => {
@@ -64,6 +86,29 @@ describe('login', () => {
     }
   });
 
+  it('sends one login when Enter is pressed again while "Loading ..." shows, and builds one dashboard', async () => {
+    const { page } = await app.openPhone();
+    app.server.setFault(LOGIN_PATH, { kind: 'slow', ms: 1500 });
+    try {
+      app.server.clearRequests();
+      await logIn(page);
+      await page.locator('.loading-overlay').waitFor();
+      const password = page.getByPlaceholder('Entrer votre mot de passe');
+      await password.press('Enter'); // "Go" on a phone keyboard
+      await page.getByPlaceholder("Entrer votre nom d'utilisateur").press('Enter');
+      await dashboardTitle(page).waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
+      // the backend records a request when it arrives, before the slow answer
+      expect(requestsTo(app.server, LOGIN_PATH)).toHaveLength(1);
+      expect(await page.locator('[data-screen]').evaluateAll((screens) => screens.map((s) => s.getAttribute('data-screen')))).toEqual([
+        'DashboardScreen',
+      ]);
+      await expect.poll(() => page.getByRole('button', { name: 'Déconnexion' }).isEnabled()).toBe(true);
+    } finally {
+      app.server.setFault(LOGIN_PATH, undefined);
+    }
+  });
+
   it('logs in as the owner, keeps the password out of clear storage, survives a reload, and back leaves the dashboard in place', async () => {
     const { page } = await app.openPhone();
     app.server.clearRequests();
@@ -103,9 +148,12 @@ describe('login', () => {
     // the dashboard is the bottom screen: back leaves the app, as on a phone, and never shows the login
     await page.goBack();
     expect(page.url()).not.toContain(new URL(app.server.clientUrl).host);
+    const passwords = fleetPasswords(page);
     await page.goForward();
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'CONNEXION', exact: true }).count()).toBe(0);
+    await expect.poll(() => passwords.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(passwords).toEqual(passwords.map(() => DEMO_PASSWORD));
   });
 
   it('logs in as a sub-user with the switch, and the eye shows and hides the password', async () => {
@@ -122,5 +170,111 @@ describe('login', () => {
     await logIn(page, 'demo', app.server.subUserPassword, 'equipe');
     await page.getByRole('heading', { name: 'equipe' }).waitFor({ timeout: 15_000 });
     expect(requestsTo(app.server, LOGIN_PATH)[0]).toMatchObject({ a: 'demo', u: 'equipe' });
+  });
+});
+
+describe('the stored session', () => {
+  it('after Back and Forward with the password not yet in storage, shows the login screen rather than polling without it', async () => {
+    const { page } = await app.openPhone();
+    await accountField(page).waitFor({ timeout: 15_000 });
+    // Hold the store of the encrypted password, as a slow disk would: the login's password is
+    // still on its way to storage when the user leaves with Back. (The browser under test keeps
+    // no page cache, so Forward loads the app afresh, from storage.)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kestravon-protected');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const secrets = open.result.transaction('secrets', 'readwrite').objectStore('secrets');
+            const spin = () => (secrets.get('none').onsuccess = spin);
+            spin();
+            resolve();
+          };
+        }),
+    );
+    await logIn(page);
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    const passwords = fleetPasswords(page);
+    await page.goForward();
+    await accountField(page).waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-screen="DashboardScreen"]').count()).toBe(0);
+    expect(passwords).toEqual([]);
+
+    // the login screen is usable: logging in again stores the whole session
+    await logIn(page);
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => passwords.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(passwords).toEqual(passwords.map(() => DEMO_PASSWORD));
+  });
+
+  it('when the stored password cannot be decrypted, opens the login screen with the account name kept, and logs one line', async () => {
+    const { page } = await app.openPhone();
+    await logIn(page);
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    // the key is gone (site data partly cleared): the ciphertext left can no longer be read
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kestravon-protected');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('keys', 'readwrite');
+            transaction.objectStore('keys').clear();
+            transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    const lines = debugLines(page);
+    const passwords = fleetPasswords(page);
+    await page.reload();
+    await expect.poll(() => accountField(page).inputValue().catch(() => ''), { timeout: 15_000 }).toBe('demo');
+    expect(await page.getByPlaceholder('Entrer votre mot de passe').inputValue()).toBe('');
+    expect(passwords).toEqual([]);
+    expect(lines.filter((line) => line === PASSWORD_UNREADABLE_LINE)).toHaveLength(1);
+
+    await page.getByPlaceholder('Entrer votre mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => passwords.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(passwords).toEqual(passwords.map(() => DEMO_PASSWORD));
+  });
+});
+
+describe('log-out', () => {
+  it('shows the login screen at once while the token deletion is slow, and sends it with the credentials', async () => {
+    const { page } = await app.openPhone();
+    await logIn(page);
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    const deletions: Array<{ url: URL; answered: boolean }> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/delete_device_token')) deletions.push({ url: new URL(request.url()), answered: false });
+    });
+    page.on('requestfinished', (request) => {
+      for (const d of deletions) if (request.url() === d.url.href) d.answered = true;
+    });
+    app.server.setFault('/api/delete_device_token', { kind: 'slow', ms: 20_000 });
+    allowFailedRequest('the slowed token deletion may be cut when the test ends', '/api/delete_device_token');
+    try {
+      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await accountField(page).waitFor({ timeout: 15_000 });
+      // the login screen came while the service still holds the deletion
+      expect(deletions.map((d) => d.answered)).toEqual([false]);
+      expect(deletions[0].url.search).toBe(`?&a=demo&u=&p=${DEMO_PASSWORD}&token=null`);
+      expect(await accountField(page).inputValue()).toBe('');
+      await accountField(page).fill('demo');
+      expect(await accountField(page).inputValue()).toBe('demo');
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['CapacitorStorage.subusername']);
+    } finally {
+      app.server.setFault('/api/delete_device_token', undefined);
+    }
   });
 });

@@ -37,6 +37,7 @@ describe('login', () => {
     ['a server error', { status: 500, body: 'oops' }, SERVER_ERROR_MESSAGE],
     ['a body that is not JSON', { status: 200, body: '<html>' }, SERVER_ERROR_MESSAGE],
     ['no connection', new TypeError('Failed to fetch'), SERVER_ERROR_MESSAGE],
+    ['a request that timed out', new DOMException('signal timed out', 'TimeoutError'), SERVER_ERROR_MESSAGE],
   ])('shows the message for %s and stores nothing', async (_case, reply, message) => {
     const { env, state } = loginScreen(() => (reply instanceof Error ? Promise.reject(reply) : reply));
     state.setAccountName('demo');
@@ -59,6 +60,44 @@ describe('login', () => {
     expect(await stored(env)).toEqual({ plain: { username: 'demo & co', subusername: '' }, password: 'p#=1' });
     expect(env.nav.stack.map((s) => s.name)).toEqual(['DashboardScreen']);
     expect(env.dialogs.loadingOpen).toBe(false);
+  });
+
+  it('sends one login however often it is started while one is under way, and a new one after its dialog', async () => {
+    let answer!: (reply: HttpReply) => void;
+    const { env, state } = loginScreen(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    const first = state.login();
+    await settle();
+    void state.login(); // Enter in a field while "Loading ..." shows
+    void state.login();
+    await settle();
+    expect(env.http.urls).toHaveLength(1);
+    answer({ status: 500, body: '' });
+    await first;
+    expect(env.dialogs.loadingShown).toBe(1);
+    expect(env.dialogs.alerts).toEqual([{ title: 'Error', message: SERVER_ERROR_MESSAGE }]);
+
+    // the dialog is closed: the next press logs in, once
+    const second = state.login();
+    void state.login();
+    await settle();
+    answer({ status: 200, body: '{}' });
+    await second;
+    void state.login();
+    await settle();
+    expect(env.http.urls).toHaveLength(2);
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['DashboardScreen']);
+    expect(env.dialogs.alerts).toHaveLength(1);
+  });
+
+  it('forgets the typed password once it is stored', async () => {
+    const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    await state.login();
+    expect([state.password, _LoginScreenState.password]).toEqual(['', '']);
+    expect((await stored(env)).password).toBe('pw');
   });
 
   it('keeps a sub-user name typed and then hidden', async () => {
@@ -85,6 +124,22 @@ describe('login', () => {
     await settle();
     expect(env.http.urls[1]).toBe('http://api.test/api/register_device_token?a=demo&u=equipe&p=pw&token=tok%20en&os=android');
     expect((await stored(env)).plain.token).toBe('tok en');
+  });
+
+  it.each<[string, () => HttpReply | Promise<HttpReply>, string]>([
+    ['a status other than 200', () => ({ status: 503, body: '' }), 'status 503'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('stores no token when its registration gets %s', async (_case, registration, detail) => {
+    const { env, state } = loginScreen((url) => (url.includes('/api/') ? registration() : { status: 200, body: '{}' }), {
+      push: { setUp() {}, getToken: async () => 'tok' },
+    });
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    await state.login();
+    await settle();
+    expect(env.http.urls).toHaveLength(2);
+    expect((await stored(env)).plain.token).toBeUndefined();
+    expect(env.log.lines()).toEqual([`error http://api.test/api/register_device_token?a=demo&u=&p=***&token=tok&os=: ${detail}`]);
   });
 
   it('registers nothing without a token', async () => {

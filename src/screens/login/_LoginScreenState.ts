@@ -1,8 +1,9 @@
 // The login screen's state: the three texts typed, the eye and sub-user switches, the login
 // against the tracking server, and the push registration that follows a successful login.
 
-import { checkLogin } from '../../model/login';
-import { queryString } from '../../model/request';
+import { registerDeviceToken } from '../../model/deviceToken';
+import { checkLogin, type LoginResult } from '../../model/login';
+import { describe } from '../../platform/debugLog';
 import { ScreenState } from '../../platform/ScreenState';
 
 export const EMPTY_FIELDS_MESSAGE = 'Veuillez indiquer votre compte !';
@@ -18,14 +19,29 @@ export class _LoginScreenState extends ScreenState {
   passwordHidden = true;
   subUserShown = false;
   platformName = '';
+  /** From "CONNEXION" (or Enter in a field) until its outcome is shown: nothing starts another. */
+  private underWay = false;
 
-  /** Opening: the texts start empty, and push messages get their (logging) handlers. */
+  /**
+   * Opening: the texts start empty, and push messages get their (logging) handlers. An account
+   * name still stored here belongs to a session whose password could not be read: it is put back
+   * in its field, for the user to log in again.
+   */
   open(): void {
     _LoginScreenState.accountName = '';
     _LoginScreenState.subUserName = '';
     _LoginScreenState.password = '';
     this.env.push.setUp((line) => this.env.log.write(line));
     this.redraw();
+    this.live(this.env.openStore()).then(
+      (store) => {
+        const account = store.read('username');
+        if (account === undefined || _LoginScreenState.accountName !== '') return;
+        _LoginScreenState.accountName = account;
+        this.redraw();
+      },
+      () => undefined, // nothing to put back
+    );
   }
 
   get accountName(): string {
@@ -60,35 +76,54 @@ export class _LoginScreenState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * The login. While one is under way (its loading box, then its error dialog) another does
+   * nothing; once it has opened the dashboard, none starts from this screen again.
+   */
   async login(): Promise<void> {
+    if (this.underWay) return;
+    this.underWay = true;
+    let opened = false;
+    try {
+      opened = await this.checkAndOpenDashboard();
+    } finally {
+      if (!opened) this.underWay = false;
+    }
+  }
+
+  /** True when the dashboard was opened. */
+  private async checkAndOpenDashboard(): Promise<boolean> {
     const account = _LoginScreenState.accountName;
     const subUser = _LoginScreenState.subUserName;
     const password = _LoginScreenState.password;
     if (account === '' || password === '') {
       await this._popupAlertBuilder(EMPTY_FIELDS_MESSAGE);
-      return;
+      return false;
     }
     const closeLoading = this.env.dialogs.showLoading('Loading ...');
-    const outcome = await checkLogin(this.env, account, subUser, password);
-    closeLoading();
-    if (outcome === 'refused') {
-      await this._popupAlertBuilder(REFUSED_MESSAGE);
-      return;
+    let outcome: LoginResult = 'failed';
+    try {
+      outcome = await checkLogin(this.env, account, subUser, password);
+    } catch (error) {
+      this.env.log.write(`login: ${describe(error)}`);
+    } finally {
+      closeLoading();
     }
-    if (outcome === 'failed') {
-      await this._popupAlertBuilder(SERVER_ERROR_MESSAGE);
-      return;
+    if (outcome !== 'ok') {
+      await this._popupAlertBuilder(outcome === 'refused' ? REFUSED_MESSAGE : SERVER_ERROR_MESSAGE);
+      return false;
     }
     try {
       const store = await this.env.openStore();
-      store.write('username', account);
-      store.write('subusername', subUser);
-      store.write('password', password);
+      store.saveLogin(account, subUser, password);
     } catch (error) {
-      this.env.log.write(`session store: ${(error as Error).message}`);
+      this.env.log.write(`session store: ${describe(error)}`);
     }
+    // Stored (or handed to the registration below): the typed password is not kept any longer.
+    _LoginScreenState.password = '';
     void this.registerDeviceToPushNotif(account, password);
     this.env.nav.resetTo(this.env.screens.dashboard());
+    return true;
   }
 
   /** The error dialog: "Error", the message and "OK". */
@@ -97,24 +132,16 @@ export class _LoginScreenState extends ScreenState {
   }
 
   /**
-   * Registers this phone's push token with the service, then stores it. Runs after the login
-   * screen is gone; nothing is shown, and without a token nothing is registered or stored.
+   * Registers this phone's push token with the service, and stores the token only once the
+   * service took it (status 200). Runs after the login screen is gone; nothing is shown, and
+   * without a token, or when the registration fails, nothing is stored.
    */
   async registerDeviceToPushNotif(account: string, password: string): Promise<void> {
     const token = await this.env.push.getToken();
     if (token === undefined) return;
     this.platformName = this.env.platform === 'web' ? '' : this.env.platform;
-    const url =
-      `${this.env.settings.serviceApiBaseUrl}/api/register_device_token?` +
-      queryString([
-        ['a', account],
-        ['u', _LoginScreenState.subUserName],
-        ['p', password],
-        ['token', token],
-        ['os', this.platformName],
-      ]);
-    this.env.http.get(url).catch((error: unknown) => this.env.log.request('error', url, error));
-    await this.updateToken(token);
+    const registered = await registerDeviceToken(this.env, account, _LoginScreenState.subUserName, password, token, this.platformName);
+    if (registered) await this.updateToken(token);
   }
 
   async updateToken(token: string): Promise<void> {
@@ -122,7 +149,7 @@ export class _LoginScreenState extends ScreenState {
       const store = await this.env.openStore();
       store.write('token', token);
     } catch (error) {
-      this.env.log.write(`session store: ${(error as Error).message}`);
+      this.env.log.write(`session store: ${describe(error)}`);
     }
   }
 

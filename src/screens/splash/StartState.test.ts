@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStore } from '../../platform/sessionStore';
+import { PASSWORD_UNREADABLE_LINE, SessionStore } from '../../platform/sessionStore';
 import { fakeEnv, MemoryKeyStore, settle } from '../../../tests/unit/support/fakeEnv';
 import { DebugLog } from '../../platform/debugLog';
 import { StartState } from './StartState';
+
+const SESSION = { username: 'demo', password: 'pw' };
 
 function top(env: ReturnType<typeof fakeEnv>) {
   return env.nav.stack.map((s) => s.name);
@@ -30,7 +32,7 @@ describe('splash decision', () => {
   });
 
   it('opens the dashboard at 3 s when a name is stored, and nothing happens at 5 s', async () => {
-    const env = fakeEnv({ stored: { username: 'demo' } });
+    const env = fakeEnv({ stored: SESSION });
     const state = await runSplash(env);
     await vi.advanceTimersByTimeAsync(3000);
     expect(top(env)).toEqual(['DashboardScreen']);
@@ -51,6 +53,18 @@ describe('splash decision', () => {
     expect(top(env)).toEqual(['LoginScreen']);
   });
 
+  it.each([
+    ['no password stored', (env: ReturnType<typeof fakeEnv>) => env.protectedKeys.data.clear()],
+    ['a password that cannot be read', (env: ReturnType<typeof fakeEnv>) => (env.protectedKeys.failReads = true)],
+  ])('counts a stored name with %s as nothing stored, with one line of its own', async (_case, breakIt) => {
+    const env = fakeEnv({ stored: SESSION });
+    breakIt(env);
+    await runSplash(env);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(top(env)).toEqual(['LoginScreen']);
+    expect(env.log.lines().filter((l) => l === PASSWORD_UNREADABLE_LINE)).toHaveLength(1);
+  });
+
   it('goes to the login screen when the store cannot be opened', async () => {
     const env = fakeEnv({ openStore: () => Promise.reject(new Error('no storage')) });
     await runSplash(env);
@@ -59,7 +73,7 @@ describe('splash decision', () => {
   });
 
   it('replaces itself, so that back never shows it again', async () => {
-    const env = fakeEnv({ stored: { username: 'demo' } });
+    const env = fakeEnv({ stored: SESSION });
     await runSplash(env);
     await vi.advanceTimersByTimeAsync(3000);
     expect(env.nav.depth).toBe(1);

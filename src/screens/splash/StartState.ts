@@ -4,6 +4,7 @@
 
 import type { ScreenSpec } from '../../platform/navigation';
 import { ScreenState, type TimerHandle } from '../../platform/ScreenState';
+import { PASSWORD_UNREADABLE_LINE } from '../../platform/sessionStore';
 
 export const DECISION_DELAY_MS = 3000;
 export const FALLBACK_DELAY_MS = 5000;
@@ -21,11 +22,16 @@ export class StartState extends ScreenState {
     this.fallback = this.after(FALLBACK_DELAY_MS, () => this.goToLoginScreen());
   }
 
-  /** Reads "username"; completes whether or not the store could be read. */
+  /**
+   * Reads "username"; completes whether or not the store could be read. An account name whose
+   * password cannot be read counts as none: the dashboard could not use it.
+   */
   async getValidationData(): Promise<void> {
     try {
       const store = await this.live(this.env.openStore());
-      this.account = store.read('username');
+      const account = store.read('username');
+      if (account !== undefined && !store.read('password')) this.env.log.write(PASSWORD_UNREADABLE_LINE);
+      else this.account = account;
     } catch (error) {
       this.env.log.write(`session store: ${(error as Error).message}`);
     }

@@ -1,0 +1,83 @@
+// The push token's two service requests: its registration after a login and its deletion at
+// log-out. Their replies are not read; only whether the service answered with status 200 counts.
+
+import type { Settings } from '../settings';
+import type { Net } from './request';
+import { serviceApiUrl } from './serviceApi';
+
+type ApiSettings = Pick<Settings, 'serviceApiBaseUrl'>;
+
+/** "register_device_token": "u" is always sent, also when empty. */
+export function registerDeviceTokenUrl(
+  settings: ApiSettings,
+  account: string,
+  subUser: string,
+  password: string,
+  token: string,
+  os: string,
+): string {
+  return serviceApiUrl(settings, 'register_device_token', [
+    ['a', account],
+    ['u', subUser],
+    ['p', password],
+    ['token', token],
+    ['os', os],
+  ]);
+}
+
+/** "delete_device_token", whose query begins with "?&a="; an absent token is sent as "null". */
+export function deleteDeviceTokenUrl(
+  settings: ApiSettings,
+  account: string,
+  subUser: string,
+  password: string,
+  token: string | undefined,
+): string {
+  return serviceApiUrl(
+    settings,
+    'delete_device_token',
+    [
+      ['a', account],
+      ['u', subUser],
+      ['p', password],
+      ['token', token ?? 'null'],
+    ],
+    { leadingAmpersand: true },
+  );
+}
+
+/**
+ * One GET whose reply body is not read. True on status 200; otherwise (no connection, a time-out,
+ * another status) false and one debug-log line "error" with the URL masked. Never throws.
+ */
+export async function sendUnread(net: Net, url: string): Promise<boolean> {
+  try {
+    const reply = await net.http.get(url);
+    if (reply.status === 200) return true;
+    net.log.request('error', url, `status ${reply.status}`);
+  } catch (error) {
+    net.log.request('error', url, error);
+  }
+  return false;
+}
+
+export function registerDeviceToken(
+  net: Net,
+  account: string,
+  subUser: string,
+  password: string,
+  token: string,
+  os: string,
+): Promise<boolean> {
+  return sendUnread(net, registerDeviceTokenUrl(net.settings, account, subUser, password, token, os));
+}
+
+export function deleteDeviceToken(
+  net: Net,
+  account: string,
+  subUser: string,
+  password: string,
+  token: string | undefined,
+): Promise<boolean> {
+  return sendUnread(net, deleteDeviceTokenUrl(net.settings, account, subUser, password, token));
+}
