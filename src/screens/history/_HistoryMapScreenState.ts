@@ -3,7 +3,7 @@
 
 import { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatLocalDate } from '../../model/dates';
+import { formatLocalDate, pad2 } from '../../model/dates';
 import { boundsOfPoints } from '../../platform/map/geometry';
 import {
   latLng,
@@ -18,11 +18,10 @@ import {
   type PolylineSpec,
 } from '../../platform/map/types';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState, type SessionCredentials, type TimerHandle } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
 import { analyseTrip, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
-import { pad2 } from '../../model/dates';
 
 export const ROUTE_COLOR = 0xff0054a6;
 export const ROUTE_WIDTH = 2;
@@ -157,6 +156,10 @@ export class _HistoryMapScreenState extends ScreenState {
 
   get title(): string {
     return 'Historique ' + this.device.deviceDesc;
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
   }
 
   start(): Promise<void> {
