@@ -1,5 +1,6 @@
 // Every screen of the app, as the state holders open them.
 
+import { lazy, Suspense } from 'react';
 import type { Screens } from '../platform/env';
 import type { ScreenSpec } from '../platform/navigation';
 import { DashboardScreen } from './dashboard/DashboardScreen';
@@ -13,6 +14,8 @@ function placeholder(name: string): ScreenSpec {
   return { name, render: () => <PlaceholderScreen name={name} /> };
 }
 
+const HistoryMapScreen = lazy(() => import('./history/HistoryMapScreen').then((m) => ({ default: m.HistoryMapScreen })));
+
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
@@ -22,7 +25,7 @@ export const screens: Screens = {
     render: () => <SelectVehicleScreen actionCode={actionCode} />,
   }),
   lastPosition: () => placeholder('LastPositionMapScreen'),
-  history: () => placeholder('HistoryMapScreen'),
+  history: (device) => ({ name: 'HistoryMapScreen', render: () => <Suspense fallback={<div className="screen-page" />}><HistoryMapScreen device={device} /></Suspense> }),
   commands: () => placeholder('CommandsScreen'),
   maintenance: () => placeholder('MaintenanceScreen'),
   globalReport: () => placeholder('GlobalReportScreen'),
