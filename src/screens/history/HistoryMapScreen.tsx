@@ -52,7 +52,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
           </div>
         </div>
       </div>
-      <div className="history-map">
+      <div className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
         <MapView
           initialCamera={state.initialCamera}
           mapType={state.mapType}
