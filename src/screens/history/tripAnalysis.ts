@@ -13,11 +13,17 @@ export const OVERSPEED_KMH = 125;
 
 const IGNITION = 1;
 const MOTION = 2;
+// Per event: odometer, power, fuel, fuelUsed, fuelConsumed and coolantTemp as numbers;
+// rssi, io89, rpm and temp1 as whole numbers.
+const NUMBER_FIELDS = 6;
+const INT_FIELDS = 4;
 
 /** Texts that most events share (status, elapsed time, address), each kept once. */
 class TextColumn {
   private readonly texts: string[] = [];
   private readonly codes = new Map<string, number>();
+  private lastText: string | undefined;
+  private lastCode = 0;
   readonly at: Int32Array;
 
   constructor(count: number) {
@@ -25,13 +31,18 @@ class TextColumn {
   }
 
   set(i: number, text: string): void {
-    let code = this.codes.get(text);
-    if (code === undefined) {
-      code = this.texts.length;
-      this.texts.push(text);
-      this.codes.set(text, code);
+    // neighbours mostly share the very same string: no lookup then
+    if (text !== this.lastText) {
+      let code = this.codes.get(text);
+      if (code === undefined) {
+        code = this.texts.length;
+        this.texts.push(text);
+        this.codes.set(text, code);
+      }
+      this.lastText = text;
+      this.lastCode = code;
     }
-    this.at[i] = code;
+    this.at[i] = this.lastCode;
   }
 
   get(i: number): string {
@@ -72,36 +83,68 @@ export class HistoryTrack {
     this.lon = new Float64Array(n);
     this.speed = new Float64Array(n);
     this.flags = new Uint8Array(n);
-    this.numbers = new Float64Array(n * NUMBER_FIELDS.length);
-    this.ints = new Int32Array(n * INT_FIELDS.length);
-    this.dateTimes = new Array<string>(n);
+    this.numbers = new Float64Array(n * NUMBER_FIELDS);
+    this.ints = new Int32Array(n * INT_FIELDS);
+    // filled by push: an array made with a large length starts in V8's slow dictionary form
+    this.dateTimes = [];
     this.statusOf = new Int32Array(n);
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
-    const statusCodes = new Map<string, number>();
+    const { timestamp, lat, lon, speed, flags, numbers, ints, dateTimes, statusOf, timeDiffs, addresses } = this;
+    let last: Status | undefined;
+    let lastCode = 0;
     for (let i = 0; i < n; i++) {
       const e = events[i];
-      this.timestamp[i] = e.timestamp;
-      this.lat[i] = e.gpsPointLat;
-      this.lon[i] = e.gpsPointLon;
-      this.speed[i] = e.speed;
-      this.flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
-      const nb = i * NUMBER_FIELDS.length;
-      for (let f = 0; f < NUMBER_FIELDS.length; f++) this.numbers[nb + f] = e[NUMBER_FIELDS[f]];
-      const ib = i * INT_FIELDS.length;
-      for (let f = 0; f < INT_FIELDS.length; f++) this.ints[ib + f] = e[INT_FIELDS[f]];
-      this.dateTimes[i] = e.lastUpdateDateTime;
-      const key = e.statusDesc + '\n' + e.statusColor + '\n' + e.statusIcon;
-      let code = statusCodes.get(key);
-      if (code === undefined) {
-        code = this.statuses.length;
-        this.statuses.push({ desc: e.statusDesc, color: e.statusColor, icon: e.statusIcon });
-        statusCodes.set(key, code);
+      timestamp[i] = e.timestamp;
+      lat[i] = e.gpsPointLat;
+      lon[i] = e.gpsPointLon;
+      speed[i] = e.speed;
+      flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
+      const nb = i * NUMBER_FIELDS;
+      numbers[nb] = e.odometer;
+      numbers[nb + 1] = e.power;
+      numbers[nb + 2] = e.fuel;
+      numbers[nb + 3] = e.fuelUsed;
+      numbers[nb + 4] = e.fuelConsumed;
+      numbers[nb + 5] = e.coolantTemp;
+      const ib = i * INT_FIELDS;
+      ints[ib] = e.rssi;
+      ints[ib + 1] = e.io89;
+      ints[ib + 2] = e.rpm;
+      ints[ib + 3] = e.temp1;
+      dateTimes.push(e.lastUpdateDateTime);
+      if (!last || e.statusDesc !== last.desc || e.statusColor !== last.color || e.statusIcon !== last.icon) {
+        lastCode = this.statusCode(e);
+        last = this.statuses[lastCode];
       }
-      this.statusOf[i] = code;
-      this.timeDiffs.set(i, e.timeDiff);
-      this.addresses.set(i, e.address);
+      statusOf[i] = lastCode;
+      timeDiffs.set(i, e.timeDiff);
+      addresses.set(i, e.address);
     }
+  }
+
+  /** The code of an event's status; a period has a handful of them. */
+  private statusCode(e: EventData): number {
+    const { statuses } = this;
+    for (let k = 0; k < statuses.length; k++) {
+      const s = statuses[k];
+      if (s.desc === e.statusDesc && s.color === e.statusColor && s.icon === e.statusIcon) return k;
+    }
+    statuses.push({ desc: e.statusDesc, color: e.statusColor, icon: e.statusIcon });
+    return statuses.length - 1;
+  }
+
+  /** Ignition and motion bits of each event. */
+  get flagColumn(): Uint8Array {
+    return this.flags;
+  }
+
+  /** 1 for each event whose status is "Parking". */
+  parkedColumn(): Uint8Array {
+    const parkedStatus = this.statuses.map((s) => (s.desc === 'Parking' ? 1 : 0));
+    const out = new Uint8Array(this.count);
+    for (let i = 0; i < this.count; i++) out[i] = parkedStatus[this.statusOf[i]];
+    return out;
   }
 
   ignition(i: number): boolean {
@@ -141,18 +184,24 @@ export class HistoryTrack {
       statusColor: status.color,
       statusIcon: status.icon,
     });
-    const nb = i * NUMBER_FIELDS.length;
-    for (let f = 0; f < NUMBER_FIELDS.length; f++) e[NUMBER_FIELDS[f]] = this.numbers[nb + f];
-    const ib = i * INT_FIELDS.length;
-    for (let f = 0; f < INT_FIELDS.length; f++) e[INT_FIELDS[f]] = this.ints[ib + f];
+    const nb = i * NUMBER_FIELDS;
+    e.odometer = this.numbers[nb];
+    e.power = this.numbers[nb + 1];
+    e.fuel = this.numbers[nb + 2];
+    e.fuelUsed = this.numbers[nb + 3];
+    e.fuelConsumed = this.numbers[nb + 4];
+    e.coolantTemp = this.numbers[nb + 5];
+    const ib = i * INT_FIELDS;
+    e.rssi = this.ints[ib];
+    e.io89 = this.ints[ib + 1];
+    e.rpm = this.ints[ib + 2];
+    e.temp1 = this.ints[ib + 3];
     const period = this.periods.get(i);
     if (period) Object.assign(e, period);
     return e;
   }
 }
 
-const NUMBER_FIELDS = ['odometer', 'power', 'fuel', 'fuelUsed', 'fuelConsumed', 'coolantTemp'] as const;
-const INT_FIELDS = ['rssi', 'io89', 'rpm', 'temp1'] as const;
 
 /** What the analysis writes on an event that ends a parking or a stop. */
 export interface PeriodFields {
@@ -206,30 +255,37 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
   const track = new HistoryTrack(events);
   const n = track.count;
   const motionRule = equipmentType.startsWith('MW');
-  const routePoints = new Array<LatLng>(n);
+  const routePoints: LatLng[] = [];
   const playback = new IndexList(n);
   const parking = new IndexList();
   const stop = new IndexList();
   const overspeed = new IndexList();
-  const { timestamp, speed, dateTimes } = track;
+  const { timestamp, speed, dateTimes, lat, lon } = track;
+  const flags = track.flagColumn;
+  const parked = track.parkedColumn();
   let inParking = false;
   // Start events, as indices: -1 while there is none.
   let parkingStart = -1;
   let stopStart = -1;
+  let prevFlags = 0;
+  let prevParked = 0;
+  let prevSpeed = 0;
   for (let i = 0; i < n; i++) {
-    const p = i - 1;
-    if (!(i > 0 && track.statusDesc(p) === 'Parking' && track.statusDesc(i) === 'Parking')) playback.push(i);
+    const f = flags[i];
+    const isParked = parked[i];
+    const v = speed[i];
+    if (!(i > 0 && prevParked && isParked)) playback.push(i);
     if (i >= 1) {
-      const ignition = track.ignition(i);
+      const ignition = (f & IGNITION) !== 0;
       if (!ignition && !inParking) {
         parkingStart = i;
         inParking = true;
       }
       // Tested before this event ends a parking, but taken only after it ends a stop: a stop
       // ended by driving off is measured from the last moving event before it, not from itself.
-      const startsStop = ignition && speed[i] > 0 && !inParking;
-      const prevIgnition = track.ignition(p);
-      if ((!prevIgnition && ignition) || (motionRule && !track.motion(p) && track.motion(i))) {
+      const startsStop = ignition && v > 0 && !inParking;
+      const prevIgnition = (prevFlags & IGNITION) !== 0;
+      if ((!prevIgnition && ignition) || (motionRule && (prevFlags & MOTION) === 0 && (f & MOTION) !== 0)) {
         const fields = period(track, i);
         if (parkingStart >= 0) {
           fields.parkingStartTimestamp = wholeSeconds(timestamp[parkingStart]);
@@ -242,7 +298,7 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
         // A parking start serves one parking only.
         parkingStart = -1;
       }
-      if (prevIgnition && speed[p] === 0 && (!ignition || speed[i] > 0)) {
+      if (prevIgnition && prevSpeed === 0 && (!ignition || v > 0)) {
         const fields = period(track, i);
         if (stopStart >= 0) {
           fields.stopStartTimestamp = wholeSeconds(timestamp[stopStart]);
@@ -255,8 +311,14 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
       if (startsStop) stopStart = i;
     }
     // The first event is an overspeed like any other: it starts nothing, but it was driven.
-    if (speed[i] >= OVERSPEED_KMH) overspeed.push(i);
-    routePoints[i] = latLng(track.lat[i], track.lon[i]);
+    if (v >= OVERSPEED_KMH) overspeed.push(i);
+    const la = lat[i];
+    const lo = lon[i];
+    // the same object latLng makes, without its checks for the usual in-range position
+    routePoints.push(la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo));
+    prevFlags = f;
+    prevParked = isParked;
+    prevSpeed = v;
   }
   // The records asked for carry the fields too.
   for (const [i, fields] of track.periods) Object.assign(events[i], fields);

@@ -1,0 +1,111 @@
+// The history screen with a 500,000-event day: the trip analysis against the decode of the same
+// reply, the heap the screen's state keeps once the day is shown, and the state's share of the
+// "all" filter and of one playback step, each measured in one run.
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Device } from '../src/model/Device';
+import { DebugLog } from '../src/platform/debugLog';
+import type { ScreenEnv } from '../src/platform/env';
+import type { MapController } from '../src/platform/map/types';
+import { _HistoryMapScreenState } from '../src/screens/history/_HistoryMapScreenState';
+import { analyseTrip } from '../src/screens/history/tripAnalysis';
+import { defaultSettings } from '../src/settings';
+import { replyBody } from './decode.bench';
+import type { BenchFigure } from './run';
+
+const EVENTS = 500_000;
+const RUNS = 5;
+const STEPS = 2_000;
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+function heapAfterCollect(): number {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
+
+function env(body: string): ScreenEnv {
+  return {
+    settings: { ...defaultSettings },
+    http: { get: async () => ({ status: 200, body }) },
+    log: new DebugLog(10, () => {}),
+    dialogs: { snackbar() {} },
+    loadMarkerIcon: async (url: string) => ({ url, width: 40, height: 40, image: {} }),
+  } as unknown as ScreenEnv;
+}
+
+const net = (body: string) => ({ http: { get: async () => ({ status: 200, body }) }, settings: { ...defaultSettings }, log: new DebugLog(10, () => {}) });
+
+async function decode(body: string): Promise<Device> {
+  const device = await Device.getDeviceInfosFromTo(net(body), 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400);
+  if (!device || device.events.length !== EVENTS) throw new Error('the bench reply did not decode');
+  return device;
+}
+
+export default async function historyBench(): Promise<BenchFigure[]> {
+  const body = replyBody(EVENTS);
+  // warm-up on a smaller reply, so that both paths are compiled before timing
+  const small = replyBody(20_000);
+  for (let i = 0; i < 3; i++) {
+    const device = await Device.getDeviceInfosFromTo(net(small), 'acc', '', 'pw', 'trk-204', 0, 1);
+    analyseTrip(device!.events, 'FMB920');
+  }
+
+  let decodeMs = Infinity;
+  let analysisMs = Infinity;
+  for (let i = 0; i < RUNS; i++) {
+    collect();
+    let t0 = performance.now();
+    const device = await decode(body);
+    decodeMs = Math.min(decodeMs, performance.now() - t0);
+    collect();
+    t0 = performance.now();
+    analyseTrip(device.events, device.equipmentType);
+    analysisMs = Math.min(analysisMs, performance.now() - t0);
+  }
+
+  // What the screen keeps: its state after the day is shown, the decoded records let go.
+  const before = heapAfterCollect();
+  const state = new _HistoryMapScreenState(env(body), new Device({ deviceId: 'trk-204' }));
+  state.credentials = { account: 'acc', subUser: '', password: 'pw' };
+  const moves: unknown[] = [];
+  const controller: MapController = { animateCamera: (p) => moves.push(p), fitBounds() {} };
+  state._onMapCreated(controller);
+  (state as unknown as { loadPictures(): void }).loadPictures();
+  await state.getDeviceHistory(1_709_532_000, 1_709_618_400);
+  if (state.playbackMarkers.length === 0) throw new Error('the bench day was not shown');
+  const retained = heapAfterCollect() - before;
+
+  let t0 = performance.now();
+  state.pressFilter('all');
+  const allMs = performance.now() - t0;
+  const allShown = state.shownMarkers.length;
+  state.pressFilter('all');
+
+  state.speedFactor = 32;
+  state.speed();
+  const step = (state as unknown as { step(i: number): void }).step.bind(state);
+  const n = state.playbackMarkers.length;
+  t0 = performance.now();
+  for (let k = 0; k < STEPS; k++) step((k * 7919) % n);
+  const stepMs = (performance.now() - t0) / STEPS;
+  state.dispose();
+
+  const analysisRatio = analysisMs / decodeMs;
+  const heapRatio = retained / body.length;
+  return [
+    { name: `reply size (${EVENTS} events)`, value: body.length / 1e6, unit: 'MB' },
+    { name: 'decode to Device', value: decodeMs, unit: 'ms' },
+    { name: 'trip analysis', value: analysisMs, unit: 'ms' },
+    { name: 'trip analysis per event', value: (analysisMs * 1e6) / EVENTS, unit: 'ns' },
+    { name: 'trip analysis / decode', value: analysisRatio, unit: 'x', goal: '<= 0.1', met: analysisRatio <= 0.1 },
+    { name: 'heap kept by the screen after loading the day', value: retained / 1e6, unit: 'MB' },
+    { name: 'heap kept per event', value: retained / EVENTS, unit: 'bytes' },
+    { name: 'heap kept / reply size', value: heapRatio, unit: 'x', goal: '<= 1.0 (stretch 0.5)', met: heapRatio <= 1.0 },
+    { name: `"all" filter on, screen state (${allShown} markers)`, value: allMs, unit: 'ms' },
+    { name: 'one playback step at 64x, screen state (500,000 markers)', value: stepMs * 1000, unit: 'µs', goal: '< 16 ms', met: stepMs < 16 },
+  ];
+}
