@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import type { Device } from '../../model/Device';
@@ -13,6 +13,7 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
+import { routeChunks } from './routeChunks';
 import './history.css';
 
 const ACCENT = 0xff0054a6;
@@ -30,6 +31,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
     () => new _HistoryMapScreenState(env, device),
     (s) => void s.start(),
   );
+  const polylines = useMemo(() => routeChunks(state.polylines), [state.polylines]);
   return (
     <div className="screen-page history">
       <TopBar
@@ -57,7 +59,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
           initialCamera={state.initialCamera}
           mapType={state.mapType}
           markers={state.shownMarkers}
-          polylines={state.polylines}
+          polylines={polylines}
           tiltGestures
           myLocation={false}
           onMapCreated={(controller) => state._onMapCreated(controller)}
