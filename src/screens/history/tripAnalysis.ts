@@ -85,8 +85,7 @@ export class HistoryTrack {
     this.flags = new Uint8Array(n);
     this.numbers = new Float64Array(n * NUMBER_FIELDS);
     this.ints = new Int32Array(n * INT_FIELDS);
-    // filled by push: an array made with a large length starts in V8's slow dictionary form
-    this.dateTimes = [];
+    this.dateTimes = new Array<string>(n);
     this.statusOf = new Int32Array(n);
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
@@ -112,7 +111,7 @@ export class HistoryTrack {
       ints[ib + 1] = e.io89;
       ints[ib + 2] = e.rpm;
       ints[ib + 3] = e.temp1;
-      dateTimes.push(e.lastUpdateDateTime);
+      dateTimes[i] = e.lastUpdateDateTime;
       if (!last || e.statusDesc !== last.desc || e.statusColor !== last.color || e.statusIcon !== last.icon) {
         lastCode = this.statusCode(e);
         last = this.statuses[lastCode];
@@ -255,7 +254,7 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
   const track = new HistoryTrack(events);
   const n = track.count;
   const motionRule = equipmentType.startsWith('MW');
-  const routePoints: LatLng[] = [];
+  const routePoints = new Array<LatLng>(n);
   const playback = new IndexList(n);
   const parking = new IndexList();
   const stop = new IndexList();
@@ -315,7 +314,7 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
     const la = lat[i];
     const lo = lon[i];
     // the same object latLng makes, without its checks for the usual in-range position
-    routePoints.push(la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo));
+    routePoints[i] = la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
     prevFlags = f;
     prevParked = isParked;
     prevSpeed = v;
