@@ -4,7 +4,7 @@
 
 import type { PolylineSpec } from '../../platform/map/types';
 
-export const CHUNK_POINTS = 2000;
+export const CHUNK_POINTS = 250;
 
 /** The same lines, each cut into pieces that share their end points, so that no gap shows. */
 export function routeChunks(lines: readonly PolylineSpec[], size = CHUNK_POINTS): PolylineSpec[] {
