@@ -1,4 +1,4 @@
-// The route handed to the map in pieces of a few thousand points. The map's line layer checks
+// The route handed to the map in pieces of a few hundred points. The map's line layer checks
 // each piece's box before clipping and drawing it, so that at street zoom, with the camera
 // following the playback, a redraw reads the few pieces in view rather than all 500,000 points.
 
