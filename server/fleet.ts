@@ -116,7 +116,7 @@ export const FLEET: readonly VehicleSpec[] = [
   {
     id: '861585040400094', desc: 'C3 - FE-567-HG', protocol: 'h02', equipmentType: 'ITC1', vehicleType: 'car',
     sim: '+33612000094', fuelCapacity: 45, batteryLevel: 100, lastRssi: null, profile: 'taxi', home: 'partDieuGare',
-    maxSpeed: 175, drive: 1.02, consumption: 5.9, odometerKm: 187400,
+    maxSpeed: 175, drive: 1.1, consumption: 5.9, odometerKm: 187400,
     sensors: { ignition: 'wired', signal: 'rssi', power: 'power' }, subscription: { from: -215, to: 150 }, team: true,
   },
   {

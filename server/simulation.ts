@@ -176,10 +176,15 @@ export function agenda(spec: VehicleSpec, dayStart: number): AgendaItem[] {
     case 'taxi': {
       let t = dayStart + rng.int(0, 20) * 60;
       const end = dayStart + 86400;
+      // one fare to the airport each morning, by the motorway
+      let airportRun = false;
       while (t < end) {
         const hour = (t - dayStart) / 3600;
         const night = hour >= 2 && hour < 5.5;
-        items.push({ at: t, dest: rng.chance(0.7) ? rng.pick(CITY_STOPS) : rng.pick(METRO_STOPS) });
+        const dest = rng.chance(0.7) ? rng.pick(CITY_STOPS) : rng.pick(METRO_STOPS);
+        const toAirport = !airportRun && hour >= 8;
+        if (toAirport) airportRun = true;
+        items.push({ at: t, dest: toAirport ? 'stExupery' : dest });
         t += (night ? rng.int(25, 50) : rng.int(15, 40)) * 60;
       }
       break;

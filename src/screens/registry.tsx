@@ -36,6 +36,7 @@ const dashboard = loaded(() => import('./dashboard/DashboardScreen').then((m) =>
 const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen').then((m) => m.SelectVehicleScreen));
 const lastPosition = loaded(() => import('./last_position/LastPositionMapScreen').then((m) => m.LastPositionMapScreen));
 const commands = loaded(() => import('./commands/CommandsScreen').then((m) => m.CommandsScreen));
+const history = loaded(() => import('./history/HistoryMapScreen').then((m) => m.HistoryMapScreen));
 const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
 const notificationsHistory = loaded(() => import('./notification_history/NotificationsHistoryScreen').then((m) => m.default));
 const notificationMap = loaded(() => import('./notification_map/NotificationMapScreen').then((m) => m.default));
@@ -49,7 +50,7 @@ export const screens: Screens = {
   dashboard: () => dashboard('DashboardScreen', {}),
   selectVehicle: (actionCode) => selectVehicle('SelectVehicleScreen', { actionCode }),
   lastPosition: (device) => lastPosition('LastPositionMapScreen', { device }),
-  history: () => placeholder('HistoryMapScreen', { name: 'HistoryMapScreen' }),
+  history: (device) => history('HistoryMapScreen', { device }),
   commands: (device) => commands('CommandsScreen', { device }),
   maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
   globalReport: () => placeholder('GlobalReportScreen', { name: 'GlobalReportScreen' }),

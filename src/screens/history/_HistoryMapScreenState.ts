@@ -1,0 +1,589 @@
+// The history screen: one vehicle's day on the map, with its route, flags, marker filters, detail
+// panels and an animated playback, marker by marker.
+
+import { Device } from '../../model/Device';
+import type { EventData } from '../../model/EventData';
+import { formatLocalDate, pad2 } from '../../model/dates';
+import { boundsOfPoints } from '../../platform/map/geometry';
+import {
+  latLng,
+  type CameraPosition,
+  type InfoWindow,
+  type LatLng,
+  type LatLngBounds,
+  type MapController,
+  type MapType,
+  type MarkerIcon,
+  type MarkerSpec,
+  type PolylineSpec,
+} from '../../platform/map/types';
+import { LatestReply } from '../../platform/latestReply';
+import { ALL_KEYS, ScreenState, type SessionCredentials, type TimerHandle } from '../../platform/ScreenState';
+import type { ScreenEnv } from '../../platform/env';
+import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
+import { analyseTrip, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
+
+export const ROUTE_COLOR = 0xff0054a6;
+export const ROUTE_WIDTH = 2;
+export const FIT_MARGIN_PX = 20;
+export const PLAYBACK_ZOOM = 15;
+const DAY_SECONDS = 86_400;
+/** The date dialog offers this many days back and ahead of today. */
+export const DAYS_BACK = 356;
+export const DAYS_AHEAD = 30;
+
+export const STOP_PICTURE = 'assets/images/car_stop.png';
+export const OVERSPEED_PICTURE = 'assets/images/car_overspeed.png';
+export const PARKING_PICTURE = 'assets/images/car_parking.png';
+export const START_FLAG_PICTURE = 'assets/images/flag_start.png';
+export const END_FLAG_PICTURE = 'assets/images/flag_end.png';
+/** The playback markers show their event's status picture. */
+const STATUS_PICTURES = ['assets/images/car_running.png', STOP_PICTURE, PARKING_PICTURE];
+
+/** Speed label → the next label and its wait between steps, in milliseconds. */
+export const SPEED_CYCLE: ReadonlyArray<readonly [number, number, number]> = [
+  [1, 2, 650],
+  [2, 4, 500],
+  [4, 16, 350],
+  [16, 32, 200],
+  [32, 64, 50],
+  [64, 1, 800],
+];
+
+export type Filter = 'parking' | 'stop' | 'overspeed' | 'all';
+export type Panel = 'event' | 'parking' | 'stop';
+
+export const NO_HISTORY_NOTICE = 'Historique indisponible';
+const EMPTY = new Int32Array(0);
+
+/** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
+export function formattedDate(seconds: number): string {
+  const d = new Date(Math.round(seconds) * 1000);
+  return `${formatLocalDate(d.getTime())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+export class _HistoryMapScreenState extends ScreenState {
+  device: Device;
+  /** Where the map first looks: the latest position of the vehicle the screen was opened with. */
+  readonly initialCamera: CameraPosition;
+  readonly selectedDay: Date;
+
+  historyFrom = 0;
+  historyTo = 0;
+  fromText = '';
+  toText = '';
+  loading = false;
+  historyLoaded = false;
+
+  /** The last analysis; the marker sets below are lists of its event indices. */
+  analysis: TripAnalysis | undefined;
+  routePoints: LatLng[] = [];
+  polylines: PolylineSpec[] = [];
+  playbackMarkers: Int32Array = EMPTY;
+  parkingMarkers: Int32Array = EMPTY;
+  stopMarkers: Int32Array = EMPTY;
+  overspeedMarkers: Int32Array = EMPTY;
+  startFlag: MarkerSpec | undefined;
+  endFlag: MarkerSpec | undefined;
+  shownMarkers: MarkerSpec[] = [];
+
+  controller: MapController | undefined;
+  mapType: MapType = 'normal';
+  selectedEventIndex = 0;
+  eventPanelOpen = false;
+  parkingPanelOpen = false;
+  stopPanelOpen = false;
+  parkingFilter = false;
+  stopFilter = false;
+  overspeedFilter = false;
+  allMarkersFilter = false;
+
+  currentMarkerIndex = 0;
+  stepDelay = 800;
+  speedFactor = 1;
+  paused = true;
+  playing = false;
+  restartRequested = false;
+  currentEvent: EventData | undefined;
+
+  dateDialogOpen = false;
+
+  readonly pictures = new Map<string, MarkerIcon>();
+  private readonly replies = new LatestReply();
+  private requestSeq = 0;
+  private stepTimer: TimerHandle | undefined;
+  /** A fit asked for before the map was ready. */
+  private pendingFit: readonly PolylineSpec[] | undefined;
+  private readonly boundsCache = new WeakMap<readonly PolylineSpec[], LatLngBounds | undefined>();
+  /** What `shownMarkers` holds, so that it can be made again when a picture arrives. */
+  private shown: 'none' | 'flags' | Filter | 'step' = 'none';
+  private readonly groups: Record<MarkerKind, MarkerGroup>;
+  private selectedRecord: { index: number; analysis: TripAnalysis; event: EventData } | undefined;
+
+  constructor(env: ScreenEnv, device: Device, now: Date = new Date()) {
+    super(env);
+    this.device = device;
+    this.selectedDay = now;
+    const last = device.events[device.events.length - 1];
+    this.initialCamera = {
+      target: last ? latLng(last.gpsPointLat, last.gpsPointLon) : latLng(0, 0),
+      zoom: last ? PLAYBACK_ZOOM : 0,
+      tilt: 0,
+      bearing: 0,
+    };
+    const group = (kind: MarkerKind, picture: (track: HistoryTrack, i: number) => string, panel: Panel): MarkerGroup => {
+      const self = this;
+      return {
+        kind,
+        get points() {
+          return self.routePoints;
+        },
+        icon: (i) => {
+          const track = this.analysis?.track;
+          return track ? this.pictures.get(picture(track, i)) : undefined;
+        },
+        infoWindow: (i) => this.infoWindowAt(i),
+        tap: (i) => this.openPanel(panel, i),
+      };
+    };
+    this.groups = {
+      playback: group('playback', (track, i) => track.statusIcon(i), 'event'),
+      parking: group('parking', () => PARKING_PICTURE, 'parking'),
+      stop: group('stop', () => STOP_PICTURE, 'stop'),
+      overspeed: group('overspeed', () => OVERSPEED_PICTURE, 'event'),
+    };
+  }
+
+  get title(): string {
+    return 'Historique ' + this.device.deviceDesc;
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  start(): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      this.loading = true;
+      const now = this.selectedDay;
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      this.historyFrom = midnight.getTime() / 1000;
+      this.historyTo = now.getTime() / 1000;
+      this.loadPictures();
+      void this.getDeviceHistory(this.historyFrom, this.historyTo);
+    });
+  }
+
+  private loadPictures(): void {
+    const assets = [STOP_PICTURE, OVERSPEED_PICTURE, PARKING_PICTURE, START_FLAG_PICTURE, END_FLAG_PICTURE, ...STATUS_PICTURES];
+    for (const asset of new Set(assets)) {
+      void this.live(this.env.loadMarkerIcon(asset)).then(
+        (icon) => {
+          this.pictures.set(asset, icon);
+          this.makeFlags();
+          this.rebuildShown();
+        },
+        (error: unknown) => this.env.log.write(`marker picture ${asset}: ${(error as Error).message}`),
+      );
+    }
+  }
+
+  getFormattedDateTime(historyFrom: number, historyTo: number): void {
+    this.fromText = formattedDate(historyFrom);
+    this.toText = formattedDate(historyTo);
+    this.redraw();
+  }
+
+  /**
+   * Fetches and analyses one period. Only the reply of the latest request is shown: an older
+   * one that arrives late is dropped, so the map never mixes two periods.
+   * Yields the number of events shown, or undefined when the request failed or was overtaken.
+   */
+  async getDeviceHistory(historyFrom: number, historyTo: number): Promise<number | undefined> {
+    this.closePanels();
+    this.getFormattedDateTime(historyFrom, historyTo);
+    this.stopPlayback();
+    this.currentMarkerIndex = 0;
+    this.restartRequested = false;
+    this.currentEvent = undefined;
+    this.clearResults();
+    this.loading = true;
+    this.redraw();
+    const seq = ++this.requestSeq;
+    const { account = '', subUser = '', password = '' } = this.credentials;
+    let shown: number | undefined;
+    await this.replies.run(
+      () => this.live(Device.getDeviceInfosFromTo(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
+      (device) => {
+        if (seq !== this.requestSeq) return;
+        this.loading = false;
+        if (device === undefined) {
+          this.env.dialogs.snackbar(NO_HISTORY_NOTICE);
+        } else if (device.events.length > 0) {
+          this.showHistory(device);
+          shown = this.analysis?.track.count;
+        } else {
+          shown = 0;
+        }
+        this.redraw();
+      },
+    );
+    return shown;
+  }
+
+  private clearResults(): void {
+    this.analysis = undefined;
+    this.selectedRecord = undefined;
+    this.routePoints = [];
+    this.polylines = [];
+    this.playbackMarkers = EMPTY;
+    this.parkingMarkers = EMPTY;
+    this.stopMarkers = EMPTY;
+    this.overspeedMarkers = EMPTY;
+    this.startFlag = undefined;
+    this.endFlag = undefined;
+    this.shownMarkers = [];
+    this.shown = 'none';
+  }
+
+  private showHistory(device: Device): void {
+    const analysis = analyseTrip(device.events, device.equipmentType);
+    // The columns hold every event now; the decoded records are let go.
+    device.events = [];
+    this.device = device;
+    this.analysis = analysis;
+    this.routePoints = analysis.routePoints;
+    this.playbackMarkers = analysis.playback;
+    this.parkingMarkers = analysis.parking;
+    this.stopMarkers = analysis.stop;
+    this.overspeedMarkers = analysis.overspeed;
+    this.makeFlags();
+    this.polylines = [{ id: 'line1', points: analysis.routePoints, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+    this.showFlags();
+    this._setMapFitToTour(this.polylines);
+    this.historyLoaded = true;
+  }
+
+  private makeFlags(): void {
+    const analysis = this.analysis;
+    if (!analysis || analysis.track.count === 0) return;
+    const track = analysis.track;
+    const last = track.count - 1;
+    const flag = (i: number, picture: string, label: string): MarkerSpec | undefined => {
+      const icon = this.pictures.get(picture);
+      if (!icon) return undefined;
+      return {
+        id: String(i),
+        position: analysis.routePoints[i],
+        icon,
+        infoWindow: { title: this.device.deviceDesc, snippet: label + track.dateTimes[i] },
+        zIndex: 100,
+        onTap: () => this.openPanel('event', i),
+      };
+    };
+    this.startFlag = flag(0, START_FLAG_PICTURE, 'Débuter à : ');
+    this.endFlag = flag(last, END_FLAG_PICTURE, 'Terminer à : ');
+  }
+
+  private flags(): MarkerSpec[] {
+    const out: MarkerSpec[] = [];
+    if (this.startFlag) out.push(this.startFlag);
+    if (this.endFlag) out.push(this.endFlag);
+    return out;
+  }
+
+  private showFlags(): void {
+    this.shown = 'flags';
+    this.shownMarkers = this.flags();
+  }
+
+  private infoWindowAt(i: number): InfoWindow {
+    return { title: this.device.deviceDesc, snippet: this.analysis?.track.address(i) ?? '' };
+  }
+
+  /** Makes `shownMarkers` again, for pictures that have just become ready. */
+  private rebuildShown(): void {
+    switch (this.shown) {
+      case 'none':
+      case 'step':
+        return;
+      case 'flags':
+        this.showFlags();
+        break;
+      default:
+        this.showFilter(this.shown);
+    }
+    this.redraw();
+  }
+
+  private showFilter(filter: Filter): void {
+    this.shown = filter;
+    this.shownMarkers = [...markersOf(this.groupOf(filter), this.setOf(filter)), ...this.flags()];
+  }
+
+  private groupOf(filter: Filter): MarkerGroup {
+    return filter === 'all' ? this.groups.playback : this.groups[filter];
+  }
+
+  setOf(filter: Filter): Int32Array {
+    switch (filter) {
+      case 'parking':
+        return this.parkingMarkers;
+      case 'stop':
+        return this.stopMarkers;
+      case 'overspeed':
+        return this.overspeedMarkers;
+      case 'all':
+        return this.playbackMarkers;
+    }
+  }
+
+  filterOn(filter: Filter): boolean {
+    switch (filter) {
+      case 'parking':
+        return this.parkingFilter;
+      case 'stop':
+        return this.stopFilter;
+      case 'overspeed':
+        return this.overspeedFilter;
+      case 'all':
+        return this.allMarkersFilter;
+    }
+  }
+
+  private setFilters(on: Filter | undefined): void {
+    this.parkingFilter = on === 'parking';
+    this.stopFilter = on === 'stop';
+    this.overspeedFilter = on === 'overspeed';
+    this.allMarkersFilter = on === 'all';
+  }
+
+  /** A filter button: pauses the playback, fits the route, and shows its set or only the flags. */
+  pressFilter(filter: Filter): void {
+    this.eventPanelOpen = false;
+    this.playing = false;
+    this.paused = true;
+    // The playback gives way at once: a waiting step would cover the filter's markers.
+    this.cancelStep();
+    const on = !this.filterOn(filter);
+    this._setMapFitToTour(this.polylines);
+    if (on) {
+      this.setFilters(filter);
+      this.showFilter(filter);
+    } else {
+      this.setFilters(undefined);
+      this.showFlags();
+    }
+    this.redraw();
+  }
+
+  /** A marker tap: one panel open for its event, the other two closed. */
+  openPanel(panel: Panel, eventIndex: number): void {
+    this.selectedEventIndex = eventIndex;
+    this.eventPanelOpen = panel === 'event';
+    this.parkingPanelOpen = panel === 'parking';
+    this.stopPanelOpen = panel === 'stop';
+    this.redraw();
+  }
+
+  closePanels(): void {
+    this.eventPanelOpen = false;
+    this.parkingPanelOpen = false;
+    this.stopPanelOpen = false;
+  }
+
+  get panelOpen(): boolean {
+    return this.eventPanelOpen || this.parkingPanelOpen || this.stopPanelOpen;
+  }
+
+  /** The full record of the last tapped marker's event. */
+  get selectedEvent(): EventData | undefined {
+    const analysis = this.analysis;
+    if (!analysis || this.selectedEventIndex >= analysis.track.count) return undefined;
+    const held = this.selectedRecord;
+    if (held && held.index === this.selectedEventIndex && held.analysis === analysis) return held.event;
+    const event = analysis.track.event(this.selectedEventIndex);
+    this.selectedRecord = { index: this.selectedEventIndex, analysis, event };
+    return event;
+  }
+
+  /** The event panel's event: the playback's while it plays, the tapped marker's otherwise. */
+  get panelEvent(): EventData | undefined {
+    return this.playing ? this.currentEvent : this.selectedEvent;
+  }
+
+  /** The red or blue tag of the stop and parking panels. */
+  periodTag(kind: 'parking' | 'stop', event: EventData): string {
+    const start = kind === 'parking' ? event.parkingStartTimestamp : event.stopStartTimestamp;
+    const end = kind === 'parking' ? event.parkingEndTimestamp : event.stopEndTimestamp;
+    return start === undefined || end === undefined ? '' : getTimeDiff(start, end);
+  }
+
+  getTimeDiff(start: number, end: number): string {
+    return getTimeDiff(start, end);
+  }
+
+  _onMapCreated(controller: MapController): void {
+    this.controller = controller;
+    const pending = this.pendingFit;
+    this.pendingFit = undefined;
+    if (pending) this._setMapFitToTour(pending);
+  }
+
+  _onMapTypeButtonPressed(): void {
+    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
+    this.redraw();
+  }
+
+  /** Fits the camera to every point of the lines, without animation; later if the map is not ready. */
+  _setMapFitToTour(polylines: readonly PolylineSpec[]): void {
+    if (polylines.length === 0) return;
+    if (!this.controller) {
+      this.pendingFit = polylines;
+      return;
+    }
+    let bounds: LatLngBounds | undefined;
+    if (this.boundsCache.has(polylines)) bounds = this.boundsCache.get(polylines);
+    else {
+      bounds = boundsOfPoints(polylines.flatMap((line) => line.points));
+      this.boundsCache.set(polylines, bounds);
+    }
+    if (bounds) this.controller.fitBounds(bounds, FIT_MARGIN_PX, false);
+  }
+
+  // Playback
+
+  play(): void {
+    this.playing = true;
+    this.paused = false;
+    // A run that went to the end starts again from the first marker.
+    if (this.currentMarkerIndex >= this.playbackMarkers.length) this.currentMarkerIndex = 0;
+    this.redraw();
+    this._animateNextMarkers(this.currentMarkerIndex);
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.redraw();
+  }
+
+  stop(): void {
+    this.paused = true;
+    // Stopped means stopped: a waiting step would bring a marker back over the flags.
+    this.cancelStep();
+    this.showFlags();
+    this._setMapFitToTour(this.polylines);
+    this.redraw();
+  }
+
+  replay(): void {
+    this.shownMarkers = [];
+    this.shown = 'none';
+    this.restartRequested = true;
+    this.currentMarkerIndex = 0;
+    this.redraw();
+  }
+
+  speed(): void {
+    const next = SPEED_CYCLE.find(([before]) => before === this.speedFactor) ?? SPEED_CYCLE[SPEED_CYCLE.length - 1];
+    this.speedFactor = next[1];
+    this.stepDelay = next[2];
+    this.redraw();
+  }
+
+  get running(): boolean {
+    return this.stepTimer !== undefined;
+  }
+
+  /**
+   * The playback from position `start`: marker i is shown at step i, each step after a wait of
+   * `stepDelay`; the run ends after the last marker, or at the first step once paused. One run
+   * at a time: while one waits, a second call leaves it to continue.
+   */
+  _animateNextMarkers(start: number): void {
+    if (this.stepTimer) return;
+    this.scheduleStep(start);
+  }
+
+  private scheduleStep(i: number): void {
+    if (i >= this.playbackMarkers.length) {
+      // The whole trip was shown: the bar offers Play again.
+      this.paused = true;
+      this.redraw();
+      return;
+    }
+    if (this.paused) return;
+    this.stepTimer = this.after(this.stepDelay, () => {
+      this.stepTimer = undefined;
+      this.step(i);
+    });
+  }
+
+  private step(at: number): void {
+    let i = at;
+    if (this.restartRequested) {
+      i = 0;
+      this.restartRequested = false;
+    }
+    const analysis = this.analysis;
+    if (!analysis || i >= this.playbackMarkers.length) return;
+    const eventIndex = this.playbackMarkers[i];
+    this.shown = 'step';
+    this.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
+    this.currentEvent = analysis.track.event(eventIndex);
+    this.controller?.animateCamera({ target: analysis.routePoints[eventIndex], zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 });
+    this.currentMarkerIndex = i + 1;
+    this.redraw();
+    this.scheduleStep(i + 1);
+  }
+
+  private cancelStep(): void {
+    this.cancel(this.stepTimer);
+    this.stepTimer = undefined;
+  }
+
+  private stopPlayback(): void {
+    this.cancelStep();
+    this.paused = true;
+    this.playing = false;
+  }
+
+  // Date choice
+
+  get firstDay(): Date {
+    return this.dayFromToday(-DAYS_BACK);
+  }
+
+  get lastDay(): Date {
+    return this.dayFromToday(DAYS_AHEAD);
+  }
+
+  private dayFromToday(days: number): Date {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  }
+
+  openDateChoice(): void {
+    this.dateDialogOpen = true;
+    this.redraw();
+  }
+
+  closeDateChoice(): void {
+    this.dateDialogOpen = false;
+    this.redraw();
+  }
+
+  /** A day confirmed in the date dialog (its local midnight): that whole day is fetched. */
+  async onDayChosen(day: Date): Promise<void> {
+    const from = day.getTime() / 1000;
+    this.historyFrom = from;
+    this.historyTo = from + DAY_SECONDS - 1;
+    this.loading = true;
+    const request = this.getDeviceHistory(this.historyFrom, this.historyTo);
+    this.closeDateChoice();
+    const shown = await request;
+    const dayText = formatLocalDate(day.getTime());
+    if (shown === undefined) return;
+    this.env.dialogs.snackbar(shown > 0 ? `Historique du ${dayText}` : `Aucun événement le ${dayText}`);
+  }
+}

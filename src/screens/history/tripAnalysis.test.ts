@@ -1,0 +1,155 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { EventData } from '../../model/EventData';
+import { analyseTrip, getTimeDiff, HistoryTrack } from './tripAnalysis';
+
+/** One event a minute; `ign`/`motion` as the tracker reports them, status derived as decoded. */
+function ev(ign: boolean, speed: number, i: number, motion = false): EventData {
+  const t = 1_773_561_600 + i * 60;
+  return new EventData({
+    timestamp: t,
+    lastUpdateDateTime: `15/03/2026 10:${String(i).padStart(2, '0')}:00`,
+    gpsPointLat: 45.7 + i * 0.001,
+    gpsPointLon: 4.8 + i * 0.001,
+    speed,
+    ignition: ign,
+    motion,
+    statusDesc: EventData.getStatusDesc(ign, speed),
+    statusColor: EventData.getStatusColor(ign, speed),
+    statusIcon: EventData.getStatusIcon(ign, speed),
+  });
+}
+
+/** Events from [ignition, speed, motion?] rows. */
+const trip = (...rows: Array<[boolean, number, boolean?]>) => rows.map(([ign, speed, motion], i) => ev(ign, speed, i, motion ?? false));
+
+const ON = true;
+const OFF = false;
+
+describe('trip analysis', () => {
+  const cases: Array<{
+    name: string;
+    events: EventData[];
+    equipment?: string;
+    playback: number[];
+    parking: number[];
+    stop: number[];
+    overspeed: number[];
+  }> = [
+    { name: 'one event', events: trip([ON, 50]), playback: [0], parking: [], stop: [], overspeed: [] },
+    { name: '125 km/h is an overspeed, 124.9 is not', events: trip([ON, 100], [ON, 124.9], [ON, 125], [ON, 140]), playback: [0, 1, 2, 3], parking: [], stop: [], overspeed: [2, 3] },
+    { name: 'the first event can be an overspeed', events: trip([ON, 130], [ON, 90]), playback: [0, 1], parking: [], stop: [], overspeed: [0] },
+    { name: 'ignition off to the end: no parking marker', events: trip([ON, 40], [OFF, 0], [OFF, 0], [OFF, 0]), playback: [0, 1], parking: [], stop: [], overspeed: [] },
+    { name: 'a stop from event 1 to event 4, then a parking starts', events: trip([ON, 50], [ON, 50], [ON, 0], [ON, 0], [OFF, 0]), playback: [0, 1, 2, 3, 4], parking: [], stop: [4], overspeed: [] },
+    { name: 'a parking from event 1 to event 3', events: trip([ON, 30], [OFF, 0], [OFF, 0], [ON, 0]), playback: [0, 1, 3], parking: [3], stop: [], overspeed: [] },
+    { name: 'five Parking events give one playback marker', events: trip([OFF, 0], [OFF, 0], [OFF, 0], [OFF, 0], [OFF, 0], [ON, 20]), playback: [0, 5], parking: [5], stop: [], overspeed: [] },
+    { name: 'Parking then En marche give two', events: trip([OFF, 0], [OFF, 10]), playback: [0, 1], parking: [], stop: [], overspeed: [] },
+    {
+      name: '"MW" trackers end a parking when motion starts',
+      equipment: 'MW-300',
+      events: trip([OFF, 0, false], [OFF, 0, false], [OFF, 0, true], [OFF, 0, false], [OFF, 0, true]),
+      playback: [0],
+      parking: [2, 4],
+      stop: [],
+      overspeed: [],
+    },
+    { name: 'motion means nothing to other trackers', events: trip([OFF, 0, false], [OFF, 0, false], [OFF, 0, true]), playback: [0], parking: [], stop: [], overspeed: [] },
+  ];
+
+  it.each(cases)('$name', ({ events, equipment, playback, parking, stop, overspeed }) => {
+    const a = analyseTrip(events, equipment ?? 'FMB920');
+    expect([...a.playback]).toEqual(playback);
+    expect([...a.parking]).toEqual(parking);
+    expect([...a.stop]).toEqual(stop);
+    expect([...a.overspeed]).toEqual(overspeed);
+    expect(a.routePoints).toHaveLength(events.length);
+    expect(a.routePoints[0]).toEqual({ latitude: events[0].gpsPointLat, longitude: events[0].gpsPointLon });
+  });
+
+  it('writes when each stop and parking began and ended, on the event that ends it and on its full record', () => {
+    const events = trip([ON, 50], [ON, 50], [ON, 0], [ON, 0], [OFF, 0], [OFF, 0], [ON, 0]);
+    const a = analyseTrip(events, 'FMB920');
+    expect(a.stop[0]).toBe(4);
+    expect(a.parking[0]).toBe(6);
+    for (const e of [events[4], a.track.event(4)]) {
+      expect(e).toMatchObject({
+        stopStartText: events[1].lastUpdateDateTime,
+        stopStartTimestamp: events[1].timestamp,
+        stopEndText: events[4].lastUpdateDateTime,
+        stopEndTimestamp: events[4].timestamp,
+        parkingStartText: undefined,
+      });
+    }
+    expect(a.track.event(6)).toMatchObject({
+      parkingStartText: events[4].lastUpdateDateTime,
+      parkingStartTimestamp: events[4].timestamp,
+      parkingEndText: events[6].lastUpdateDateTime,
+      stopStartText: undefined,
+    });
+    expect(a.track.event(5).parkingEndText).toBeUndefined();
+  });
+
+  it('measures a stop ended by driving off from the last moving event before it', () => {
+    const events = trip([ON, 50], [ON, 40], [ON, 0], [ON, 0], [ON, 30]);
+    const a = analyseTrip(events, 'FMB920');
+    expect([...a.stop]).toEqual([4]);
+    expect(a.track.event(4)).toMatchObject({ stopStartText: events[1].lastUpdateDateTime, stopEndText: events[4].lastUpdateDateTime });
+  });
+
+  it('never measures a parking from the start of an earlier one', () => {
+    // event 3 ends a parking; event 5 ends one by the motion rule with no parking begun since
+    const events = trip([ON, 30, true], [OFF, 0], [OFF, 0], [ON, 20, false], [ON, 20, false], [ON, 20, true]);
+    const a = analyseTrip(events, 'MW-300');
+    expect([...a.parking]).toEqual([3, 5]);
+    expect(a.track.event(3).parkingStartText).toBe(events[1].lastUpdateDateTime);
+    expect(a.track.event(5)).toMatchObject({ parkingStartText: undefined, parkingEndText: events[5].lastUpdateDateTime });
+  });
+
+  it('rebuilds every field of an event from the compact track', () => {
+    const e = new EventData({
+      timestamp: 1_773_561_600, lastUpdateDateTime: '15/03/2026 09:00:00', timeDiff: '3 min', gpsPointLat: 45.75, gpsPointLon: 4.85,
+      speed: 45.5, address: '', ignition: true, motion: true, statusIcon: 'assets/images/car_running.png', statusColor: 0xff2ed573,
+      statusDesc: 'En marche', odometer: 152_340_000, power: 12.6, rssi: 4, fuel: 33.5, io89: 41, fuelUsed: 2.5, fuelConsumed: 1.2,
+      rpm: 1800, coolantTemp: 88.5, temp1: -3,
+    });
+    expect(new HistoryTrack([e]).event(0)).toEqual(e);
+  });
+
+  it('keeps its rules for any trip', () => {
+    const row = fc.tuple(fc.boolean(), fc.constantFrom(0, 0, 12.5, 60, 124.9, 125, 150), fc.boolean());
+    fc.assert(
+      fc.property(fc.array(row, { minLength: 1, maxLength: 60 }), fc.constantFrom('FMB920', 'MW-1'), (rows, equipment) => {
+        const events = trip(...rows);
+        const a = analyseTrip(events, equipment);
+        expect(a.routePoints).toHaveLength(events.length);
+        const repeatedParking = events.filter((e, i) => i > 0 && e.statusDesc === 'Parking' && events[i - 1].statusDesc === 'Parking').length;
+        expect(a.playback.length).toBe(events.length - repeatedParking);
+        for (const i of a.parking) {
+          const e = a.track.event(i);
+          expect(e.parkingEndText).toBe(events[i].lastUpdateDateTime);
+          if (e.parkingStartTimestamp !== undefined) expect(e.parkingStartTimestamp).toBeLessThanOrEqual(e.parkingEndTimestamp!);
+        }
+        for (const i of a.stop) {
+          const e = a.track.event(i);
+          expect(e.stopEndText).toBe(events[i].lastUpdateDateTime);
+          if (e.stopStartTimestamp !== undefined) expect(e.stopStartTimestamp).toBeLessThan(e.stopEndTimestamp!);
+        }
+        expect([...a.overspeed]).toEqual(events.flatMap((e, i) => (e.speed >= 125 ? [i] : [])));
+      }),
+    );
+  });
+});
+
+describe('getTimeDiff', () => {
+  it.each([
+    [59, '59 s'],
+    [60, '1 min'],
+    [3540, '59 min'],
+    [3541, '00h 59m'],
+    [84960, '23h 36m'],
+    [84961, '0 day(s)'],
+    [172800, '2 day(s)'],
+  ])('%i seconds give "%s"', (d, text) => {
+    expect(getTimeDiff(1_773_561_600, 1_773_561_600 + d)).toBe(text);
+  });
+});

@@ -1,0 +1,340 @@
+// The engine of the history screen: a period's events held compactly, and the one pass that turns
+// them into the route, the playback markers and the parkings, stops and overspeed events.
+//
+// A day may hold 500,000 events. The decoded records are read once, into typed columns, and then
+// let go; marker sets are lists of event indices, and a full record is built again only for the
+// event a panel shows.
+
+import { EventData } from '../../model/EventData';
+import { latLng, type LatLng } from '../../platform/map/types';
+
+/** Speed from which an event counts as an overspeed, in km/h. */
+export const OVERSPEED_KMH = 125;
+
+const IGNITION = 1;
+const MOTION = 2;
+// Per event: odometer, power, fuel, fuelUsed, fuelConsumed and coolantTemp as numbers;
+// rssi, io89, rpm and temp1 as whole numbers.
+const NUMBER_FIELDS = 6;
+const INT_FIELDS = 4;
+
+/** Texts that most events share (status, elapsed time, address), each kept once. */
+class TextColumn {
+  private readonly texts: string[] = [];
+  private readonly codes = new Map<string, number>();
+  private lastText: string | undefined;
+  private lastCode = 0;
+  readonly at: Int32Array;
+
+  constructor(count: number) {
+    this.at = new Int32Array(count);
+  }
+
+  set(i: number, text: string): void {
+    // neighbours mostly share the very same string: no lookup then
+    if (text !== this.lastText) {
+      let code = this.codes.get(text);
+      if (code === undefined) {
+        code = this.texts.length;
+        this.texts.push(text);
+        this.codes.set(text, code);
+      }
+      this.lastText = text;
+      this.lastCode = code;
+    }
+    this.at[i] = this.lastCode;
+  }
+
+  get(i: number): string {
+    return this.texts[this.at[i]];
+  }
+}
+
+interface Status {
+  readonly desc: string;
+  readonly color: number;
+  readonly icon: string;
+}
+
+/** A period's events in columns; `event(i)` builds the full record of one of them. */
+export class HistoryTrack {
+  readonly count: number;
+  readonly timestamp: Float64Array;
+  readonly lat: Float64Array;
+  readonly lon: Float64Array;
+  readonly speed: Float64Array;
+  private readonly flags: Uint8Array;
+  private readonly numbers: Float64Array;
+  private readonly ints: Int32Array;
+  /** "dd/MM/yyyy HH:mm:ss" of each event, as the server wrote it. */
+  readonly dateTimes: string[];
+  private readonly statusOf: Int32Array;
+  private readonly statuses: Status[] = [];
+  private readonly timeDiffs: TextColumn;
+  private readonly addresses: TextColumn;
+  /** Parking and stop fields, on the events that end one (few of them). */
+  readonly periods = new Map<number, PeriodFields>();
+
+  constructor(events: readonly EventData[]) {
+    const n = events.length;
+    this.count = n;
+    this.timestamp = new Float64Array(n);
+    this.lat = new Float64Array(n);
+    this.lon = new Float64Array(n);
+    this.speed = new Float64Array(n);
+    this.flags = new Uint8Array(n);
+    this.numbers = new Float64Array(n * NUMBER_FIELDS);
+    this.ints = new Int32Array(n * INT_FIELDS);
+    this.dateTimes = new Array<string>(n);
+    this.statusOf = new Int32Array(n);
+    this.timeDiffs = new TextColumn(n);
+    this.addresses = new TextColumn(n);
+    const { timestamp, lat, lon, speed, flags, numbers, ints, dateTimes, statusOf, timeDiffs, addresses } = this;
+    let last: Status | undefined;
+    let lastCode = 0;
+    for (let i = 0; i < n; i++) {
+      const e = events[i];
+      timestamp[i] = e.timestamp;
+      lat[i] = e.gpsPointLat;
+      lon[i] = e.gpsPointLon;
+      speed[i] = e.speed;
+      flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
+      const nb = i * NUMBER_FIELDS;
+      numbers[nb] = e.odometer;
+      numbers[nb + 1] = e.power;
+      numbers[nb + 2] = e.fuel;
+      numbers[nb + 3] = e.fuelUsed;
+      numbers[nb + 4] = e.fuelConsumed;
+      numbers[nb + 5] = e.coolantTemp;
+      const ib = i * INT_FIELDS;
+      ints[ib] = e.rssi;
+      ints[ib + 1] = e.io89;
+      ints[ib + 2] = e.rpm;
+      ints[ib + 3] = e.temp1;
+      dateTimes[i] = e.lastUpdateDateTime;
+      if (!last || e.statusDesc !== last.desc || e.statusColor !== last.color || e.statusIcon !== last.icon) {
+        lastCode = this.statusCode(e);
+        last = this.statuses[lastCode];
+      }
+      statusOf[i] = lastCode;
+      timeDiffs.set(i, e.timeDiff);
+      addresses.set(i, e.address);
+    }
+  }
+
+  /** The code of an event's status; a period has a handful of them. */
+  private statusCode(e: EventData): number {
+    const { statuses } = this;
+    for (let k = 0; k < statuses.length; k++) {
+      const s = statuses[k];
+      if (s.desc === e.statusDesc && s.color === e.statusColor && s.icon === e.statusIcon) return k;
+    }
+    statuses.push({ desc: e.statusDesc, color: e.statusColor, icon: e.statusIcon });
+    return statuses.length - 1;
+  }
+
+  /** Ignition and motion bits of each event. */
+  get flagColumn(): Uint8Array {
+    return this.flags;
+  }
+
+  /** 1 for each event whose status is "Parking". */
+  parkedColumn(): Uint8Array {
+    const parkedStatus = this.statuses.map((s) => (s.desc === 'Parking' ? 1 : 0));
+    const out = new Uint8Array(this.count);
+    for (let i = 0; i < this.count; i++) out[i] = parkedStatus[this.statusOf[i]];
+    return out;
+  }
+
+  ignition(i: number): boolean {
+    return (this.flags[i] & IGNITION) !== 0;
+  }
+
+  motion(i: number): boolean {
+    return (this.flags[i] & MOTION) !== 0;
+  }
+
+  statusDesc(i: number): string {
+    return this.statuses[this.statusOf[i]].desc;
+  }
+
+  statusIcon(i: number): string {
+    return this.statuses[this.statusOf[i]].icon;
+  }
+
+  address(i: number): string {
+    return this.addresses.get(i);
+  }
+
+  /** The full record of event i, with the parking and stop fields the analysis wrote on it. */
+  event(i: number): EventData {
+    const status = this.statuses[this.statusOf[i]];
+    const e = new EventData({
+      timestamp: this.timestamp[i],
+      lastUpdateDateTime: this.dateTimes[i],
+      timeDiff: this.timeDiffs.get(i),
+      gpsPointLat: this.lat[i],
+      gpsPointLon: this.lon[i],
+      speed: this.speed[i],
+      address: this.addresses.get(i),
+      ignition: this.ignition(i),
+      motion: this.motion(i),
+      statusDesc: status.desc,
+      statusColor: status.color,
+      statusIcon: status.icon,
+    });
+    const nb = i * NUMBER_FIELDS;
+    e.odometer = this.numbers[nb];
+    e.power = this.numbers[nb + 1];
+    e.fuel = this.numbers[nb + 2];
+    e.fuelUsed = this.numbers[nb + 3];
+    e.fuelConsumed = this.numbers[nb + 4];
+    e.coolantTemp = this.numbers[nb + 5];
+    const ib = i * INT_FIELDS;
+    e.rssi = this.ints[ib];
+    e.io89 = this.ints[ib + 1];
+    e.rpm = this.ints[ib + 2];
+    e.temp1 = this.ints[ib + 3];
+    const period = this.periods.get(i);
+    if (period) Object.assign(e, period);
+    return e;
+  }
+}
+
+
+/** What the analysis writes on an event that ends a parking or a stop. */
+export interface PeriodFields {
+  parkingStartTimestamp?: number;
+  parkingEndTimestamp?: number;
+  parkingStartText?: string;
+  parkingEndText?: string;
+  stopStartTimestamp?: number;
+  stopEndTimestamp?: number;
+  stopStartText?: string;
+  stopEndText?: string;
+}
+
+/** The analysis of one period: the route and every marker set, as event indices in event order. */
+export interface TripAnalysis {
+  readonly track: HistoryTrack;
+  readonly routePoints: LatLng[];
+  readonly playback: Int32Array;
+  readonly parking: Int32Array;
+  readonly stop: Int32Array;
+  readonly overspeed: Int32Array;
+}
+
+/** A list of indices that grows without boxing each one. */
+class IndexList {
+  private data: Int32Array;
+  length = 0;
+  constructor(capacity = 16) {
+    this.data = new Int32Array(Math.max(16, capacity));
+  }
+  push(i: number): void {
+    if (this.length === this.data.length) {
+      const bigger = new Int32Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = i;
+  }
+  done(): Int32Array {
+    return this.data.slice(0, this.length);
+  }
+}
+
+const wholeSeconds = (t: number) => Math.trunc(t);
+
+/**
+ * One pass over the events, constant work per event. `events` are the device's, oldest first;
+ * the parking and stop fields are written on the events that end one, and kept by the track.
+ */
+export function analyseTrip(events: readonly EventData[], equipmentType: string): TripAnalysis {
+  const track = new HistoryTrack(events);
+  const n = track.count;
+  const motionRule = equipmentType.startsWith('MW');
+  const routePoints = new Array<LatLng>(n);
+  const playback = new IndexList(n);
+  const parking = new IndexList();
+  const stop = new IndexList();
+  const overspeed = new IndexList();
+  const { timestamp, speed, dateTimes, lat, lon } = track;
+  const flags = track.flagColumn;
+  const parked = track.parkedColumn();
+  let inParking = false;
+  // Start events, as indices: -1 while there is none.
+  let parkingStart = -1;
+  let stopStart = -1;
+  let prevFlags = 0;
+  let prevParked = 0;
+  let prevSpeed = 0;
+  for (let i = 0; i < n; i++) {
+    const f = flags[i];
+    const isParked = parked[i];
+    const v = speed[i];
+    if (!(i > 0 && prevParked && isParked)) playback.push(i);
+    if (i >= 1) {
+      const ignition = (f & IGNITION) !== 0;
+      if (!ignition && !inParking) {
+        parkingStart = i;
+        inParking = true;
+      }
+      // Tested before this event ends a parking, but taken only after it ends a stop: a stop
+      // ended by driving off is measured from the last moving event before it, not from itself.
+      const startsStop = ignition && v > 0 && !inParking;
+      const prevIgnition = (prevFlags & IGNITION) !== 0;
+      if ((!prevIgnition && ignition) || (motionRule && (prevFlags & MOTION) === 0 && (f & MOTION) !== 0)) {
+        const fields = period(track, i);
+        if (parkingStart >= 0) {
+          fields.parkingStartTimestamp = wholeSeconds(timestamp[parkingStart]);
+          fields.parkingStartText = dateTimes[parkingStart];
+        }
+        fields.parkingEndTimestamp = wholeSeconds(timestamp[i]);
+        fields.parkingEndText = dateTimes[i];
+        parking.push(i);
+        inParking = false;
+        // A parking start serves one parking only.
+        parkingStart = -1;
+      }
+      if (prevIgnition && prevSpeed === 0 && (!ignition || v > 0)) {
+        const fields = period(track, i);
+        if (stopStart >= 0) {
+          fields.stopStartTimestamp = wholeSeconds(timestamp[stopStart]);
+          fields.stopStartText = dateTimes[stopStart];
+        }
+        fields.stopEndTimestamp = wholeSeconds(timestamp[i]);
+        fields.stopEndText = dateTimes[i];
+        stop.push(i);
+      }
+      if (startsStop) stopStart = i;
+    }
+    // The first event is an overspeed like any other: it starts nothing, but it was driven.
+    if (v >= OVERSPEED_KMH) overspeed.push(i);
+    const la = lat[i];
+    const lo = lon[i];
+    // the same object latLng makes, without its checks for the usual in-range position
+    routePoints[i] = la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
+    prevFlags = f;
+    prevParked = isParked;
+    prevSpeed = v;
+  }
+  // The records asked for carry the fields too.
+  for (const [i, fields] of track.periods) Object.assign(events[i], fields);
+  return { track, routePoints, playback: playback.done(), parking: parking.done(), stop: stop.done(), overspeed: overspeed.done() };
+}
+
+function period(track: HistoryTrack, i: number): PeriodFields {
+  let fields = track.periods.get(i);
+  if (!fields) track.periods.set(i, (fields = {}));
+  return fields;
+}
+
+/** The duration text of a parking or a stop between two instants in whole epoch seconds. */
+export function getTimeDiff(start: number, end: number): string {
+  const d = Math.trunc(end - start);
+  if (d > 84960) return Math.floor(d / 86400) + ' day(s)';
+  if (d > 3540) return EventData.durationToString(Math.floor(d / 60));
+  if (d < 60) return d + ' s';
+  return Math.floor(d / 60) + ' min';
+}

@@ -1,0 +1,230 @@
+// The history screen against the demo fleet: a vehicle's day with its route, flags, filters,
+// panels and playback, as a user reaches them from the chooser.
+
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Device } from '../../src/model/Device';
+import { DebugLog } from '../../src/platform/debugLog';
+import { analyseTrip, getTimeDiff, type TripAnalysis } from '../../src/screens/history/tripAnalysis';
+import { defaultSettings } from '../../src/settings';
+import { allowFailedRequest, TIME_ZONE } from './support/browser';
+import { DEMO_PASSWORD, FLEET_PATH, logIn, startApp, type AppUnderTest } from './support/app';
+
+process.env.TZ = TIME_ZONE;
+
+interface Day {
+  device: Device;
+  /** 0 for today, 1 for yesterday. */
+  daysAgo: number;
+  analysis: TripAnalysis;
+}
+
+let app: AppUnderTest;
+/** A day with parkings, stops and overspeeds. */
+let busy: Day;
+/** The shortest day that still has a trip to play back. */
+let short: Day;
+
+function dayStart(daysAgo: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  const net = {
+    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
+    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
+    log: new DebugLog(10, () => {}),
+  };
+  const fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  const days: Day[] = [];
+  for (const device of fleet) {
+    for (const daysAgo of [0, 1]) {
+      const from = dayStart(daysAgo).getTime() / 1000;
+      const to = daysAgo === 0 ? Date.now() / 1000 : from + 86399;
+      const history = await Device.getDeviceInfosFromTo(net, 'demo', '', DEMO_PASSWORD, device.deviceId, from, to);
+      if (history && history.events.length > 0) days.push({ device, daysAgo, analysis: analyseTrip(history.events, history.equipmentType) });
+    }
+  }
+  const full = days.filter(({ analysis: a }) => a.parking.length > 0 && a.stop.length > 0 && a.overspeed.length > 0 && a.parking.length < 250 && a.stop.length < 250);
+  busy = full.find((d) => d.daysAgo === 0) ?? full[0];
+  short = days.filter((d) => d.analysis.playback.length >= 20).sort((a, b) => a.analysis.playback.length - b.analysis.playback.length)[0];
+  expect(busy, 'a demo day with parkings, stops and overspeeds').toBeDefined();
+  expect(short, 'a demo day with a trip').toBeDefined();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const screen = (page: Page) => page.locator('[data-screen="HistoryMapScreen"]');
+const markers = (page: Page, picture?: string) => screen(page).locator(`.leaflet-marker-pane img${picture ? `[src$="${picture}"]` : ''}`);
+const progress = (page: Page) => page.getByRole('progressbar', { name: "Chargement de l'historique" });
+
+/** Logs in and opens the vehicle's history from the chooser; waits for the first reply. */
+async function openHistory(device: Device): Promise<Page> {
+  // the demo fleet's tractor has no picture of its own: its cards fall back on the plain car
+  allowFailedRequest('the vehicle type without a picture', '/assets/images/tractor.png');
+  const { page } = await app.openPhone();
+  await logIn(page);
+  await page.getByRole('button', { name: 'Historique', exact: true }).click({ timeout: 15_000 });
+  await page.locator('.vehicle-card', { hasText: device.deviceDesc }).first().click({ timeout: 10_000 });
+  await page.getByRole('heading', { name: `Historique ${device.deviceDesc}` }).waitFor();
+  await progress(page).waitFor({ state: 'detached', timeout: 30_000 });
+  return page;
+}
+
+/** Chooses a day in the date dialog; the dialog closes and the screen is usable again. */
+async function chooseDay(page: Page, day: Date): Promise<void> {
+  await page.getByRole('button', { name: 'Choisir le jour' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choix du jour' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: fr })) }).click();
+  await dialog.getByRole('button', { name: 'CONFIRMER' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await progress(page).waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Non-transparent pixels of the route's canvas. */
+function routePixels(page: Page): Promise<number> {
+  return screen(page).locator('.leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+    return n;
+  });
+}
+
+const tap = (page: Page, picture: string) => markers(page, picture).first().dispatchEvent('click');
+
+describe('history', () => {
+  it('shows the day with its route and flags, each filter and each panel', async () => {
+    const { device, daysAgo, analysis: a } = busy;
+    const page = await openHistory(device);
+    if (daysAgo > 0) await chooseDay(page, dayStart(daysAgo));
+    const dayText = format(dayStart(daysAgo), 'dd/MM/yyyy');
+    await page.getByText(`De : ${dayText} 00:00`).waitFor();
+    await expect.poll(() => markers(page, 'flag_start.png').count()).toBe(1);
+    expect(await markers(page, 'flag_end.png').count()).toBe(1);
+    expect(await markers(page).count()).toBe(2);
+    await expect.poll(() => routePixels(page)).toBeGreaterThan(100);
+
+    const track = a.track;
+    const parkingButton = page.getByRole('button', { name: 'Parkings' });
+    await parkingButton.click();
+    expect(await parkingButton.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(a.parking.length);
+    await tap(page, 'car_parking.png');
+    const parking = page.getByRole('region', { name: 'Parking' });
+    const first = track.event(a.parking[0]);
+    await parking.waitFor();
+    const tag = first.parkingStartTimestamp === undefined ? '' : getTimeDiff(first.parkingStartTimestamp, first.parkingEndTimestamp!);
+    expect(await parking.locator('.period-tag').textContent()).toBe(tag);
+    expect(await parking.textContent()).toContain(`À : ${first.parkingEndText}`);
+    // the playback bar sits above the panel
+    const bar = await page.getByRole('toolbar', { name: 'Lecture du trajet' }).boundingBox();
+    const panelBox = await parking.boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(panelBox!.y + 1);
+
+    await page.getByRole('button', { name: 'Arrêts' }).click();
+    expect(await parkingButton.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(0);
+    await expect.poll(() => markers(page, 'car_stop.png').count()).toBe(a.stop.length);
+    await tap(page, 'car_stop.png');
+    const stop = page.getByRole('region', { name: 'Arrêt' });
+    await stop.waitFor();
+    expect(await parking.count()).toBe(0);
+    const firstStop = track.event(a.stop[0]);
+    expect(await stop.textContent()).toContain(`À : ${firstStop.stopEndText}`);
+
+    await page.getByRole('button', { name: 'Excès de vitesse' }).click();
+    await expect.poll(() => markers(page, 'car_overspeed.png').count()).toBe(a.overspeed.length);
+    await tap(page, 'car_overspeed.png');
+    const eventPanel = page.getByRole('region', { name: 'Événement' });
+    await eventPanel.waitFor();
+    const fast = track.event(a.overspeed[0]);
+    expect(await eventPanel.textContent()).toContain(fast.lastUpdateDateTime);
+    expect(await eventPanel.getByRole('img', { name: /^Vitesse / }).getAttribute('aria-label')).toBe(`Vitesse ${fast.speed % 1 === 0 ? fast.speed.toFixed(1) : fast.speed} km/h`);
+
+    // every event: drawn on the canvas layer when there are many
+    const all = page.getByRole('button', { name: 'Tous les événements' });
+    await all.click();
+    expect(await eventPanel.count()).toBe(0);
+    if (a.playback.length > 300) {
+      await expect.poll(() => screen(page).locator('.kv-sprite-layer').evaluate((c: HTMLElement) => Number(c.dataset.drawn))).toBeGreaterThan(0);
+    } else {
+      await expect.poll(() => markers(page).count()).toBeGreaterThan(2);
+    }
+    await all.click();
+    await expect.poll(() => markers(page).count()).toBe(2);
+
+    // the end flag opens the last event
+    await tap(page, 'flag_end.png');
+    await eventPanel.waitFor();
+    expect(await eventPanel.textContent()).toContain(track.dateTimes[track.count - 1]);
+    await page.getByRole('button', { name: 'Type de carte' }).click();
+    expect(await markers(page).count()).toBe(2);
+  });
+
+  it('plays the trip at 64x to its last marker, with pause, stop and replay on the way', { timeout: 240_000 }, async () => {
+    const { device, daysAgo, analysis: a } = short;
+    const page = await openHistory(device);
+    if (daysAgo > 0) {
+      await chooseDay(page, dayStart(daysAgo));
+      await page.getByText(`Historique du ${format(dayStart(daysAgo), 'dd/MM/yyyy')}`).waitFor();
+    }
+    await expect.poll(() => markers(page).count()).toBe(2);
+    // the event panel follows the playback when it is open
+    await tap(page, 'flag_start.png');
+    const eventPanel = page.getByRole('region', { name: 'Événement' });
+    await eventPanel.waitFor();
+
+    const labels: string[] = [];
+    for (let k = 0; k < 6; k++) {
+      await page.getByRole('button', { name: /^Vitesse \d+x$/ }).click();
+      labels.push((await page.getByRole('button', { name: /^Vitesse \d+x$/ }).textContent())!);
+    }
+    expect(labels).toEqual(['2x', '4x', '16x', '32x', '64x', '1x']);
+
+    await page.getByRole('button', { name: 'Lecture' }).click();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const play = page.getByRole('button', { name: 'Lecture' });
+    await play.waitFor();
+    await expect.poll(() => markers(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'Arrêter' }).click();
+    await expect.poll(() => markers(page).count()).toBe(2);
+    await page.getByRole('button', { name: 'Rejouer' }).click();
+    expect(await markers(page).count()).toBe(0);
+
+    for (let k = 0; k < 5; k++) await page.getByRole('button', { name: /^Vitesse \d+x$/ }).click();
+    expect(await page.getByRole('button', { name: 'Vitesse 64x' }).count()).toBe(1);
+    await play.click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await play.waitFor({ timeout: a.playback.length * 50 * 3 + 10_000 });
+    const last = a.track.dateTimes[a.playback[a.playback.length - 1]];
+    expect(await markers(page).count()).toBe(1);
+    expect(await eventPanel.textContent()).toContain(last);
+    // the screen is still usable: a filter brings the flags back
+    await page.getByRole('button', { name: 'Parkings' }).click();
+    await expect.poll(() => markers(page, 'flag_end.png').count()).toBe(1);
+  });
+
+  it('says so when the history cannot be had, and shows nothing', async () => {
+    const page = await openHistory(busy.device);
+    app.server.setFault(FLEET_PATH, { kind: 'status', status: 500 });
+    allowFailedRequest('the injected history fault', FLEET_PATH);
+    try {
+      await chooseDay(page, dayStart(1));
+      await page.getByText('Historique indisponible').waitFor();
+      expect(await markers(page).count()).toBe(0);
+      await page.getByText(`De : ${format(dayStart(1), 'dd/MM/yyyy')} 00:00`).waitFor();
+    } finally {
+      app.server.setFault(FLEET_PATH, undefined);
+    }
+    // back to the chooser, which still works
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('heading', { name: 'Liste des véhicules' }).waitFor();
+  });
+});
