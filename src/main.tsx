@@ -35,9 +35,9 @@ setupIonicReact({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: f
 
 async function main(): Promise<void> {
   await loadSettings(debugLog);
-  const dialogs = new OverlayStore();
+  const dialogs = new OverlayStore(platform);
   const nav = new Navigator(screens.splash());
-  nav.backInterceptor = dialogs.handleBack;
+  dialogs.connectBack(nav);
   connectBackActions(nav, platform);
   const openLink = linkOpener(platform);
   const http = fetchHttp(() => settings.requestTimeoutMs);
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       <EnvContext.Provider value={env}>
         <IonApp>
           <NavigationHost nav={nav} />
-          <OverlayHost store={dialogs} platform={platform} />
+          <OverlayHost store={dialogs} />
         </IonApp>
       </EnvContext.Provider>
     </StrictMode>,

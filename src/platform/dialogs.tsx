@@ -1,10 +1,23 @@
-// Message dialogs, the modal loading box and short toasts, shown above every screen.
-// Alerts take the Material look on Android and in a browser, the iOS look on iOS; a tap outside
-// never closes them.
+// Everything shown above the screens: message, result and confirmation dialogs, the success panel,
+// the modal loading box, toasts and the snackbar, plus two components the screens render
+// themselves: a modal form box and a progress layer over one region.
+//
+// Ionic moves an overlay element to the application root when it presents it; an overlay that
+// React renders and later removes is then no longer where React left it, and the whole tree
+// fails to unmount. So the store presents every Ionic overlay through Ionic's own controllers,
+// outside React's tree, and the two components are plain elements that React alone owns.
 
-import { IonAlert, IonSpinner, IonToast } from '@ionic/react';
-import { useSyncExternalStore, type ReactElement } from 'react';
-import type { PlatformName } from './runtimePlatform';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { close as closeIcon } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useNavigator, type Navigator } from './navigation';
+import { currentPlatform, type PlatformName } from './runtimePlatform';
+import './dialogs.css';
 
 /** An open dialog that its screen may close itself (a confirmation closed when its reply comes). */
 export interface DialogHandle {
@@ -44,132 +57,391 @@ export interface Dialogs {
   snackbar(text: string): void;
 }
 
-interface AlertRequest {
-  readonly id: number;
-  readonly title: string;
-  readonly message: string;
-  readonly done: () => void;
+const TOAST_MS = 2000;
+const SNACKBAR_MS = 4000;
+
+type IonOverlay = HTMLIonAlertElement | HTMLIonLoadingElement | HTMLIonToastElement;
+
+let elementsDefined = false;
+/** Ionic's overlay elements are registered on first use, so that importing this module stays free. */
+function defineOverlayElements(): void {
+  if (elementsDefined) return;
+  elementsDefined = true;
+  defineAlert();
+  defineLoading();
+  defineToast();
 }
 
-interface OverlayState {
-  readonly alerts: readonly AlertRequest[];
-  readonly loading?: { readonly id: number; readonly text: string };
-  readonly toast?: { readonly id: number; readonly text: string };
-}
+/**
+ * One Ionic overlay presented by its controller. A close asked for before the element exists, or
+ * while it is still entering, waits for it (Ionic queues a dismiss behind its present).
+ */
+class PresentedOverlay implements DialogHandle {
+  readonly closed: Promise<void>;
+  private element?: IonOverlay;
+  private closeAsked = false;
+  private leaving = false;
+  private settle!: () => void;
 
-export class OverlayStore implements Dialogs {
-  private state: OverlayState = { alerts: [] };
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-
-  alert(title: string, message: string): Promise<void> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      const done = () => {
-        this.update({ ...this.state, alerts: this.state.alerts.filter((a) => a.id !== id) });
-        resolve();
-      };
-      this.update({ ...this.state, alerts: [...this.state.alerts, { id, title, message, done }] });
-    });
+  constructor(
+    create: () => Promise<IonOverlay>,
+    /** Called once, as soon as the overlay starts leaving, however it was closed. */
+    private readonly onLeaving: () => void,
+    onPresented?: (element: IonOverlay) => void,
+  ) {
+    this.closed = new Promise<void>((resolve) => (this.settle = resolve));
+    create()
+      .then(async (element) => {
+        this.element = element;
+        if (this.closeAsked) {
+          element.remove();
+          this.finish();
+          return;
+        }
+        void element.onWillDismiss().then(() => this.markLeaving());
+        void element.onDidDismiss().then(() => this.finish());
+        await element.present();
+        if (!this.closeAsked) onPresented?.(element);
+      })
+      .catch((error: unknown) => {
+        console.warn('overlay could not be shown:', error);
+        this.element?.remove();
+        this.finish();
+      });
   }
 
-  // Interim forms of the newer kinds until the overlay layer is rebuilt.
+  /** Still on screen and not on its way out. */
+  get showing(): boolean {
+    return !this.leaving;
+  }
+
+  close = (): void => {
+    if (this.closeAsked) return;
+    this.closeAsked = true;
+    this.markLeaving();
+    void this.element?.dismiss(undefined, 'cancel');
+  };
+
+  private markLeaving(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.onLeaving();
+  }
+
+  private finish(): void {
+    this.markLeaving();
+    this.settle();
+  }
+}
+
+/**
+ * On the web the browser's back is the back action. A screen pushed on the stack keeps a history
+ * entry above the app's page; an overlay open on the bottom screen keeps one too, so that back
+ * closes it instead of leaving the app. The navigator's history listener turns the browser's back
+ * into a back action whoever pushed the entry.
+ */
+function keepBackEntry(platform: PlatformName): void {
+  if (platform !== 'web' || typeof history === 'undefined') return;
+  const state: unknown = history.state;
+  if (state && typeof state === 'object' && 'kestravon' in state) return;
+  history.pushState({ kestravon: 'overlay' }, '');
+}
+
+interface StackedDialog {
+  readonly overlay: PresentedOverlay;
+  /** What a back action does while this dialog is the top one. */
+  readonly onBack: () => void;
+}
+
+/** The `Dialogs` of the running app, presenting each kind with Ionic in the platform's look. */
+export class OverlayStore implements Dialogs {
+  /** Dialogs and loading boxes on screen, oldest first; the last one is on top. */
+  private readonly stack: StackedDialog[] = [];
+  private toastShown?: PresentedOverlay;
+  private snackbarShown?: PresentedOverlay;
+  private nav?: Navigator;
+  private releaseBack?: () => void;
+
+  constructor(private readonly platform: PlatformName = 'web') {}
+
+  private get mode(): 'ios' | 'md' {
+    return this.platform === 'ios' ? 'ios' : 'md';
+  }
+
+  /**
+   * Back actions close the top dialog. The store holds the navigator's back from its newest
+   * dialog on, so that a dialog opened above a form box or a calendar closes before them.
+   */
+  connectBack(nav: Navigator): void {
+    this.nav = nav;
+    this.syncBack(false);
+  }
+
+  alert(title: string, message: string): Promise<void> {
+    return this.messageDialog(title, message, 'kv-message');
+  }
+
   result(title: string, message: string): Promise<void> {
-    return this.alert(title, message);
+    return this.messageDialog(title, message, 'kv-message kv-result');
   }
 
   confirm(options: ConfirmOptions): DialogHandle {
-    const closed = this.alert(options.title, options.message);
-    return { close: () => undefined, closed };
+    return this.openDialog(
+      () =>
+        alertController.create({
+          mode: this.mode,
+          header: options.title,
+          message: options.message,
+          cssClass: 'kv-confirm',
+          backdropDismiss: true,
+          buttons: [
+            { text: options.cancelText, role: 'cancel' },
+            {
+              text: options.confirmText,
+              // Returning false keeps the dialog open: its screen closes it when the reply comes.
+              handler: () => {
+                options.onConfirm();
+                return false;
+              },
+            },
+          ],
+          htmlAttributes: { 'data-kind': 'confirm' },
+        }),
+      'close',
+      focusButton('first'),
+    );
   }
 
   successPanel(message: string): DialogHandle {
-    const closed = this.alert('', message);
-    return { close: () => undefined, closed };
-  }
-
-  snackbar(text: string): void {
-    this.toast(text);
+    return this.openDialog(
+      () =>
+        alertController.create({
+          mode: this.mode,
+          message,
+          cssClass: 'kv-success',
+          backdropDismiss: true,
+          htmlAttributes: { role: 'dialog', 'aria-label': message, 'data-kind': 'success' },
+        }),
+      'close',
+    );
   }
 
   showLoading(text: string): () => void {
-    const id = this.nextId++;
-    this.update({ ...this.state, loading: { id, text } });
-    return () => {
-      if (this.state.loading?.id === id) this.update({ ...this.state, loading: undefined });
-    };
+    const handle = this.openDialog(
+      () =>
+        loadingController.create({
+          mode: this.mode,
+          message: text,
+          spinner: 'crescent',
+          cssClass: 'loading-overlay kv-loading',
+          backdropDismiss: false,
+          htmlAttributes: { role: 'dialog', 'aria-modal': 'true', 'aria-label': text, 'data-kind': 'loading' },
+        }),
+      'hold',
+    );
+    return handle.close;
   }
 
   toast(text: string): void {
-    this.update({ ...this.state, toast: { id: this.nextId++, text } });
+    this.toastShown?.close();
+    this.toastShown = this.bottomMessage(text, TOAST_MS, 'kv-toast');
   }
 
-  dismissToast(id: number): void {
-    if (this.state.toast?.id === id) this.update({ ...this.state, toast: undefined });
+  snackbar(text: string): void {
+    this.snackbarShown?.close();
+    this.snackbarShown = this.bottomMessage(text, SNACKBAR_MS, 'kv-snackbar');
   }
 
-  /** The back action while an overlay is up: the loading box keeps it, an alert closes. */
-  handleBack = (): boolean => {
-    if (this.state.loading) return true;
-    const top = this.state.alerts[0];
-    if (top) {
-      top.done();
-      return true;
+  /** Escape acts as back on the top dialog; while a dialog is open nothing below sees the key. */
+  handleKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || this.stack.length === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.back();
+  };
+
+  private back(): void {
+    this.stack.at(-1)?.onBack();
+    // A browser back used up the entry that kept the app's page: keep one while dialogs remain.
+    if (this.stack.length > 0) keepBackEntry(this.platform);
+  }
+
+  private messageDialog(title: string, message: string, cssClass: string): Promise<void> {
+    return this.openDialog(
+      () =>
+        alertController.create({
+          mode: this.mode,
+          header: title,
+          message,
+          cssClass,
+          backdropDismiss: false,
+          buttons: [{ text: 'OK', role: 'confirm' }],
+          htmlAttributes: { 'data-kind': 'message' },
+        }),
+      'close',
+      focusButton('last'),
+    ).closed;
+  }
+
+  private openDialog(create: () => Promise<IonOverlay>, back: 'close' | 'hold', onPresented?: (element: IonOverlay) => void): PresentedOverlay {
+    defineOverlayElements();
+    let entry: StackedDialog | undefined;
+    const overlay = new PresentedOverlay(
+      create,
+      () => {
+        const at = entry ? this.stack.indexOf(entry) : -1;
+        if (at >= 0) this.stack.splice(at, 1);
+        this.syncBack(false);
+      },
+      onPresented,
+    );
+    entry = { overlay, onBack: back === 'close' ? overlay.close : () => {} };
+    this.stack.push(entry);
+    this.syncBack(true);
+    keepBackEntry(this.platform);
+    return overlay;
+  }
+
+  private bottomMessage(text: string, duration: number, cssClass: string): PresentedOverlay {
+    defineOverlayElements();
+    return new PresentedOverlay(
+      () => toastController.create({ mode: this.mode, message: text, duration, position: 'bottom', cssClass }),
+      () => {},
+    );
+  }
+
+  /** Holds the navigator's back while a dialog is open; `raise` moves the hold above newer ones. */
+  private syncBack(raise: boolean): void {
+    if (!this.nav) return;
+    if (this.stack.length === 0) {
+      this.releaseBack?.();
+      this.releaseBack = undefined;
+      return;
     }
-    return false;
-  };
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  snapshot = (): OverlayState => this.state;
-
-  private update(next: OverlayState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    if (this.releaseBack && !raise) return;
+    this.releaseBack?.();
+    this.releaseBack = this.nav.holdBack(() => this.back());
   }
 }
 
-export function OverlayHost({ store, platform }: { store: OverlayStore; platform: PlatformName }): ReactElement {
-  const state = useSyncExternalStore(store.subscribe, store.snapshot);
-  const current = state.alerts[0];
+/** Puts the keyboard focus on a button of a presented alert, so that Enter presses it. */
+function focusButton(which: 'first' | 'last'): (element: IonOverlay) => void {
+  return (element) => {
+    const buttons = element.querySelectorAll<HTMLButtonElement>('.alert-button');
+    const button = which === 'first' ? buttons[0] : buttons[buttons.length - 1];
+    button?.focus({ preventScroll: true });
+  };
+}
+
+/** Connects the store to the keyboard while the application frame is up. */
+export function OverlayHost({ store }: { store: OverlayStore }): null {
+  useEffect(() => {
+    window.addEventListener('keydown', store.handleKeyDown, true);
+    return () => window.removeEventListener('keydown', store.handleKeyDown, true);
+  }, [store]);
+  return null;
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal form box with its own round close button over its top-right corner. It stays mounted;
+ * `open` shows and hides it. Back and Escape close it; a tap beside it does not, so that nothing
+ * typed is lost by a stray tap. Dialogs of the store open above it.
+ */
+export function FormBox({
+  open,
+  label,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}): ReactElement | null {
+  const nav = useNavigator();
+  const box = useRef<HTMLDivElement>(null);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  // Inside the application frame, so that the store's dialogs (in the frame too) stack above it.
+  // The frame is in the document only once the first render is committed.
+  const [target, setTarget] = useState<Element | null>(null);
+  useLayoutEffect(() => setTarget(document.querySelector('ion-app') ?? document.body), []);
+
+  useEffect(() => {
+    if (!open) return;
+    keepBackEntry(currentPlatform());
+    return nav.holdBack(() => latestClose.current());
+  }, [open, nav]);
+
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [open, target]);
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    // Keys from a picker this box opened in a portal of its own are not the box's.
+    if (!box.current?.contains(event.target as Node)) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      latestClose.current();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    // The focus goes round inside the box while it is open.
+    const inside = Array.from(box.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => e.offsetParent !== null);
+    if (inside.length === 0) return;
+    const first = inside[0];
+    const last = inside[inside.length - 1];
+    if (event.shiftKey && (document.activeElement === first || document.activeElement === box.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  if (!target) return null;
+  return createPortal(
+    <div className="form-box-layer" hidden={!open} onKeyDown={onKeyDown}>
+      <div className="form-box-scrim" aria-hidden="true" />
+      <div ref={box} className="form-box" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+        <div className="form-box-body">{children}</div>
+        <button type="button" className="form-box-close" aria-label="Fermer" onClick={() => latestClose.current()}>
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+      </div>
+    </div>,
+    target,
+  );
+}
+
+/**
+ * A grey layer with a turning progress indicator over its nearest positioned parent (a map, a
+ * list), not over the whole app; while active it takes the taps meant for that region.
+ */
+export function ProgressLayer({ active, label }: { active: boolean; label: string }): ReactElement {
+  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
-    <>
-      {current && (
-        <IonAlert
-          key={current.id}
-          isOpen
-          mode={platform === 'ios' ? 'ios' : 'md'}
-          backdropDismiss={false}
-          header={current.title}
-          message={current.message}
-          buttons={[{ text: 'OK', role: 'confirm' }]}
-          onDidDismiss={current.done}
-          htmlAttributes={{ 'data-testid': 'alert' }}
-        />
-      )}
-      {state.loading && (
-        <div className="loading-overlay" role="dialog" aria-modal="true" aria-label={state.loading.text}>
-          <div className="loading-box">
-            <IonSpinner name="crescent" />
-            <span>{state.loading.text}</span>
-          </div>
-        </div>
-      )}
-      {state.toast && (
-        <IonToast
-          key={state.toast.id}
-          isOpen
-          message={state.toast.text}
-          duration={2000}
-          position="bottom"
-          onDidDismiss={() => store.dismissToast(state.toast!.id)}
-        />
-      )}
-    </>
+    <div
+      className="progress-layer"
+      hidden={!active}
+      role="progressbar"
+      aria-label={label}
+      aria-busy={active}
+      onClick={stop}
+      onPointerDown={stop}
+      onTouchStart={stop}
+      onDoubleClick={stop}
+      onWheel={stop}
+    >
+      <IonSpinner name="circular" />
+    </div>
   );
 }
