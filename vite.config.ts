@@ -3,6 +3,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin';
 
+/**
+ * Ionic's React package imports the definition of every Ionic element, and neither package says
+ * that its modules are free of side effects, so the start-up chunk carried every element (the
+ * date picker, the split pane, ...) whether used or not. Their definitions only run when a
+ * component is first rendered, so a module of theirs is kept only when something of it is used.
+ */
+const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/;
+
 // Relative base so that the same build runs from a web server, a file URL inside the
 // Capacitor shell, or any sub-folder.
 export default defineConfig({
@@ -11,6 +19,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
+    // The start-up chunk (splash, login, dialogs, React and the Ionic parts they use) is about
+    // 560 kB; every other screen comes in its own chunk.
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !IONIC_MODULES.test(id),
+      },
+    },
   },
 });

@@ -18,7 +18,7 @@ import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';
 import { readLocation } from './platform/location';
 import { connectBackActions, NavigationHost, Navigator } from './platform/navigation';
-import { markerIconFromAsset } from './platform/map';
+import { markerIconFromAsset } from './platform/map/markerIcons';
 import { CachedGeocoder, NominatimGeocoder } from './platform/nominatim';
 import { pushService } from './platform/push';
 import { currentPlatform } from './platform/runtimePlatform';

@@ -14,6 +14,7 @@ import type { HttpReply } from '../../src/platform/http';
 import { LifecycleHub } from '../../src/platform/lifecycle';
 import { markerIconFromAsset } from '../../src/platform/map';
 import { NavigationHost, Navigator } from '../../src/platform/navigation';
+import type { Place } from '../../src/platform/geocoder';
 import { CachedGeocoder } from '../../src/platform/nominatim';
 import { noPush } from '../../src/platform/push';
 import { SessionStore, type KeyStore } from '../../src/platform/sessionStore';
@@ -101,6 +102,16 @@ async function drawnAfter(): Promise<number> {
 // No imagery: the figures are about the fleet, not about tiles that cannot load here.
 Object.assign(settings, { mapTileUrl: '', mapHybridTileUrl: '' });
 
+/**
+ * An address service that answers as a remote one does: a few milliseconds later, never within
+ * the task that asked. One that answered at once would run every lookup of the fleet before the
+ * first frame, which no phone ever sees.
+ */
+const remoteGeocoder = {
+  reverse: () =>
+    new Promise<Place[]>((resolve) => setTimeout(() => resolve([{ name: 'Rue', locality: 'Lyon', postalCode: '69001', country: 'France' }]), 5)),
+};
+
 /** Collects the garbage of making the replies, when the browser lets us. */
 function collectGarbage(): void {
   (window as unknown as { gc?: () => void }).gc?.();
@@ -147,7 +158,7 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
     screens,
     dialogs,
     lifecycle,
-    geocoder: new CachedGeocoder({ reverse: async () => [{ name: 'Rue', locality: 'Lyon', postalCode: '69001', country: 'France' }] }, { maxInFlight: 64, maxEntries: 50_000 }),
+    geocoder: new CachedGeocoder(remoteGeocoder, { maxInFlight: 64, maxEntries: 50_000 }),
     openLink: async () => {},
     share: async () => {},
     sendSms: async () => {},
@@ -157,6 +168,8 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
   };
 
   collectGarbage();
+  // a profiler may hook in here, as before the second refresh
+  await (window as unknown as { beforeFirstRefresh?: () => Promise<void> }).beforeFirstRefresh?.();
   const firstDrawn = drawnAfter();
   createRoot(document.getElementById('root')!).render(
     <EnvContext.Provider value={env}>

@@ -48,6 +48,23 @@ function deviceList(json: unknown): unknown[] {
   return reqList(asObject(json, 'reply').DeviceList, 'DeviceList');
 }
 
+/**
+ * The "dd/MM/yyyy" texts of one reply's instants. Trackers enrolled or renewed together share
+ * their dates, and writing a local date is the dearest step of decoding a device.
+ */
+export class DayTexts {
+  private readonly texts = new Map<number, string>();
+
+  text(seconds: number): string {
+    let text = this.texts.get(seconds);
+    if (text === undefined) {
+      text = Device.formattedDate(seconds * 1000);
+      this.texts.set(seconds, text);
+    }
+    return text;
+  }
+}
+
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
 function requestOneDevice(net: Net, url: string): Promise<Device | undefined> {
   return requestJson(net, url, (json) => {
@@ -85,7 +102,7 @@ export class Device {
   }
 
   /** Decodes one device object with its events; throws a DecodeError on a bad object. */
-  static fromJSON(json: unknown, nowMs: number = Date.now(), dates = new LocalDateTimeReader()): Device {
+  static fromJSON(json: unknown, nowMs: number = Date.now(), dates = new LocalDateTimeReader(), days = new DayTexts()): Device {
     const o = asObject(json, 'device');
     const d = new Device();
     d.deviceId = optString(o.Device, 'Device') ?? '';
@@ -97,8 +114,8 @@ export class Device {
     optString(o.Equipment_status, 'Equipment_status');
     const creation = readInstant(o.Creation_time, 'Creation_time');
     const expiration = readInstant(o.Expiration_time, 'Expiration_time');
-    d.creationDate = Device.formattedDate(creation * 1000);
-    d.expirationDate = Device.formattedDate(expiration * 1000);
+    d.creationDate = days.text(creation);
+    d.expirationDate = days.text(expiration);
     d.remainingDays = Device.getTimeDiff(expiration, nowMs);
     d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
     d.currentOdometerKm = reqNumber(o.Current_odometer_km, 'Current_odometer_km');
@@ -149,13 +166,14 @@ export class Device {
     return requestJson(net, url, (json) => {
       const nowMs = Date.now();
       const dates = new LocalDateTimeReader();
+      const days = new DayTexts();
       const list = deviceList(json);
       const devices: Device[] = [];
       for (let i = 0; i < list.length; i++) {
         try {
           const events = asObject(list[i], 'device').EventData;
           if (Array.isArray(events) && events.length === 0) continue;
-          devices.push(Device.fromJSON(list[i], nowMs, dates));
+          devices.push(Device.fromJSON(list[i], nowMs, dates, days));
         } catch (error) {
           throw within(`"DeviceList"[${i}]`, error);
         }

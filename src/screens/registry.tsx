@@ -1,36 +1,60 @@
-// Every screen of the app, as the state holders open them.
+// Every screen of the app, as the state holders open them. The splash and the login screen come
+// with the start-up code; every other screen's code is loaded when it is first opened.
 
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { Screens } from '../platform/env';
 import type { ScreenSpec } from '../platform/navigation';
-import { DashboardScreen } from './dashboard/DashboardScreen';
 import { LoginScreen } from './login/LoginScreen';
-import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
-import { SelectVehicleScreen } from './select_vehicle/SelectVehicleScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
-/** A screen still to be built: it shows its name and can be closed. */
-function placeholder(name: string): ScreenSpec {
-  return { name, render: () => <PlaceholderScreen name={name} /> };
+const LOADING_STYLE = { alignItems: 'center', justifyContent: 'center' } as const;
+
+/** What a screen shows while its code is still on the way. */
+function ScreenLoading(): ReactElement {
+  return (
+    <div className="screen-page" style={LOADING_STYLE} role="status" aria-label="Chargement">
+      <IonSpinner name="crescent" />
+    </div>
+  );
 }
+
+/** A screen whose code is fetched on first open; a small spinner shows meanwhile. */
+function loaded<P extends object>(load: () => Promise<ComponentType<P>>): (name: string, props: P) => ScreenSpec {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (name, props) => ({
+    name,
+    render: (): ReactElement => (
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    ),
+  });
+}
+
+const dashboard = loaded(() => import('./dashboard/DashboardScreen').then((m) => m.DashboardScreen));
+const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen').then((m) => m.SelectVehicleScreen));
+const globalReport = loaded(() => import('./reports/GlobalReportScreen').then((m) => m.GlobalReportScreen));
+const reportSelectVehicle = loaded(() => import('./reports/ReportSelectVehicleScreen').then((m) => m.ReportSelectVehicleScreen));
+const speedReport = loaded(() => import('./reports/SpeedReportScreen').then((m) => m.SpeedReportScreen));
+const positionMap = loaded(() => import('./position_map/PositionMapScreen').then((m) => m.PositionMapScreen));
+const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
 
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
-  dashboard: () => ({ name: 'DashboardScreen', render: () => <DashboardScreen /> }),
-  selectVehicle: (actionCode) => ({
-    name: 'SelectVehicleScreen',
-    render: () => <SelectVehicleScreen actionCode={actionCode} />,
-  }),
-  lastPosition: () => placeholder('LastPositionMapScreen'),
-  history: () => placeholder('HistoryMapScreen'),
-  commands: () => placeholder('CommandsScreen'),
-  maintenance: () => placeholder('MaintenanceScreen'),
-  globalReport: () => ({ name: 'GlobalReportScreen', render: () => <GlobalReportScreen /> }),
-  reportSelectVehicle: (kind) => ({ name: 'ReportSelectVehicleScreen', render: () => <ReportSelectVehicleScreen kind={kind} /> }),
-  consumptionReport: () => placeholder('ConsumptionReportScreen'),
-  speedReport: (device) => ({ name: 'SpeedReportScreen', render: () => <SpeedReportScreen device={device} /> }),
-  positionMap: (device, report) => ({ name: 'PositionMapScreen', render: () => <PositionMapScreen device={device} report={report} /> }),
-  subscriptions: () => placeholder('SubscriptionsScreen'),
-  notificationsHistory: () => placeholder('NotificationsHistoryScreen'),
-  settings: () => placeholder('SettingsScreen'),
+  dashboard: () => dashboard('DashboardScreen', {}),
+  selectVehicle: (actionCode) => selectVehicle('SelectVehicleScreen', { actionCode }),
+  lastPosition: () => placeholder('LastPositionMapScreen', { name: 'LastPositionMapScreen' }),
+  history: () => placeholder('HistoryMapScreen', { name: 'HistoryMapScreen' }),
+  commands: () => placeholder('CommandsScreen', { name: 'CommandsScreen' }),
+  maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
+  globalReport: () => globalReport('GlobalReportScreen', {}),
+  reportSelectVehicle: (kind) => reportSelectVehicle('ReportSelectVehicleScreen', { kind }),
+  consumptionReport: () => placeholder('ConsumptionReportScreen', { name: 'ConsumptionReportScreen' }),
+  speedReport: (device) => speedReport('SpeedReportScreen', { device }),
+  positionMap: (device, report) => positionMap('PositionMapScreen', { device, report }),
+  subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
+  notificationsHistory: () => placeholder('NotificationsHistoryScreen', { name: 'NotificationsHistoryScreen' }),
+  settings: () => placeholder('SettingsScreen', { name: 'SettingsScreen' }),
 };

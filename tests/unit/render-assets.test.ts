@@ -59,7 +59,7 @@ describe('the drawings', () => {
   it('cover every picture the screens name', () => {
     const expected = [
       'logo', 'car_running', 'car_stop', 'car_parking',
-      'car', 'truck', 'van', 'bus', 'motorcycle', 'pickup',
+      'car', 'truck', 'van', 'bus', 'motorcycle', 'pickup', 'tractor',
       ...[0, 1, 2, 3, 4, 5, 6].map((n) => `signal-${n}`),
       'battery_high_level', 'battery_mild_level', 'battery_low_level', 'battery_very_low_level',
       'temp_cold', 'temp_warm', 'temp_hot',

@@ -56,7 +56,6 @@ export interface MapEngineOptions {
 export class MapEngine {
   readonly map: L.Map;
   readonly controller: MapController;
-  private readonly container: HTMLElement;
   private readonly tiles = new Map<MapType, L.TileLayer | null>();
   private shownTiles: L.TileLayer | null = null;
   private mapType: MapType;
@@ -77,9 +76,10 @@ export class MapEngine {
   /** A camera move asked for before the map had a size; applied once it has one. */
   private pendingCamera: (() => void) | null = null;
   private disposed = false;
+  /** The container's size, kept by the resize observer. */
+  private shownSize: { width: number; height: number };
 
   constructor(container: HTMLElement, options: MapEngineOptions, events: MapEngineEvents) {
-    this.container = container;
     const camera = options.initialCamera;
     const target = isFinitePosition(camera?.target) ? camera.target : latLng(0, 0);
     const zoom = Number.isFinite(camera?.zoom) ? clampZoom(camera.zoom) : 0;
@@ -120,8 +120,14 @@ export class MapEngine {
     this.mapType = options.mapType;
     this.showTiles();
 
+    const size = this.map.getSize();
+    this.shownSize = { width: size.x, height: size.y };
     if (typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => this.containerResized());
+      this.resize = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) this.shownSize = { width: box.width, height: box.height };
+        this.containerResized();
+      });
       this.resize.observe(container);
     }
 
@@ -143,11 +149,11 @@ export class MapEngine {
     this.markerList = list;
     if (list.length > SPRITE_THRESHOLD) {
       this.dom.clear();
+      this.sprites.setSprites(stackedByZIndex(list), (spec) => this.pictureOf(spec.icon));
       if (!this.spritesOn) {
         this.sprites.addTo(this.map);
         this.spritesOn = true;
       }
-      this.sprites.setSprites(stackedByZIndex(list), (spec) => this.pictureOf(spec.icon));
     } else {
       if (this.spritesOn) {
         this.sprites.setSprites([], (spec) => this.pictureOf(spec.icon));
@@ -181,7 +187,10 @@ export class MapEngine {
     this.resize?.disconnect();
     this.myLocation.stop();
     this.pendingCamera = null;
+    stopAnimations(this.map);
     this.map.remove();
+    // Nothing of ours runs for an event Leaflet might still fire on its way out.
+    this.map.off();
   }
 
   private showTiles(): void {
@@ -248,8 +257,12 @@ export class MapEngine {
     return size.x > 0 && size.y > 0;
   }
 
+  /**
+   * Whether the container is laid out with a size, as last reported by the resize observer:
+   * asking the element itself would force a layout of the page in the middle of building it.
+   */
   private isShown(): boolean {
-    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
+    return this.shownSize.width > 0 && this.shownSize.height > 0;
   }
 
   /** Runs a camera move now, or keeps it for when the map first gets a size. */
@@ -290,7 +303,7 @@ export class MapEngine {
   private containerResized(): void {
     if (this.disposed || !this.isShown()) return;
     const size = this.map.getSize();
-    if (size.x !== this.container.clientWidth || size.y !== this.container.clientHeight) {
+    if (size.x !== Math.round(this.shownSize.width) || size.y !== Math.round(this.shownSize.height)) {
       this.map.invalidateSize({ animate: false });
     }
     if (this.pendingCamera && this.hasSize()) {
@@ -299,6 +312,16 @@ export class MapEngine {
       move();
     }
   }
+}
+
+/**
+ * Ends the camera's animations before the map goes. Leaflet's remove() stops a pan or a flight,
+ * but not a zoom animation: its end, due 250 ms later, would move a map whose panes are gone and
+ * throw (a screen closed during its animated camera fit).
+ */
+function stopAnimations(map: L.Map): void {
+  map.stop();
+  (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
 }
 
 let dot: SpritePicture | null = null;

@@ -5,7 +5,7 @@
 // rotation, so tilt, tilt gestures, bearing and the compass are accepted and ignored (the
 // camera always faces north, where a compass would never show), and there is no map toolbar.
 
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { MapEngine } from './MapEngine';
@@ -19,7 +19,9 @@ export function MapView(props: MapViewProps) {
     latest.current = props;
   });
 
-  useEffect(() => {
+  // Layout effects: the map and every change of its markers are in place before the browser
+  // paints, rather than one frame after the screen that holds them.
+  useLayoutEffect(() => {
     const element = container.current;
     if (!element) return undefined;
     const p = latest.current;
@@ -35,10 +37,10 @@ export function MapView(props: MapViewProps) {
     };
   }, []);
 
-  useEffect(() => engine.current?.setMarkers(props.markers), [props.markers]);
-  useEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
-  useEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
-  useEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
+  useLayoutEffect(() => engine.current?.setMarkers(props.markers), [props.markers]);
+  useLayoutEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
+  useLayoutEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
+  useLayoutEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
 
   return <div ref={container} className={props.className ? `kv-map ${props.className}` : 'kv-map'} />;
 }

@@ -35,6 +35,9 @@ export class SpriteLayer extends L.Layer {
   private drawnCenter: L.LatLng | null = null;
   private drawnZoom = 0;
   private drawCount = 0;
+  /** The sprites changed since the last draw. */
+  private dirty = false;
+  private drawQueued = false;
 
   constructor(private readonly paneName: string) {
     super();
@@ -72,11 +75,25 @@ export class SpriteLayer extends L.Layer {
       slot[i] = s;
     }
     this.specs = specs;
+    if (!samePictures(this.pictures, pictures)) this.scaled = [];
     this.pictures = pictures;
-    this.scaled = [];
     this.data = { count, x, y, slot, shapes };
     this.grid = SpriteGrid.build(this.data);
-    this.redraw();
+    this.redrawSoon();
+  }
+
+  /**
+   * Draws the new sprites once the caller's work is done: a new set is often followed at once by
+   * a camera move (the fit of a fleet that just arrived), which draws anyway.
+   */
+  private redrawSoon(): void {
+    this.dirty = true;
+    if (this.drawQueued) return;
+    this.drawQueued = true;
+    queueMicrotask(() => {
+      this.drawQueued = false;
+      if (this.dirty) this.redraw();
+    });
   }
 
   get size(): number {
@@ -99,7 +116,7 @@ export class SpriteLayer extends L.Layer {
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d');
     map.getPane(this.paneName)?.appendChild(canvas);
-    this.redraw();
+    this.redrawSoon();
     return this;
   }
 
@@ -140,6 +157,7 @@ export class SpriteLayer extends L.Layer {
     if (!map || !canvas || !ctx) return;
     // Leaflet moves again when a zoom animation ends; draw then.
     if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return;
+    this.dirty = false;
     const size = map.getSize();
     const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const max = min.add(size.multiplyBy(1 + 2 * PADDING)).round();
@@ -232,4 +250,8 @@ export class SpriteLayer extends L.Layer {
     const offset = viewHalf.multiplyBy(-scale).add(centerPoint).subtract(newOrigin);
     L.DomUtil.setTransform(canvas, offset, scale);
   }
+}
+
+function samePictures(a: readonly SpritePicture[], b: readonly SpritePicture[]): boolean {
+  return a.length === b.length && a.every((picture, i) => picture === b[i]);
 }

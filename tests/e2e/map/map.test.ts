@@ -335,6 +335,31 @@ describe('own position and disposal', () => {
     await page.evaluate(() => window.harness.unmount());
     expect(await page.locator('.leaflet-container').count()).toBe(0);
   });
+
+  // A screen may close at any moment of a camera move: right after asking for it, or while the
+  // zoom animation runs (its end is due 250 ms later).
+  it.each([
+    ['before the move starts', 0],
+    ['while the zoom animates', 1],
+    ['while the pan animates', 2],
+  ])('can be removed %s without an error afterwards', async (_when, step) => {
+    await mount(LAT, LON, 12);
+    await page.evaluate(async (s) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      if (s === 2) window.harness.animateCamera(33.58, -7.58, 12);
+      else window.harness.fitBounds(33.55, -7.62, 33.6, -7.56, 50, true);
+      if (s > 0) {
+        await frame();
+        await frame();
+      }
+      window.harness.unmount();
+    }, step);
+    await page.waitForTimeout(600);
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+    // the page is still alive: a new map comes up and answers
+    await mount(LAT, LON, 12);
+    await page.locator('.leaflet-container').waitFor();
+  });
 });
 
 describe('marker pictures', () => {
