@@ -37,6 +37,7 @@ const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen'
 const globalReport = loaded(() => import('./reports/GlobalReportScreen').then((m) => m.GlobalReportScreen));
 const reportSelectVehicle = loaded(() => import('./reports/ReportSelectVehicleScreen').then((m) => m.ReportSelectVehicleScreen));
 const speedReport = loaded(() => import('./reports/SpeedReportScreen').then((m) => m.SpeedReportScreen));
+const consumptionReport = loaded(() => import('./reports/ConsumptionReportScreen').then((m) => m.ConsumptionReportScreen));
 const positionMap = loaded(() => import('./position_map/PositionMapScreen').then((m) => m.PositionMapScreen));
 const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
 
@@ -51,7 +52,7 @@ export const screens: Screens = {
   maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
   globalReport: () => globalReport('GlobalReportScreen', {}),
   reportSelectVehicle: (kind) => reportSelectVehicle('ReportSelectVehicleScreen', { kind }),
-  consumptionReport: () => placeholder('ConsumptionReportScreen', { name: 'ConsumptionReportScreen' }),
+  consumptionReport: (device) => consumptionReport('ConsumptionReportScreen', { device }),
   speedReport: (device) => speedReport('SpeedReportScreen', { device }),
   positionMap: (device, report) => positionMap('PositionMapScreen', { device, report }),
   subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
