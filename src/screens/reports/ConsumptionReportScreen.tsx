@@ -26,8 +26,8 @@ function Tile({ icon, title, values }: { icon: string; title: string; values: re
       </span>
       <span className="tile-text">
         <strong>{title}</strong>
-        {values.map((v) => (
-          <span key={v}>{v}</span>
+        {values.map((v, i) => (
+          <span key={i}>{v}</span>
         ))}
       </span>
     </div>
