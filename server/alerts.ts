@@ -21,7 +21,7 @@ export const ALERTS = [
 ] as const;
 
 export type AlertRow = Record<(typeof ALERTS)[number]['column'], number> &
-  Record<'overspeed_value' | 'fridge_temp_min_value' | 'fridge_temp_max_value', string>;
+  Record<'overspeed_value' | 'fridge_temp_min_value' | 'fridge_temp_max_value', number | null>;
 
 export function defaultAlerts(spec: VehicleSpec): AlertRow {
   const fridge = spec.sensors.fridge;
@@ -29,25 +29,22 @@ export function defaultAlerts(spec: VehicleSpec): AlertRow {
   return {
     start_engine: (spec.team && spec.profile !== 'taxi') || spec.profile === 'site' ? 1 : 0,
     overspeed: 1,
-    overspeed_value: heavy ? '110' : spec.profile === 'site' ? '130' : '120',
+    overspeed_value: heavy ? 110 : spec.profile === 'site' ? 130 : 120,
     low_battery: 1,
     car_hood: 0,
     fridge_temp_min: fridge === undefined ? 0 : 1,
-    fridge_temp_min_value: fridge === undefined ? '' : fridge < 0 ? '-25' : '0',
+    fridge_temp_min_value: fridge === undefined ? null : fridge < 0 ? -25 : 0,
     fridge_temp_max: fridge === undefined ? 0 : 1,
-    fridge_temp_max_value: fridge === undefined ? '' : fridge < 0 ? '-12' : '7',
+    fridge_temp_max_value: fridge === undefined ? null : fridge < 0 ? -12 : 7,
     drain: 1,
     insurance: 1,
     visit: 0,
   };
 }
 
-/** A threshold typed by the user, or undefined when it is not a number. */
-export function threshold(text: string): number | undefined {
-  const trimmed = text.trim().replace(',', '.');
-  if (trimmed === '') return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+/** A stored threshold, or undefined when there is none. */
+function threshold(value: number | null): number | undefined {
+  return value !== null && Number.isFinite(value) ? value : undefined;
 }
 
 /** What the detector remembers of a vehicle between reports. */

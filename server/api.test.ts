@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALERTS } from './alerts';
+import { Float } from './json';
+import { ReportFold } from './reports';
+import type { DeviceRow } from './store';
 import { FLEET, SUB_USER } from './fleet';
-import { FLEET_PATH, PASSWORD, START_MS, type TestServer, get, startTestServer, url } from './testing';
+import { FLEET_PATH, PASSWORD, START_MS, SUB_PASSWORD, type TestServer, get, startTestServer, url } from './testing';
 
 let t: TestServer;
 const owner = { a: 'demo', p: PASSWORD };
-const team = { a: 'demo', u: SUB_USER, p: PASSWORD };
+const team = { a: 'demo', u: SUB_USER, p: SUB_PASSWORD };
 const teamCar = FLEET.find((v) => v.team && v.profile === 'taxi')!;
 const outsider = FLEET.find((v) => !v.team && !v.neverReported)!;
 const reefer = FLEET.find((v) => v.sensors.fridge !== undefined)!;
@@ -86,6 +89,34 @@ describe('alerts and notifications', () => {
     await api('update_alert_settings', { ...owner, type: 'overspeed', d: reefer.id, isEnabled: 'true', value: '88' });
     const after = (await api('alert_status', { ...team, d: reefer.id })).json() as any;
     expect(after).toMatchObject({ alert_car_hood: true, alert_fridge_temp_max: false, alert_fridge_temp_max_value: '', alert_overspeed_value: 88 });
+  });
+
+  it('stores a threshold as a number, an empty one as none, and refuses anything else', async () => {
+    const set = (value: string) => api('update_alert_settings', { ...owner, type: 'overspeed', d: reefer.id, isEnabled: 'true', value });
+    const shown = async () => ((await api('alert_status', { ...owner, d: reefer.id })).json() as any).alert_overspeed_value;
+    for (const [typed, stored] of [[' 95 ', 95], ['-12,5', -12.5], ['7.25', 7.25], ['', '']] as const) {
+      expect((await set(typed)).json(), typed).toEqual({ success: true });
+      expect(await shown(), typed).toBe(stored);
+    }
+    await set('90');
+    for (const bad of ['<img src=x>', '12abc', '1e5', 'NaN', '--3', '1 000']) {
+      const r = await set(bad);
+      expect(r.status, bad).toBe(200);
+      expect(r.json(), bad).toMatchObject({ success: false });
+      expect(await shown(), bad).toBe(90);
+    }
+  });
+
+  it('lets a sub-user switch the alerts of its own vehicles without "u", as the phone sends them', async () => {
+    const flip = (d: string, p: string) => api('update_alert_settings', { a: 'demo', p, type: 'drain', d, isEnabled: 'false' });
+    expect((await flip(teamCar.id, SUB_PASSWORD)).json()).toEqual({ success: true });
+    expect(((await api('alert_status', { ...owner, d: teamCar.id })).json() as any).alert_drain).toBe(false);
+    expect((await flip(outsider.id, SUB_PASSWORD)).status).toBe(404);
+    expect((await flip(outsider.id, PASSWORD)).json()).toEqual({ success: true });
+    expect((await flip(teamCar.id, 'faux')).status).toBe(401);
+    // everywhere else the sub-user's password speaks for nobody without "u"
+    expect((await api('alert_status', { a: 'demo', p: SUB_PASSWORD, d: teamCar.id })).status).toBe(401);
+    expect((await api('alert_status', { ...team, d: teamCar.id })).status).toBe(200);
   });
 
   it('refuses an unknown alert type or switch position', async () => {
@@ -174,6 +205,30 @@ describe('maintenance cards', () => {
 });
 
 describe('reports', () => {
+  it('gives the same summary from the day totals as from the events one by one', async () => {
+    const base = START_MS / 1000;
+    const periods: Array<[string, number, number]> = [
+      ['within one day', base - 30 * 3600 + 17, base - 25 * 3600 + 0.5],
+      ['across several days, not on day bounds', base - 47 * 3600 + 123, base - 3600 * 2],
+      ['exactly whole days', Math.ceil((base - 48 * 3600) / 86400) * 86400, Math.ceil((base - 48 * 3600) / 86400) * 86400 + 86400 - 1],
+      ['up to now and beyond', base - 40 * 3600, base + 86400],
+    ];
+    for (const [name, from, to] of periods) {
+      const answer = (await api('global_report', { ...owner, from: String(from.toFixed(1)), to: String(to.toFixed(1)) })).json() as any;
+      for (const row of answer.globalReport) {
+        const events = ((await get(url(t.server.trackingUrl, FLEET_PATH, { ...owner, d: row.deviceID, from: from.toFixed(1), to: to.toFixed(1), l: '500000' }))).json() as any)
+          .DeviceList[0].EventData;
+        const fold = new ReportFold();
+        for (const e of events) {
+          const a = JSON.parse(e.attributes);
+          fold.event({ ts: e.Timestamp, speed: e.Speed, odometer: a.odometer, ignition: a.ignition ? 1 : 0, motion: a.motion ? 1 : 0 });
+        }
+        const expected = JSON.parse(JSON.stringify(fold.row({ id: row.deviceID, description: row.deviceDesc, vehicle_type: row.devicetype } as DeviceRow), (_k, v) => (v instanceof Float ? v.value : v)));
+        expect(row, `${name}: ${row.deviceDesc}`).toEqual(expected);
+      }
+    }
+  });
+
   it('sums up each vehicle from its stored events', async () => {
     const from = START_MS / 1000 - 10 * 3600;
     const to = from + 86400;

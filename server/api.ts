@@ -6,7 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { ALERTS } from './alerts';
 import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, sendJson, wholeNumber } from './http';
 import { floatRound, floatText, toJson, type JsonValue } from './json';
-import { globalReport } from './reports';
+import { GlobalReports } from './reports';
 import type { DemoStore, DeviceRow, Viewer } from './store';
 
 const MAX_NOTIFICATIONS = 1000;
@@ -24,15 +24,28 @@ function reply(ctx: Context, body: { [key: string]: JsonValue | undefined }): vo
   sendJson(ctx.res, 200, toJson(body));
 }
 
-/** A threshold as the status reply shows it: a number when it reads as one, else the text. */
-function shownValue(text: string): JsonValue {
-  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+/** A threshold as the status reply shows it: the number, or an empty text when there is none. */
+function shownValue(value: number | null): JsonValue {
+  return value === null ? '' : value;
+}
+
+/**
+ * A threshold as typed on the phone: a number (a decimal comma is read as a point), or null for
+ * an empty field; undefined for anything else, which is refused.
+ */
+export function thresholdValue(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!/^[-+]?\d{1,6}([.,]\d{1,3})?$/.test(trimmed)) return undefined;
+  return Number(trimmed.replace(',', '.'));
 }
 
 export class ServiceApi {
   private readonly sql: Record<string, Statement>;
+  readonly reports: GlobalReports;
 
   constructor(private readonly store: DemoStore) {
+    this.reports = new GlobalReports(store);
     const db = store.db;
     this.sql = {
       upsertToken: db.prepare(
@@ -66,7 +79,7 @@ export class ServiceApi {
   }
 
   routes(): (path: string) => Handler | undefined {
-    const table: Record<string, (ctx: Context, viewer: Viewer) => void> = {
+    const table: Record<string, (ctx: Context, viewer: Viewer) => void | Promise<void>> = {
       register_device_token: (c, v) => this.registerToken(c, v),
       delete_device_token: (c, v) => this.deleteToken(c, v),
       alert_status: (c, v) => this.alertStatus(c, v),
@@ -85,22 +98,29 @@ export class ServiceApi {
       const name = path.slice('/api/'.length);
       if (!Object.prototype.hasOwnProperty.call(table, name)) return undefined;
       const run = table[name]!;
-      return (ctx) => {
+      // the phone sends the alert switches without "u", also for a sub-user
+      const member = name === 'update_alert_settings';
+      return async (ctx) => {
         onlyGet(ctx);
-        const viewer = this.authenticate(ctx);
+        const viewer = await this.authenticate(ctx, member);
         this.store.catchUp();
-        run(ctx, viewer);
+        await run(ctx, viewer);
       };
     };
   }
 
-  /** "u" names a sub-user when given and not empty; without it the request speaks for the owner. */
-  private authenticate(ctx: Context): Viewer {
+  /**
+   * "u" names a sub-user when given and not empty; without it the request speaks for the owner,
+   * or, where `member` allows it, for the sub-user whose password it carries.
+   */
+  private async authenticate(ctx: Context, member: boolean): Promise<Viewer> {
     const account = required(ctx.query, 'a');
     const password = param(ctx.query, 'p');
     if (password === undefined) throw new HttpError(400, 'parameter "p" is missing');
     const user = param(ctx.query, 'u');
-    const viewer = this.store.authenticate(account, user === '' ? undefined : user, password);
+    const named = user === '' ? undefined : user;
+    const viewer =
+      named === undefined && member ? await this.store.authenticateMember(account, password) : await this.store.authenticate(account, named, password);
     if (!viewer) throw new HttpError(401, 'Invalid authorization');
     return viewer;
   }
@@ -133,11 +153,11 @@ export class ServiceApi {
 
   private alertStatus(ctx: Context, viewer: Viewer): void {
     const device = this.visibleDevice(viewer, required(ctx.query, 'd'));
-    const row = this.store.alertsOf(device.num) as unknown as Record<string, number | string>;
+    const row = this.store.alertsOf(device.num) as unknown as Record<string, number | null>;
     const body: { [key: string]: JsonValue } = { success: true };
     for (const alert of ALERTS) {
       body[alert.key] = row[alert.column] === 1;
-      if ('valueKey' in alert) body[alert.valueKey] = shownValue(String(row[alert.valueColumn]));
+      if ('valueKey' in alert) body[alert.valueKey] = shownValue(row[alert.valueColumn] ?? null);
     }
     reply(ctx, body);
   }
@@ -149,10 +169,15 @@ export class ServiceApi {
     const device = this.visibleDevice(viewer, required(ctx.query, 'd'));
     const enabled = required(ctx.query, 'isEnabled');
     if (enabled !== 'true' && enabled !== 'false') throw new HttpError(400, 'parameter "isEnabled" must be true or false');
-    const value = param(ctx.query, 'value');
+    const text = param(ctx.query, 'value');
+    const value = 'valueColumn' in alert && text !== undefined ? thresholdValue(text) : null;
+    if (value === undefined) {
+      reply(ctx, { success: false, error: 'the value must be a number' });
+      return;
+    }
     // the column names come from the fixed alert table, never from the request
     this.store.db.prepare(`UPDATE alert_settings SET ${alert.column} = ? WHERE device = ?`).run(enabled === 'true' ? 1 : 0, device.num);
-    if ('valueColumn' in alert && value !== undefined) {
+    if ('valueColumn' in alert && text !== undefined) {
       this.store.db.prepare(`UPDATE alert_settings SET ${alert.valueColumn} = ? WHERE device = ?`).run(value, device.num);
     }
     this.store.alertsChanged(device.num);
@@ -194,13 +219,13 @@ export class ServiceApi {
     reply(ctx, { success: true });
   }
 
-  private updatePassword(ctx: Context, viewer: Viewer): void {
+  private async updatePassword(ctx: Context, viewer: Viewer): Promise<void> {
     const next = param(ctx.query, 'newp');
     if (next === undefined || next.length < MIN_PASSWORD || next.length > MAX_PASSWORD) {
       reply(ctx, { success: false, error: 'params error' });
       return;
     }
-    this.store.changePassword(viewer, next);
+    await this.store.changePassword(viewer, next);
     reply(ctx, { success: true });
   }
 
@@ -272,9 +297,10 @@ export class ServiceApi {
     reply(ctx, { success: true });
   }
 
-  private globalReport(ctx: Context, viewer: Viewer): void {
+  private async globalReport(ctx: Context, viewer: Viewer): Promise<void> {
     const { from, to } = this.period(ctx);
-    const rows = this.store.devices(viewer).map((d) => globalReport(this.store, d, from, to));
+    const rows = [];
+    for (const device of this.store.devices(viewer)) rows.push(await this.reports.report(device, from, to));
     reply(ctx, { success: true, globalReport: rows as unknown as JsonValue[] });
   }
 

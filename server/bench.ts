@@ -1,5 +1,6 @@
 // Figures of the demo backend, for the benchmark runner: the first start's seeding time and
-// what a period of 500,000 events costs the server to stream.
+// what a period of 500,000 events costs the server to stream, a phone map's worth of tiles and
+// a month's report.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { databasePath } from './db';
 import { FLEET } from './fleet';
 import { startDemoServer } from './index';
+import { worldX, worldY } from './tiles';
 import { EVENTS_PATH } from './tracking';
 
 interface Figure {
@@ -23,7 +25,7 @@ const EVENTS = 500_000;
 export default async function bench(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestravon-bench-'));
   try {
-    const server = await startDemoServer({ trackingPort: 0, apiPort: 0, dataDir, historyDays: 30, tiles: false, faults: '', password: 'demo1234' });
+    const server = await startDemoServer({ trackingPort: 0, apiPort: 0, dataDir, historyDays: 30, tiles: 'demo', faults: '', password: 'demo1234' });
     const seedMs = server.seedMs ?? 0;
 
     // one vehicle with half a million reports in a period of its own, far in the past
@@ -64,6 +66,29 @@ export default async function bench(): Promise<Figure[]> {
     }
     const ms = performance.now() - started;
     clearInterval(sampler);
+
+    // a phone screen of the map around Lyon at zoom 14: 4 x 5 tiles, asked all at once as a browser does
+    const z = 14;
+    const cx = Math.floor(worldX(4.85) * 2 ** z);
+    const cy = Math.floor(worldY(45.76) * 2 ** z);
+    const screen: string[] = [];
+    for (let i = -2; i < 2; i++) for (let j = -2; j < 3; j++) screen.push(`${server.apiUrl}/tiles/${z}/${cx + i}/${cy + j}.png`);
+    const drawAll = async () => {
+      const t0 = performance.now();
+      await Promise.all(screen.map(async (u) => (await fetch(u)).arrayBuffer()));
+      return performance.now() - t0;
+    };
+    const tilesCold = await drawAll();
+    const tilesCached = await drawAll();
+
+    const now = Math.floor(Date.now() / 1000);
+    const report = async () => {
+      const t0 = performance.now();
+      await (await fetch(`${server.apiUrl}/api/global_report?a=demo&p=demo1234&from=${now - 30 * 86400}.0&to=${now}.0`)).json();
+      return performance.now() - t0;
+    };
+    const reportFirst = await report();
+    const reportAgain = await report();
     await server.close();
     const heapMb = (peakHeap - before.heapUsed) / 1e6;
     return [
@@ -80,6 +105,10 @@ export default async function bench(): Promise<Figure[]> {
         met: heapMb / (bytes / 1e6) <= 0.5,
       },
       { name: 'peak resident growth while streaming', value: (peakRss - before.rss) / 1e6, unit: 'MB' },
+      { name: '20 map tiles drawn (a phone screen)', value: tilesCold, unit: 'ms', goal: '<= 1000', met: tilesCold <= 1000 },
+      { name: 'the same 20 tiles from the cache', value: tilesCached, unit: 'ms', goal: '< drawn', met: tilesCached < tilesCold },
+      { name: 'global report of 30 days, first', value: reportFirst, unit: 'ms' },
+      { name: 'global report of 30 days, again (day totals kept)', value: reportAgain, unit: 'ms', goal: '<= 200', met: reportAgain <= 200 },
     ];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

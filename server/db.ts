@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = '4';
+const SCHEMA_VERSION = '5';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -68,13 +68,13 @@ CREATE TABLE alert_settings (
   device INTEGER PRIMARY KEY,
   start_engine INTEGER NOT NULL,
   overspeed INTEGER NOT NULL,
-  overspeed_value TEXT NOT NULL,
+  overspeed_value REAL,  -- null: no threshold
   low_battery INTEGER NOT NULL,
   car_hood INTEGER NOT NULL,
   fridge_temp_min INTEGER NOT NULL,
-  fridge_temp_min_value TEXT NOT NULL,
+  fridge_temp_min_value REAL,  -- null: no threshold
   fridge_temp_max INTEGER NOT NULL,
-  fridge_temp_max_value TEXT NOT NULL,
+  fridge_temp_max_value REAL,  -- null: no threshold
   drain INTEGER NOT NULL,
   insurance INTEGER NOT NULL,
   visit INTEGER NOT NULL

@@ -11,7 +11,7 @@ export interface RecordedRequest {
   server: ServerName;
   method: string;
   path: string;
-  /** The query pairs in order, decoded. */
+  /** The query pairs in order, decoded; passwords ("p", "newp") are kept as SECRET_MASK, or '' when empty. */
   query: Array<[string, string]>;
   /** The server clock when it arrived, in ms. */
   time: number;
@@ -106,7 +106,18 @@ export interface ListenerOptions {
   errorBody: (message: string) => string;
   /** Paths that faults never touch. */
   exempt?: (path: string) => boolean;
+  /** Paths that other sites' pages must not reach: no CORS headers. */
+  private?: (path: string) => boolean;
   onError?: (error: unknown) => void;
+}
+
+/** What the request record keeps of a password that was given. */
+export const SECRET_MASK = '***';
+const SECRET_KEYS = new Set(['p', 'newp']);
+
+/** The query pairs as recorded: a password only tells whether it was empty. */
+export function maskedPairs(pairs: Iterable<[string, string]>): Array<[string, string]> {
+  return [...pairs].map(([key, value]) => (SECRET_KEYS.has(key) && value !== '' ? [key, SECRET_MASK] : [key, value]));
 }
 
 export function recorder(list: RecordedRequest[]): (r: RecordedRequest) => void {
@@ -142,22 +153,26 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
 export function createListener(options: ListenerOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const bad = (res: ServerResponse, status: number, message: string) => sendJson(res, status, options.errorBody(message));
   return (req, res) => {
-    setCors(res);
     void (async () => {
       const target = req.url ?? '/';
-      if (target.length > MAX_URL_LENGTH) return bad(res, 414, 'request target too long');
+      if (target.length > MAX_URL_LENGTH) {
+        setCors(res);
+        return bad(res, 414, 'request target too long');
+      }
       let url: URL;
       try {
         url = new URL(target, 'http://demo.invalid');
       } catch {
+        setCors(res);
         return bad(res, 400, 'malformed request target');
       }
       const path = url.pathname;
+      if (!options.private?.(path)) setCors(res);
       options.record({
         server: options.server,
         method: req.method ?? 'GET',
         path,
-        query: [...url.searchParams],
+        query: maskedPairs(url.searchParams),
         time: options.clock(),
       });
       if (req.method === 'OPTIONS') {

@@ -3,6 +3,7 @@
 // the API port, all over one SQLite database. The browser tests start it with free ports and
 // read what the client sent from `requests`.
 
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES, createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
@@ -12,10 +13,13 @@ import { directionsRoutes } from './directions';
 import { type Fault, FaultTable, parseFaults, validFault, validPrefix } from './faults';
 import { geocoderRoutes } from './geocoder';
 import { type Context, type Handler, HttpError, MAX_URL_LENGTH, type RecordedRequest, createListener, recorder, sendJson } from './http';
+import type { FailureDelay } from './passwords';
 import { lyonNetwork } from './roads';
 import { serveStatic } from './static';
 import { withContentSecurityPolicy } from '../src/platform/csp';
+import { ACCOUNT } from './fleet';
 import { DemoStore } from './store';
+import { TileRenderer, tileRoutes, tileTemplates } from './tiles';
 import { trackingError, trackingRoutes } from './tracking';
 import { webMapRoutes } from './webmap';
 import { Zone, processZoneName } from './zone';
@@ -25,6 +29,12 @@ export type { Fault } from './faults';
 export type { RecordedRequest } from './http';
 
 export const DEFAULT_PASSWORD = 'demo1234';
+export const DEFAULT_SUBUSER_PASSWORD = 'equipe1234';
+/** The header that carries the admin token. */
+export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+/** Where the app's map imagery comes from: this backend's own tiles, the public servers, or none. */
+export type TileSource = 'demo' | 'public' | 'none';
 export const DEFAULT_DIRECTIONS_KEY = 'demo-directions-key';
 export const DEFAULT_TRACKER_SMS_PASSWORD = '123456';
 
@@ -36,13 +46,20 @@ export interface DemoServerOptions {
   dataDir?: string;
   reset?: boolean;
   clientDir?: string;
-  tiles?: boolean;
+  /** Default 'demo'; true means 'demo', false 'none'. */
+  tiles?: boolean | TileSource;
   timeZone?: string;
   historyDays?: number;
   /** Milliseconds since 1970. */
   clock?: () => number;
-  /** The demo accounts' password when the data is first made; default DEMO_PASSWORD or "demo1234". */
+  /** The owner's password when the data is first made; default DEMO_PASSWORD or "demo1234". */
   password?: string;
+  /** The sub-user's password when the data is first made; default DEMO_SUBUSER_PASSWORD or "equipe1234". */
+  subUserPassword?: string;
+  /** The token /admin/* asks for; default DEMO_ADMIN_TOKEN, else a random one. */
+  adminToken?: string;
+  /** How repeated failed logins are slowed down; `{ firstMs: 0, ... }` turns it off. */
+  failureDelay?: FailureDelay;
   /** The directions service's key; default DEMO_DIRECTIONS_KEY or "demo-directions-key". */
   directionsApiKey?: string;
   /** Faults in the DEMO_FAULTS syntax; default the DEMO_FAULTS variable. */
@@ -63,6 +80,10 @@ export interface DemoServer {
   close(): Promise<void>;
   /** What the demo was started with, for printing. */
   password: string;
+  subUserPassword: string;
+  /** The token to send in the X-Admin-Token header of /admin/* requests. */
+  adminToken: string;
+  tileSource: TileSource;
   timeZone: string;
   /** How long the first start's seeding took (ms), undefined when the data existed. */
   seedMs: number | undefined;
@@ -89,6 +110,17 @@ function isLoopback(req: IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** A Host header naming this machine by a loopback name (so not a page's own host name pointed here). */
+function loopbackHost(req: IncomingMessage): boolean {
+  const host = (req.headers.host ?? '').toLowerCase();
+  return /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/.test(host);
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
     let size = 0;
@@ -112,7 +144,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const password = options.password ?? process.env.DEMO_PASSWORD ?? DEFAULT_PASSWORD;
   const directionsApiKey = options.directionsApiKey ?? process.env.DEMO_DIRECTIONS_KEY ?? DEFAULT_DIRECTIONS_KEY;
   const trackerSmsPassword = process.env.DEMO_TRACKER_SMS_PASSWORD ?? DEFAULT_TRACKER_SMS_PASSWORD;
-  const tiles = options.tiles ?? true;
+  const subUserPassword = options.subUserPassword ?? process.env.DEMO_SUBUSER_PASSWORD ?? DEFAULT_SUBUSER_PASSWORD;
+  const adminToken = options.adminToken || process.env.DEMO_ADMIN_TOKEN || randomBytes(18).toString('base64url');
+  const tileSource: TileSource = options.tiles === undefined || options.tiles === true ? 'demo' : options.tiles === false ? 'none' : options.tiles;
   const clientDir = resolve(options.clientDir ?? 'dist');
   const onError = options.onError ?? ((error: unknown) => console.error('demo backend:', error));
 
@@ -126,6 +160,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     clock,
     historyDays: options.historyDays ?? 30,
     password,
+    subUserPassword,
+    failureDelay: options.failureDelay,
   });
 
   const requests: RecordedRequest[] = [];
@@ -141,10 +177,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})$/.test(name) ? name : '127.0.0.1';
   };
 
+  const tileUrls = (api: string): { streets: string; hybrid: string } =>
+    tileSource === 'demo'
+      ? tileTemplates(api)
+      : tileSource === 'public'
+        ? { streets: defaultSettings.mapTileUrl, hybrid: defaultSettings.mapHybridTileUrl }
+        : { streets: '', hybrid: '' };
+
   /** The client's settings, pointing back at this backend by the host name the client used. */
   const clientSettings = (req: IncomingMessage) => {
     const h = publicHost(req);
     const api = `http://${h}:${ports.api}`;
+    const map = tileUrls(api);
     return {
       trackingServerBaseUrl: `http://${h}:${ports.tracking}`,
       serviceApiBaseUrl: api,
@@ -160,8 +204,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       carrierApn: 'internet.demo',
       trackerServerHost: h.replace(/^\[|\]$/g, ''),
       trackerServerPort: 5027,
-      mapTileUrl: tiles ? defaultSettings.mapTileUrl : '',
-      mapHybridTileUrl: tiles ? defaultSettings.mapHybridTileUrl : '',
+      mapTileUrl: map.streets,
+      mapHybridTileUrl: map.hybrid,
     };
   };
 
@@ -172,7 +216,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const page = (ctx: Context) => (html: string) => withContentSecurityPolicy(html, { ...defaultSettings, ...clientSettings(ctx.req) });
 
   const admin = async (ctx: Context): Promise<void> => {
-    if (!isLoopback(ctx.req)) throw new HttpError(403, 'the admin endpoint answers only this machine');
+    if (!isLoopback(ctx.req) || !loopbackHost(ctx.req)) throw new HttpError(403, 'the admin endpoint answers only this machine');
+    const token = ctx.req.headers[ADMIN_TOKEN_HEADER];
+    if (typeof token !== 'string' || !sameSecret(token, adminToken)) {
+      throw new HttpError(401, `the admin endpoint needs the token printed at start in the ${ADMIN_TOKEN_HEADER} header`);
+    }
     if (ctx.req.method === 'POST') {
       if (!(ctx.req.headers['content-type'] ?? '').startsWith('application/json')) {
         throw new HttpError(415, 'send a JSON body');
@@ -197,20 +245,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sendJson(ctx.res, 200, JSON.stringify({ faults: faults.list() }));
   };
 
-  const api = new ServiceApi(store).routes();
+  const service = new ServiceApi(store);
+  const api = service.routes();
   const geocoder = geocoderRoutes(network);
   const directions = directionsRoutes(network, directionsApiKey);
-  const webMap = webMapRoutes(tiles ? defaultSettings.mapTileUrl : '');
+  const webMap = webMapRoutes(tileUrls('').streets, tileSource === 'demo' ? 'Plan de démonstration' : '&copy; OpenStreetMap');
+  const tiles = tileSource === 'demo' ? tileRoutes(new TileRenderer(network)) : () => undefined;
   const apiRoutes = (path: string): Handler | undefined => {
     if (path === '/config.json') return config;
     if (path === '/admin/faults') return admin;
     if (path.startsWith('/api/')) return api(path);
+    if (path.startsWith('/tiles/')) return tiles(path);
     if (path.startsWith('/geocoder/')) return geocoder(path);
     if (path.startsWith('/directions/')) return directions(path);
     return webMap(path) ?? ((ctx) => serveStatic(clientDir, ctx, page(ctx)));
   };
 
-  const common = { faults, record, clock, onError, exempt: (path: string) => path.startsWith('/admin/') };
+  const adminPath = (path: string) => path.startsWith('/admin/');
+  const common = { faults, record, clock, onError, exempt: adminPath, private: adminPath };
   const trackingServer = createServer(
     { maxHeaderSize: MAX_URL_LENGTH + 8192 },
     createListener({ ...common, server: 'tracking', routes: trackingRoutes(store), errorBody: trackingError }),
@@ -250,6 +302,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw error;
   }
 
+  // the report summaries of the stored days are made in the background, a day at a time
+  let stopped = false;
+  service.reports.warm(store.devices({ account: ACCOUNT, user: '', group: null }), store.now() - (options.historyDays ?? 30) * 86400 - 86400, () => stopped).catch((error: unknown) => {
+    if (!stopped) onError(error);
+  });
+
   const shown = WILDCARD.has(host) ? '127.0.0.1' : urlHost(host);
   const apiUrl = `http://${shown}:${ports.api}`;
   let closing: Promise<void> | undefined;
@@ -266,6 +324,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!store.renameDevice(deviceId, description)) throw new Error(`no vehicle ${deviceId}`);
     },
     close: () => {
+      stopped = true;
       closing ??= (async () => {
         const closed = (s: Server) => new Promise<void>((done) => s.close(() => done()));
         const both = Promise.all([closed(trackingServer), closed(apiServer)]);
@@ -277,6 +336,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return closing;
     },
     password,
+    subUserPassword,
+    adminToken,
+    tileSource,
     timeZone: zone.name,
     seedMs: store.seedMs,
   };

@@ -1,6 +1,6 @@
 // The demo backend's command line: `npm run server -- [options]`.
 
-import { startDemoServer } from './index';
+import { type TileSource, startDemoServer } from './index';
 
 const HELP = `Demo backend: the tracking server, the service API and the built client.
 
@@ -10,14 +10,18 @@ Options:
   --host H            address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)
   --data DIR          data folder (default .demo-data/)
   --reset             throw the demo data away and make it anew
-  --no-tiles          leave the map tile addresses empty (no map tiles are fetched)
+  --public-tiles      point the app at the public map imagery (needs internet) instead of
+                      the streets this backend draws itself
+  --no-tiles          leave the map tile addresses empty (plain background, nothing fetched)
   --time-zone Z       zone of the times the tracking server writes (default this machine's zone,
                       which the app reads them in when the browser runs here too)
   --help              this text
 
-Environment: DEMO_PASSWORD (default demo1234), DEMO_DIRECTIONS_KEY, DEMO_TRACKER_SMS_PASSWORD
-(default 123456), DEMO_FAULTS (e.g. "/api/notifications_list=status:500,/events2/=slow:3000";
-faults are slow:MS, status:CODE, badjson, drop).`;
+Environment: DEMO_PASSWORD (default demo1234), DEMO_SUBUSER_PASSWORD (default equipe1234),
+DEMO_ADMIN_TOKEN (the X-Admin-Token of /admin/faults; default a random one, printed at start),
+DEMO_DIRECTIONS_KEY, DEMO_TRACKER_SMS_PASSWORD (default 123456), DEMO_FAULTS (e.g.
+"/api/notifications_list=status:500,/events2/=slow:3000"; faults are slow:MS, status:CODE,
+badjson, drop).`;
 
 interface Args {
   trackingPort: number;
@@ -25,12 +29,12 @@ interface Args {
   host: string;
   data: string;
   reset: boolean;
-  tiles: boolean;
+  tiles: TileSource;
   timeZone: string;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { trackingPort: 8080, apiPort: 8000, host: '127.0.0.1', data: '.demo-data', reset: false, tiles: true, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+  const args: Args = { trackingPort: 8080, apiPort: 8000, host: '127.0.0.1', data: '.demo-data', reset: false, tiles: 'demo', timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
   const value = (i: number, name: string): string => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
@@ -50,7 +54,8 @@ function parseArgs(argv: string[]): Args {
       case '--data': args.data = value(i++, a); break;
       case '--time-zone': args.timeZone = value(i++, a); break;
       case '--reset': args.reset = true; break;
-      case '--no-tiles': args.tiles = false; break;
+      case '--no-tiles': args.tiles = 'none'; break;
+      case '--public-tiles': args.tiles = 'public'; break;
       case '--help':
       case '-h':
         console.log(HELP);
@@ -85,10 +90,13 @@ async function main(): Promise<void> {
   console.log(`  open            ${server.clientUrl}`);
   console.log(`  tracking server ${server.trackingUrl}`);
   console.log(`  service API     ${server.apiUrl}/api/`);
+  const imagery = { demo: 'drawn by this backend (/tiles/)', public: 'public map servers (needs internet)', none: 'none (plain background)' };
+  console.log(`  map imagery     ${imagery[server.tileSource]}`);
   console.log(`  times shown in  ${server.timeZone}`);
   console.log(`  log in as       account "demo", password "${server.password}"`);
-  console.log(`  or sub-user     account "demo", sub-user "equipe", password "${server.password}"`);
+  console.log(`  or sub-user     account "demo", sub-user "equipe", password "${server.subUserPassword}"`);
   console.log('  (a password changed in the app stays changed until --reset)');
+  console.log(`  admin token     ${server.adminToken}  (X-Admin-Token header of ${server.apiUrl}/admin/faults)`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

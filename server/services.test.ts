@@ -1,6 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placesFromReverseAnswer } from '../src/platform/nominatim';
@@ -12,6 +13,18 @@ let t: TestServer;
 let clientDir: string;
 const KEY = 'cle-de-test';
 const fleetUrl = () => url(t.server.trackingUrl, FLEET_PATH, { a: 'demo', p: PASSWORD, g: 'all', l: '1' });
+
+/** A request with headers fetch would not send as given (Host). */
+function rawRequest(target: string, method: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>((done, fail) => {
+    const req = request(target, { method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
 
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'kestravon-client-'));
@@ -40,7 +53,7 @@ describe('the built client', () => {
     expect(r.headers.get('content-type')).toBe(type);
   });
 
-  it.each(['/missing.js', '/assets/images/tractor.png', '/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets%2F..%2F..%2F..%2Fetc%2Fpasswd', '/escape.txt'])(
+  it.each(['/missing.js', '/assets/images/tractor.png', '/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/escape.txt'])(
     'answers %s with a real 404',
     async (path) => {
       const r = await get(t.server.apiUrl + path);
@@ -49,9 +62,14 @@ describe('the built client', () => {
     },
   );
 
-  it('refuses a malformed path', async () => {
-    expect((await get(`${t.server.apiUrl}/%E0%A4%A`)).status).toBe(400);
-  });
+  it.each(['/%E0%A4%A', '/assets/images/..%2F..%2Findex.html', '/assets%2f..%2fapp.js', '/assets/images/..%5C..%5Capp.js', '/assets%5capp.js'])(
+    'refuses the malformed path %s, an encoded separator before decoding',
+    async (path) => {
+      const r = await get(t.server.apiUrl + path);
+      expect(r.status).toBe(400);
+      expect(r.text).not.toContain('<title>app</title>');
+    },
+  );
 });
 
 describe('config.json', () => {
@@ -141,6 +159,21 @@ describe('directions', () => {
   });
 });
 
+describe('the request record', () => {
+  it('keeps no password: only whether one was given', async () => {
+    t.server.clearRequests();
+    await get(url(t.server.apiUrl, '/api/update_password', { a: 'demo', p: PASSWORD, newp: '' }));
+    await get(url(t.server.trackingUrl, FLEET_PATH, { a: 'demo', u: '', p: '', l: '1' }));
+    await get(url(t.server.apiUrl, '/api/update_password', { a: 'demo', p: 'x', newp: 'secret-neuf' }));
+    expect(t.server.requests.map((r) => r.query)).toEqual([
+      [['a', 'demo'], ['p', '***'], ['newp', '']],
+      [['a', 'demo'], ['u', ''], ['p', ''], ['l', '1']],
+      [['a', 'demo'], ['p', '***'], ['newp', '***']],
+    ]);
+    expect(JSON.stringify(t.server.requests)).not.toMatch(new RegExp(`${PASSWORD}|secret-neuf`));
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['a reply', () => fleetUrl()],
@@ -181,16 +214,42 @@ describe('faults', () => {
 
   it('takes faults from the admin endpoint, for this machine only', async () => {
     const admin = `${t.server.apiUrl}/admin/faults`;
-    const post = (body: unknown, type = 'application/json') => get(admin, { method: 'POST', headers: { 'Content-Type': type }, body: JSON.stringify(body) });
+    const token = { 'X-Admin-Token': t.server.adminToken };
+    const post = (body: unknown, type = 'application/json') =>
+      get(admin, { method: 'POST', headers: { 'Content-Type': type, ...token }, body: JSON.stringify(body) });
     expect((await post({ path: FLEET_PATH, fault: { kind: 'status', status: 500 } })).status).toBe(200);
     expect((await get(fleetUrl())).status).toBe(500);
-    expect((await get(admin)).json()).toEqual({ faults: [{ path: FLEET_PATH, fault: { kind: 'status', status: 500 } }] });
+    expect((await get(admin, { headers: token })).json()).toEqual({ faults: [{ path: FLEET_PATH, fault: { kind: 'status', status: 500 } }] });
     expect((await post({ path: FLEET_PATH, fault: null })).status).toBe(200);
     expect((await get(fleetUrl())).status).toBe(200);
     expect((await post({ path: FLEET_PATH, fault: { kind: 'status', status: 200 } })).status).toBe(400);
     expect((await post({ path: 'no-slash', fault: { kind: 'drop' } })).status).toBe(400);
     expect((await post({ path: FLEET_PATH, fault: { kind: 'drop' } }, 'text/plain')).status).toBe(415);
     expect((await post({ clear: true })).json()).toEqual({ faults: [] });
+  });
+
+  it('refuses the admin endpoint without its token or by another host name, and never opens it to other sites', async () => {
+    const admin = `${t.server.apiUrl}/admin/faults`;
+    const drop = JSON.stringify({ path: '/config.json', fault: { kind: 'drop' } });
+    const json = { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:9999' };
+    const refused: Array<[string, Record<string, string>, number]> = [
+      ['no token', json, 401],
+      ['a wrong token', { ...json, 'X-Admin-Token': 'guess' }, 401],
+      ['a token one character short', { ...json, 'X-Admin-Token': t.server.adminToken.slice(0, -1) }, 401],
+      ['a host name that is not loopback', { ...json, 'X-Admin-Token': t.server.adminToken, Host: `rebound.example:${new URL(admin).port}` }, 403],
+    ];
+    for (const [name, headers, status] of refused) {
+      const r = await rawRequest(admin, 'POST', headers, drop);
+      expect(r.status, name).toBe(status);
+      expect(r.headers['access-control-allow-origin'], name).toBeUndefined();
+    }
+    expect((await get(`${t.server.apiUrl}/config.json`)).status).toBe(200);
+    const preflight = await rawRequest(admin, 'OPTIONS', { Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-admin-token' });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-headers']).toBeUndefined();
+    const allowed = await rawRequest(admin, 'GET', { 'X-Admin-Token': t.server.adminToken, Origin: 'http://127.0.0.1:9999' });
+    expect(allowed.status).toBe(200);
+    expect(allowed.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('reads the DEMO_FAULTS syntax', () => {

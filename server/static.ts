@@ -41,6 +41,8 @@ function notFound(ctx: Context, hint = 'Not found'): void {
 
 /** The file of the folder that a request path names, or undefined when there is none. */
 export function resolveInside(root: string, path: string): string | undefined {
+  // an encoded "/" or "\" would only turn into a separator once decoded: such a path names no file
+  if (/%(2f|5c)/i.test(path)) throw new HttpError(400, 'malformed path');
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);

@@ -5,7 +5,7 @@ import type { Statement } from 'better-sqlite3';
 import { ALERTS, type AlertRow, type Watch, defaultAlerts, detect } from './alerts';
 import { type Db, openDatabase } from './db';
 import { ACCOUNT, ACCOUNT_DESC, FLEET, SUB_USER, type VehicleSpec } from './fleet';
-import { PasswordChecker, hashPassword } from './passwords';
+import { type FailureDelay, PasswordChecker, hashPassword, hashPasswordAsync } from './passwords';
 import { lyonNetwork } from './roads';
 import { type SimEvent, type SimState, VehicleSim } from './simulation';
 import type { Zone } from './zone';
@@ -17,7 +17,12 @@ export interface StoreOptions {
   /** Milliseconds since 1970. */
   clock: () => number;
   historyDays: number;
+  /** The owner's password when the data is first made. */
   password: string;
+  /** The sub-user's password when the data is first made. */
+  subUserPassword: string;
+  /** How repeated failed logins are slowed down. */
+  failureDelay?: FailureDelay;
 }
 
 /** Who a request speaks for, once its credentials have been checked. */
@@ -47,6 +52,14 @@ export interface DeviceRow {
   last_rssi: number | null;
 }
 
+export interface ReportEvent {
+  ts: number;
+  speed: number;
+  odometer: number;
+  ignition: number;
+  motion: number;
+}
+
 export interface EventRow {
   ts: number;
   status: number;
@@ -73,17 +86,19 @@ export class DemoStore {
   readonly db: Db;
   /** How long the first start's seeding took, in ms; undefined when the data already existed. */
   readonly seedMs: number | undefined;
-  private readonly passwords = new PasswordChecker();
+  private readonly passwords: PasswordChecker;
   private readonly running = new Map<number, Running>();
   private readonly alertCache = new Map<number, AlertRow>();
   private caughtUpTo = 0;
   private readonly sql: Record<string, Statement>;
 
   constructor(private readonly options: StoreOptions) {
+    this.passwords = new PasswordChecker({ delay: options.failureDelay, now: () => this.options.clock() });
     const { db, fresh } = openDatabase(options.dataDir, options.reset);
     this.db = db;
     this.sql = {
       user: db.prepare('SELECT password, grp FROM users WHERE account = ? AND user = ?'),
+      members: db.prepare("SELECT user, password, grp FROM users WHERE account = ? AND user <> '' ORDER BY user"),
       setPassword: db.prepare('UPDATE users SET password = ? WHERE account = ? AND user = ?'),
       accountDesc: db.prepare('SELECT description FROM accounts WHERE account = ?'),
       allDevices: db.prepare('SELECT rowid AS num, * FROM devices WHERE account = ? ORDER BY position'),
@@ -100,6 +115,11 @@ export class DemoStore {
         `SELECT ts, status, lat, lon, speed, altitude, odometer, ignition, motion, attributes FROM events
          WHERE device = ? AND ts >= ? AND ts <= ? ORDER BY ts LIMIT ?`,
       ),
+      reportPage: db.prepare(
+        'SELECT ts, speed, odometer, ignition, motion FROM events WHERE device = ? AND ts >= ? AND ts <= ? ORDER BY ts LIMIT ?',
+      ),
+      newestTs: db.prepare('SELECT ts FROM events WHERE device = ? ORDER BY ts DESC LIMIT 1 OFFSET ?'),
+      oldestTs: db.prepare('SELECT ts FROM events WHERE device = ? ORDER BY ts LIMIT 1'),
       odometerBefore: db.prepare('SELECT odometer FROM events WHERE device = ? AND ts < ? ORDER BY ts DESC LIMIT 1'),
       odometerFrom: db.prepare('SELECT odometer FROM events WHERE device = ? AND ts >= ? ORDER BY ts LIMIT 1'),
       states: db.prepare('SELECT device, state FROM sim_state'),
@@ -136,17 +156,44 @@ export class DemoStore {
 
   // --- accounts and rights
 
-  /** The viewer for these credentials; an empty or missing user name means the owner. */
-  authenticate(account: string, user: string | undefined, password: string): Viewer | undefined {
+  /**
+   * The viewer for these credentials; an empty or missing user name means the owner. A name
+   * that has no account costs the same time as a wrong password, and repeated failures wait.
+   */
+  async authenticate(account: string, user: string | undefined, password: string): Promise<Viewer | undefined> {
     const name = user ?? '';
     const row = this.sql.user!.get(account, name) as { password: string; grp: string | null } | undefined;
-    if (!row) return undefined;
-    if (!this.passwords.check(`${account}\0${name}`, password, row.password)) return undefined;
-    return { account, user: name, group: name === '' ? null : row.grp };
+    if (!(await this.passwords.check(`${account}\0${name}`, password, row?.password))) return undefined;
+    return { account, user: name, group: name === '' ? null : row!.grp };
   }
 
-  changePassword(viewer: Viewer, password: string): void {
-    this.sql.setPassword!.run(hashPassword(password), viewer.account, viewer.user);
+  /**
+   * For requests that never name the sub-user: the owner when the password is the owner's,
+   * else the sub-user of the account whose password it is, with that sub-user's rights.
+   */
+  async authenticateMember(account: string, password: string): Promise<Viewer | undefined> {
+    const members = this.sql.members!.all(account) as Array<{ user: string; password: string; grp: string | null }>;
+    const owner = this.sql.user!.get(account, '') as { password: string } | undefined;
+    if (owner && this.passwords.known(`${account}\0`, password, owner.password)) return { account, user: '', group: null };
+    for (const m of members) {
+      if (this.passwords.known(`${account}\0${m.user}`, password, m.password)) return { account, user: m.user, group: m.grp };
+    }
+    const viewer = await this.authenticate(account, undefined, password);
+    if (viewer) return viewer;
+    // a name without an account is checked as long as one with its sub-user
+    if (!owner) {
+      await this.passwords.check(`${account}\0*`, password, undefined);
+      return undefined;
+    }
+    for (const m of members) {
+      if (await this.passwords.check(`${account}\0${m.user}`, password, m.password)) return { account, user: m.user, group: m.grp };
+    }
+    return undefined;
+  }
+
+  async changePassword(viewer: Viewer, password: string): Promise<void> {
+    const hash = await hashPasswordAsync(password);
+    this.sql.setPassword!.run(hash, viewer.account, viewer.user);
     this.passwords.forget(`${viewer.account}\0${viewer.user}`);
   }
 
@@ -185,6 +232,22 @@ export class DemoStore {
   /** Events of a period, oldest first, from `from` (inclusive) on. */
   eventsPage(device: number, from: number, to: number, limit: number): EventRow[] {
     return this.sql.page!.all(device, from, to, limit) as EventRow[];
+  }
+
+  /** The timestamp from which the newest `count` events of a vehicle run; undefined when it has none. */
+  newestStart(device: number, count: number): number | undefined {
+    const row = (this.sql.newestTs!.get(device, count - 1) ?? this.sql.oldestTs!.get(device)) as { ts: number } | undefined;
+    return row?.ts;
+  }
+
+  /** The columns the reports need of a period's events, oldest first. */
+  reportPage(device: number, from: number, to: number, limit: number): ReportEvent[] {
+    return this.sql.reportPage!.all(device, from, to, limit) as ReportEvent[];
+  }
+
+  /** Events up to this instant are stored for good: the simulation only adds later ones. */
+  get settledUpTo(): number {
+    return this.caughtUpTo;
   }
 
   /** The odometer (m) when the day starting at `dayStart` began: the last reading before it, else the first after. */
@@ -252,7 +315,7 @@ export class DemoStore {
       const hash = hashPassword(this.options.password);
       db.prepare('INSERT INTO accounts (account, description) VALUES (?, ?)').run(ACCOUNT, ACCOUNT_DESC);
       db.prepare('INSERT INTO users (account, user, password, grp) VALUES (?, ?, ?, ?)').run(ACCOUNT, '', hash, null);
-      db.prepare('INSERT INTO users (account, user, password, grp) VALUES (?, ?, ?, ?)').run(ACCOUNT, SUB_USER, hashPassword(this.options.password), SUB_USER);
+      db.prepare('INSERT INTO users (account, user, password, grp) VALUES (?, ?, ?, ?)').run(ACCOUNT, SUB_USER, hashPassword(this.options.subUserPassword), SUB_USER);
       const insertDevice = db.prepare(
         `INSERT INTO devices (id, account, position, description, protocol, vehicle_type, equipment_type, equipment_status,
            sim, creation_time, expiration_time, fuel_capacity, battery_level, last_rssi)

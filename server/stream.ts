@@ -1,16 +1,25 @@
 // A JSON reply written in pieces as it is produced: chunks are handed to the socket once they
 // reach a modest size, and production waits while the socket's buffer is full, so a reply
-// of half a million events never sits whole in memory.
+// of half a million events never sits whole in memory. Between chunks the other requests get
+// their turn, also when the socket takes everything at once (a fast client on this machine).
 
 import type { ServerResponse } from 'node:http';
 
 const CHUNK_BYTES = 64 * 1024;
+/** The longest stretch a reply works before letting other requests run, in ms. */
+const TURN_MS = 5;
+
+/** Lets the requests that are waiting run before going on. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 export class ClientGone extends Error {}
 
 export class JsonStream {
   private buffer = '';
   private started = false;
+  private lastTurn = performance.now();
 
   constructor(private readonly res: ServerResponse) {}
 
@@ -41,8 +50,14 @@ export class JsonStream {
         res.on('drain', done);
         res.on('close', done);
       });
-      if (res.destroyed) throw new ClientGone();
     }
+    // a socket that takes each chunk at once reports "drain" before any other I/O is looked at,
+    // so the stream lets the others in itself every few milliseconds
+    if (performance.now() - this.lastTurn >= TURN_MS) {
+      await nextTurn();
+      this.lastTurn = performance.now();
+    }
+    if (res.destroyed) throw new ClientGone();
   }
 
   async end(): Promise<void> {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../src/model/Device';
 import { FLEET, SUB_USER } from './fleet';
-import { FLEET_PATH, LOGIN_PATH, PASSWORD, START_MS, type TestServer, get, startTestServer, url } from './testing';
+import { FLEET_PATH, LOGIN_PATH, PASSWORD, START_MS, SUB_PASSWORD, type TestServer, get, startTestServer, url } from './testing';
 
 let t: TestServer;
 const owner = { a: 'demo', p: PASSWORD };
-const team = { a: 'demo', u: SUB_USER, p: PASSWORD };
+const team = { a: 'demo', u: SUB_USER, p: SUB_PASSWORD };
 const teamIds = FLEET.filter((v) => v.team).map((v) => v.id);
 const silent = FLEET.find((v) => v.neverReported)!;
 const outsider = FLEET.find((v) => !v.team && !v.neverReported)!;

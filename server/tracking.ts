@@ -9,9 +9,11 @@ import { ClientGone, JsonStream } from './stream';
 export const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 export const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
 
-/** The largest "l" honoured. */
+/** The largest "l" honoured for a period. */
 const MAX_EVENTS = 1_000_000;
-const PAGE_ROWS = 2000;
+/** The largest "l" honoured without a period (the newest events of each vehicle); more is cut to it. */
+export const MAX_RECENT_EVENTS = 1000;
+const PAGE_ROWS = 1000;
 
 export function trackingError(message: string): string {
   return JSON.stringify({ Error: message });
@@ -76,14 +78,15 @@ export function trackingRoutes(store: DemoStore): (path: string) => Handler | un
     const password = param(q, 'p');
     if (password === undefined) throw new HttpError(400, 'parameter "p" is missing');
     const user = param(q, 'u');
-    const limit = wholeNumber(q, 'l', 1, MAX_EVENTS) ?? 1;
+    const asked = wholeNumber(q, 'l', 1, MAX_EVENTS) ?? 1;
     const from = seconds(q, 'from');
     const to = seconds(q, 'to');
-    const viewer = store.authenticate(account, user === '' ? undefined : user, password);
+    const period = from !== undefined || to !== undefined;
+    const limit = period ? asked : Math.min(asked, MAX_RECENT_EVENTS);
+    const viewer = await store.authenticate(account, user === '' ? undefined : user, password);
     if (!viewer) throw new HttpError(200, 'Invalid authorization', { Error: 'Invalid authorization' });
     store.catchUp();
     const devices = selectDevices(store, viewer, q);
-    const period = from !== undefined || to !== undefined;
     const out = new JsonStream(ctx.res);
     await out.write(
       '{"Account":' + JSON.stringify(viewer.account) +
@@ -98,12 +101,12 @@ export function trackingRoutes(store: DemoStore): (path: string) => Handler | un
         const deviceJson = JSON.stringify(device.id);
         await out.write((i > 0 ? ',' : '') + deviceHead(store, device, newest));
         let sent = 0;
-        if (!period) {
-          const rows = limit === 1 ? (newest ? [newest] : []) : store.newestEvents(device.num, limit).reverse();
-          for (const e of rows) await out.write((sent++ > 0 ? ',' : '') + eventJson(deviceJson, e, store));
+        if (!period && limit === 1) {
+          if (newest) await out.write(eventJson(deviceJson, newest, store));
         } else {
-          let next = from ?? Number.MIN_SAFE_INTEGER;
-          const last = to ?? Number.MAX_SAFE_INTEGER;
+          // without a period: the newest `limit` events, oldest first, read in pages like a period
+          let next = period ? (from ?? Number.MIN_SAFE_INTEGER) : (store.newestStart(device.num, limit) ?? Number.MAX_SAFE_INTEGER);
+          const last = period ? (to ?? Number.MAX_SAFE_INTEGER) : Number.MAX_SAFE_INTEGER;
           while (sent < limit) {
             const rows = store.eventsPage(device.num, next, last, Math.min(PAGE_ROWS, limit - sent));
             for (const e of rows) await out.write((sent++ > 0 ? ',' : '') + eventJson(deviceJson, e, store));

@@ -15,7 +15,7 @@ function asset(name: string): Buffer | undefined {
   }
 }
 
-function page(tileUrl: string): string {
+function page(tileUrl: string, credit: string): string {
   // the position is read by the page itself and only ever used as two numbers
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -34,19 +34,20 @@ if (!m || Math.abs(+m[1]) > 90 || Math.abs(+m[2]) > 180) {
   info.textContent = at[0].toFixed(5) + ', ' + at[1].toFixed(5);
   const map = L.map('map').setView(at, 15);
   const tiles = ${JSON.stringify(tileUrl).replace(/</g, '\\u003c')};
-  if (tiles) L.tileLayer(tiles, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  if (tiles) L.tileLayer(tiles, { maxZoom: 19, attribution: ${JSON.stringify(credit).replace(/</g, '\\u003c')} }).addTo(map);
   L.circleMarker(at, { radius: 9, color: '#0054A6', fillOpacity: 0.8 }).addTo(map);
 }
 </script></body></html>
 `;
 }
 
-export function webMapRoutes(tileUrl: string): (path: string) => Handler | undefined {
+/** `tileUrl` may be a path of this backend (its own tiles); `credit` is the map's credit line (HTML). */
+export function webMapRoutes(tileUrl: string, credit: string): (path: string) => Handler | undefined {
   const files: Record<string, { type: string; body: Buffer | undefined }> = {
     '/maps/leaflet.js': { type: 'text/javascript; charset=utf-8', body: asset('leaflet.js') },
     '/maps/leaflet.css': { type: 'text/css; charset=utf-8', body: asset('leaflet.css') },
   };
-  const html = Buffer.from(page(tileUrl));
+  const html = Buffer.from(page(tileUrl, credit));
   const send = (ctx: Context, type: string, body: Buffer) => {
     onlyGet(ctx);
     ctx.res.statusCode = 200;

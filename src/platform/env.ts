@@ -18,6 +18,7 @@ import type { Sharer } from './share';
 import type { SmsSender } from './sms';
 import type { Device } from '../model/Device';
 import type { SpeedReport } from '../model/SpeedReport';
+import type { Notification } from '../model/Notification';
 import type { MarkerIcon } from './map/types';
 
 /** Every screen the state holders open, made by the app's screen registry. */
@@ -38,6 +39,10 @@ export interface Screens {
   subscriptions(): ScreenSpec;
   notificationsHistory(): ScreenSpec;
   settings(): ScreenSpec;
+  notificationMap(notification: Notification): ScreenSpec;
+  notifsSelectVehicle(): ScreenSpec;
+  alertsConfiguration(device: Device): ScreenSpec;
+  resetPassword(): ScreenSpec;
 }
 
 export interface ScreenEnv {

@@ -1,5 +1,7 @@
-// One reading of the phone's position.
+// One reading of the phone's position: the platform's location service on a phone, the browser's
+// geolocation on the web. A refused permission or no fix gives undefined.
 
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
 export interface PhonePosition {
@@ -9,10 +11,28 @@ export interface PhonePosition {
 
 export type LocationReader = () => Promise<PhonePosition | undefined>;
 
+const TIMEOUT_MS = 20_000;
+
+function valid(latitude: number, longitude: number): PhonePosition | undefined {
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+}
+
+function browserPosition(): Promise<PhonePosition | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve(valid(coords.latitude, coords.longitude)),
+      () => resolve(undefined),
+      { enableHighAccuracy: true, timeout: TIMEOUT_MS, maximumAge: 10_000 },
+    );
+  });
+}
+
 export const readLocation: LocationReader = async () => {
+  if (!Capacitor.isNativePlatform()) return browserPosition();
   try {
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: TIMEOUT_MS });
+    return valid(coords.latitude, coords.longitude);
   } catch {
     return undefined;
   }

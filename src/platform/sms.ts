@@ -1,4 +1,5 @@
-// Handing a text over to the phone's messaging app, through an sms: link.
+// Handing a text over to the phone's messaging app, through an sms: link: the messaging app
+// opens with the recipient and the text filled in, and the user sends it from there.
 
 import { encodeQueryValue } from '../model/request';
 import type { LinkOpener } from './links';
@@ -19,9 +20,21 @@ export function smsUri(recipients: readonly string[], body: string, platform: Pl
   return `sms:${to}${separator}body=${encodeQueryValue(body)}`;
 }
 
+/** In a browser the link is followed as a tapped link is, which hands it to the system's handler. */
+function followLink(uri: string): Promise<void> {
+  const link = document.createElement('a');
+  link.href = uri;
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+  return Promise.resolve();
+}
+
 export function smsSender(platform: PlatformName, open: LinkOpener): SmsSender {
-  return (recipients, body) =>
-    platform === 'web'
-      ? Promise.resolve(void window.location.assign(smsUri(recipients, body, platform)))
-      : open(smsUri(recipients, body, platform));
+  return (recipients, body) => (platform === 'web' ? followLink : open)(smsUri(recipients, body, platform));
 }

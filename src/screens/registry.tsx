@@ -39,16 +39,23 @@ const reportSelectVehicle = loaded(() => import('./reports/ReportSelectVehicleSc
 const speedReport = loaded(() => import('./reports/SpeedReportScreen').then((m) => m.SpeedReportScreen));
 const consumptionReport = loaded(() => import('./reports/ConsumptionReportScreen').then((m) => m.ConsumptionReportScreen));
 const positionMap = loaded(() => import('./position_map/PositionMapScreen').then((m) => m.PositionMapScreen));
+const lastPosition = loaded(() => import('./last_position/LastPositionMapScreen').then((m) => m.LastPositionMapScreen));
+const commands = loaded(() => import('./commands/CommandsScreen').then((m) => m.CommandsScreen));
 const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
+const notificationsHistory = loaded(() => import('./notification_history/NotificationsHistoryScreen').then((m) => m.default));
+const notificationMap = loaded(() => import('./notification_map/NotificationMapScreen').then((m) => m.default));
+const settingsScreen = loaded(() => import('./settings/SettingsScreen').then((m) => m.default));
+const notifsSelectVehicle = loaded(() => import('./alerts/NotifsSelectVehicleScreen').then((m) => m.default));
+const alertsConfiguration = loaded(() => import('./alerts/AlertsConfigurationScreen').then((m) => m.default));
 
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
   dashboard: () => dashboard('DashboardScreen', {}),
   selectVehicle: (actionCode) => selectVehicle('SelectVehicleScreen', { actionCode }),
-  lastPosition: () => placeholder('LastPositionMapScreen', { name: 'LastPositionMapScreen' }),
+  lastPosition: (device) => lastPosition('LastPositionMapScreen', { device }),
   history: () => placeholder('HistoryMapScreen', { name: 'HistoryMapScreen' }),
-  commands: () => placeholder('CommandsScreen', { name: 'CommandsScreen' }),
+  commands: (device) => commands('CommandsScreen', { device }),
   maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
   globalReport: () => globalReport('GlobalReportScreen', {}),
   reportSelectVehicle: (kind) => reportSelectVehicle('ReportSelectVehicleScreen', { kind }),
@@ -56,6 +63,10 @@ export const screens: Screens = {
   speedReport: (device) => speedReport('SpeedReportScreen', { device }),
   positionMap: (device, report) => positionMap('PositionMapScreen', { device, report }),
   subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
-  notificationsHistory: () => placeholder('NotificationsHistoryScreen', { name: 'NotificationsHistoryScreen' }),
-  settings: () => placeholder('SettingsScreen', { name: 'SettingsScreen' }),
+  notificationsHistory: () => notificationsHistory('NotificationsHistoryScreen', {}),
+  settings: () => settingsScreen('SettingsScreen', {}),
+  notificationMap: (notification) => notificationMap('NotificationMapScreen', { notification }),
+  notifsSelectVehicle: () => notifsSelectVehicle('NotifsSelectVehicleScreen', {}),
+  alertsConfiguration: (device) => alertsConfiguration('AlertsConfigurationScreen', { device }),
+  resetPassword: () => placeholder('ResetPasswordScreen', { name: 'ResetPasswordScreen' }),
 };

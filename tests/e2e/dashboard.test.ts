@@ -123,7 +123,7 @@ describe('dashboard', () => {
     app.server.clearRequests();
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
-    expect(requestsTo(app.server, '/api/delete_device_token')).toEqual([{ a: 'demo', u: '', p: DEMO_PASSWORD, token: 'null' }]);
+    expect(requestsTo(app.server, '/api/delete_device_token')).toEqual([{ a: 'demo', u: '', p: '***', token: 'null' }]);
     await page.reload();
     await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor({ timeout: 15_000 });
   });

@@ -69,7 +69,7 @@ describe('login', () => {
     app.server.clearRequests();
     await logIn(page);
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
-    expect(requestsTo(app.server, LOGIN_PATH)).toEqual([{ a: 'demo', u: '', p: DEMO_PASSWORD, l: '1' }]);
+    expect(requestsTo(app.server, LOGIN_PATH)).toEqual([{ a: 'demo', u: '', p: '***', l: '1' }]);
 
     const storage = await page.evaluate(async () => {
       const local = JSON.stringify({ ...localStorage });
@@ -119,7 +119,7 @@ describe('login', () => {
     expect(await password.getAttribute('type')).toBe('password');
 
     app.server.clearRequests();
-    await logIn(page, 'demo', DEMO_PASSWORD, 'equipe');
+    await logIn(page, 'demo', app.server.subUserPassword, 'equipe');
     await page.getByRole('heading', { name: 'equipe' }).waitFor({ timeout: 15_000 });
     expect(requestsTo(app.server, LOGIN_PATH)[0]).toMatchObject({ a: 'demo', u: 'equipe' });
   });

@@ -129,6 +129,10 @@ export const fakeScreens: Screens = {
   subscriptions: () => spec('SubscriptionsScreen'),
   notificationsHistory: () => spec('NotificationsHistoryScreen'),
   settings: () => spec('SettingsScreen'),
+  notificationMap: (n) => spec(`NotificationMapScreen:${n.deviceId}`),
+  notifsSelectVehicle: () => spec('NotifsSelectVehicleScreen'),
+  alertsConfiguration: (d) => spec(`AlertsConfigurationScreen:${d.deviceId}`),
+  resetPassword: () => spec('ResetPasswordScreen'),
 };
 
 export interface FakeEnv extends ScreenEnv {

@@ -1,0 +1,165 @@
+import { useEffect, useState, type MouseEvent, type ReactElement } from 'react';
+import type { Device } from '../../model/Device';
+import { useEnv } from '../../platform/env';
+import { useScreenState } from '../../platform/useScreenState';
+import { STALE_NOTICE } from '../dashboard/DashboardScreen';
+import { StatusPanel } from '../common/StatusPanel';
+import { TopBar } from '../common/TopBar';
+import { batteryRing, dayDistanceText } from '../common/vehicleStatus';
+import { _CommandsScreenState } from './_CommandsScreenState';
+import './commands.css';
+
+const IMAGES = 'assets/images/';
+
+function CommandButton({
+  label,
+  picture,
+  onPress,
+  size = 55,
+}: {
+  label: string;
+  picture: string;
+  onPress: () => void;
+  size?: number;
+}): ReactElement {
+  return (
+    <button type="button" className="command-button" style={{ width: size, height: size }} aria-label={label} onClick={onPress}>
+      <img src={IMAGES + picture} alt="" />
+    </button>
+  );
+}
+
+const RING_RADIUS = 50;
+const RING_LINE = 4;
+
+/** The battery voltage on a ring; it fills from empty when `animate` is on, else shows at once. */
+function BatteryRing({ power, animate }: { power: number; animate: boolean }): ReactElement {
+  const { fraction, text } = batteryRing(power);
+  const [drawn, setDrawn] = useState(animate ? 0 : fraction);
+  useEffect(() => {
+    if (!animate) {
+      setDrawn(fraction);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setDrawn(fraction));
+    return () => cancelAnimationFrame(frame);
+  }, [fraction, animate]);
+  const r = RING_RADIUS - RING_LINE / 2;
+  const length = 2 * Math.PI * r;
+  const size = RING_RADIUS * 2;
+  return (
+    <div className="battery-ring" role="meter" aria-label={`Batterie ${text}`} aria-valuemin={0} aria-valuemax={1} aria-valuenow={fraction}>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        <circle cx={RING_RADIUS} cy={RING_RADIUS} r={r} fill="none" stroke="#002040" strokeWidth={RING_LINE} />
+        {drawn > 0 && (
+          <circle
+            className={animate ? 'battery-ring-progress animated' : 'battery-ring-progress'}
+            cx={RING_RADIUS}
+            cy={RING_RADIUS}
+            r={r}
+            fill="none"
+            stroke="#09adeb"
+            strokeWidth={RING_LINE}
+            strokeLinecap="round"
+            strokeDasharray={length}
+            strokeDashoffset={length * (1 - drawn)}
+            transform={`rotate(-90 ${RING_RADIUS} ${RING_RADIUS})`}
+          />
+        )}
+      </svg>
+      <span className="battery-ring-text">{text}</span>
+      <span className="battery-ring-badge">
+        <img src={`${IMAGES}car_battery_icon.png`} alt="" />
+      </span>
+    </div>
+  );
+}
+
+export function CommandsScreen({ device }: { device: Device }): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _CommandsScreenState(env, device),
+    (s) => void s.start(),
+  );
+  const shown = state.device;
+  const event = state.event;
+  const layout = state.layout;
+  const closeOnBlurredArea = (e: MouseEvent<HTMLDivElement>) => {
+    if (!(e.target as Element).closest('button')) state.closeStartStopChooser();
+  };
+  return (
+    <div className="screen-page commands-screen">
+      <div className={`commands-content${state.startStopChooserOpen ? " blurred" : ""}`} aria-hidden={state.startStopChooserOpen || undefined}>
+        <TopBar title="" height={30} onBack={() => state.back()} />
+        <StatusPanel
+          device={shown}
+          event={event}
+          kind="commands"
+          timeEnd={<span className="day-distance">{dayDistanceText(shown, event)}</span>}
+        />
+        <div className={`commands-stage${layout === 'columns' ? ' with-columns' : ''}`}>
+          <div className="car-view">
+            <div className="car-backdrop" />
+            <img className="car-picture" src={`${IMAGES}top_of_car.png`} alt="Véhicule vu de dessus" />
+            <img
+              className={`car-picture car-lights${state.lightsOn ? ' on' : ''}`}
+              src={`${IMAGES}top_of_car_with_lights_on.png`}
+              alt=""
+              data-testid="car-lights"
+            />
+          </div>
+          {layout === 'single' && (
+            <div className="command-single">
+              <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" size={50} onPress={() => state.openStartStopChooser()} />
+            </div>
+          )}
+          {layout === 'columns' && (
+            <>
+              <div className="command-column command-column-left">
+                <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" onPress={() => state.openStartStopChooser()} />
+                <BatteryRing power={event.power} animate={state.animateBattery} />
+                <CommandButton label="Redémarrer le traceur" picture="cpu_reset_icon.png" onPress={() => state.sendReset()} />
+                <CommandButton label="Serveur de suivi" picture="flush_icon.png" onPress={() => state.sendReportingServer()} />
+              </div>
+              <div className="command-column command-column-right">
+                <CommandButton label="Capot" picture="car_hood_icon.png" onPress={() => state.pressHood()} />
+                <CommandButton label="Portière" picture="car_door_icon.png" onPress={() => state.pressDoor()} />
+                <CommandButton label="Feux" picture="car_lights_icon.png" onPress={() => state.sendLights()} />
+                <CommandButton label="Klaxon" picture="horn_icon.png" onPress={() => state.sendHorn()} />
+              </div>
+            </>
+          )}
+          {state.stale && (
+            <div className="stale-notice" role="status">
+              {STALE_NOTICE}
+            </div>
+          )}
+        </div>
+      </div>
+      <div
+        className={`start-stop-chooser${state.startStopChooserOpen ? ' open' : ''}`}
+        role="dialog"
+        aria-label="Marche / arrêt"
+        aria-hidden={!state.startStopChooserOpen}
+        onClick={closeOnBlurredArea}
+      >
+        <div className="start-stop-box">
+          <div className="start-stop-buttons">
+            <button type="button" className="start-stop-button start" onClick={() => state.sendEngineCommand('start')}>
+              <span className="start-stop-circle">
+                <img src={`${IMAGES}on_off_button_green_icon.png`} alt="" />
+              </span>
+              <span className="start-stop-label">Démarrer</span>
+            </button>
+            <button type="button" className="start-stop-button stop" onClick={() => state.sendEngineCommand('stop')}>
+              <span className="start-stop-circle">
+                <img src={`${IMAGES}on_off_button_red_icon.png`} alt="" />
+              </span>
+              <span className="start-stop-label">Arrêter</span>
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

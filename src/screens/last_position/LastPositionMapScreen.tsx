@@ -1,0 +1,98 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { locateOutline, mapOutline, scanOutline, shareSocialOutline, trailSignOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Device } from '../../model/Device';
+import { useEnv } from '../../platform/env';
+import { MapView } from '../../platform/map';
+import { SpeedGauge } from '../../platform/SpeedGauge';
+import { useScreenState } from '../../platform/useScreenState';
+import { STALE_NOTICE } from '../dashboard/DashboardScreen';
+import { StatusPanel } from '../common/StatusPanel';
+import { IconButton, TopBar } from '../common/TopBar';
+import { odometerText, speedText } from '../common/vehicleStatus';
+import { _LastPositionMapScreenState } from './_LastPositionMapScreenState';
+import './last_position.css';
+
+export function LastPositionMapScreen({ device }: { device: Device }): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _LastPositionMapScreenState(env, device),
+    (s) => void s.start(),
+  );
+  const shown = state.device;
+  const event = state.event;
+  return (
+    <div className="screen-page last-position">
+      <TopBar
+        title={shown.deviceDesc}
+        onBack={() => state.back()}
+        end={
+          <>
+            <IconButton label="Centrer sur le véhicule" icon={locateOutline} onClick={() => state._centerCamera()} />
+            <IconButton label="Itinéraire" icon={trailSignOutline} onClick={() => void state.drawRoute()} />
+            <IconButton label="Partager" icon={shareSocialOutline} onClick={() => state.share()} />
+            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+          </>
+        }
+      />
+      <div className="last-position-map">
+        <MapView
+          initialCamera={state.initialCamera}
+          mapType={state.mapType}
+          markers={state.markers}
+          polylines={state.polylines}
+          tiltGestures={false}
+          myLocation={state.showMyLocation}
+          onCameraMove={() => state._onCameraMove()}
+          onMapCreated={(controller) => state.onMapCreated(controller)}
+        />
+        <button
+          type="button"
+          className={`follow-button${state.following ? ' following' : ''}`}
+          aria-label="Suivre le véhicule"
+          aria-pressed={state.following}
+          onClick={() => state._followAction()}
+        >
+          <IonIcon icon={scanOutline} aria-hidden="true" />
+        </button>
+        {state.routeLoading && (
+          <div className="route-progress" role="progressbar" aria-label="Itinéraire en cours">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {state.stale && (
+          <div className="stale-notice last-position-stale" role="status">
+            {STALE_NOTICE}
+          </div>
+        )}
+        <div className="last-position-panel">
+          <StatusPanel
+            device={shown}
+            event={event}
+            kind="lastPosition"
+            end={
+              <div className="last-position-gauge">
+                <SpeedGauge
+                  value={event.speed}
+                  size={100}
+                  tickColor="#bdbdbd"
+                  needleLength={0.8}
+                  needleStartWidth={1}
+                  needleEndWidth={4}
+                  ariaLabel={`Vitesse ${speedText(event.speed)} km/h`}
+                  annotation={
+                    <span className="lp-gauge-annotation">
+                      <span className="lp-gauge-speed">{speedText(event.speed)}</span>
+                      <span className="lp-gauge-unit">km/h</span>
+                      <span className="lp-gauge-odometer">{odometerText(shown, event)}</span>
+                    </span>
+                  }
+                />
+              </div>
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

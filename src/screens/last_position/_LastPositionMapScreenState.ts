@@ -1,0 +1,164 @@
+// The last-position map: one vehicle followed live, refreshed every 10 seconds after opening and
+// every 5 seconds after a return to the foreground, with the route from the phone to it and the
+// web map link to its position.
+
+import type { Device } from '../../model/Device';
+import type { EventData } from '../../model/EventData';
+import { getRoute } from '../../platform/directions';
+import type { ScreenEnv } from '../../platform/env';
+import type { PhonePosition } from '../../platform/location';
+import {
+  latLng,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapType,
+  type MarkerIcon,
+  type MarkerSpec,
+  type PolylineSpec,
+} from '../../platform/map/types';
+import { PeriodicRefresh } from '../../platform/periodicRefresh';
+import { ALL_KEYS } from '../../platform/ScreenState';
+import { OneVehicleScreenState } from '../common/OneVehicleScreenState';
+
+export const REFRESH_PERIOD_MS = 10_000;
+export const RESUMED_REFRESH_PERIOD_MS = 5_000;
+export const CAMERA_ZOOM = 15;
+export const ROUTE_LINE_ID = 'polyLine';
+export const ROUTE_COLOR = 0xff287ac6;
+export const ROUTE_WIDTH = 4;
+export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible';
+
+/** The web map link to an event's position. */
+export function shareLinkOf(webMapBaseUrl: string, event: EventData): string {
+  return `${webMapBaseUrl}/maps/?q=${String(event.gpsPointLat)},${String(event.gpsPointLon)}`;
+}
+
+function cameraOn(event: EventData): CameraPosition {
+  return { target: latLng(event.gpsPointLat, event.gpsPointLon), zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 };
+}
+
+export class _LastPositionMapScreenState extends OneVehicleScreenState {
+  controller: MapController | undefined;
+  mapType: MapType = 'normal';
+  following = true;
+  markers: MarkerSpec[] = [];
+  /**
+   * The link the share icon hands over. Until the first refresh it points at the position the
+   * screen was opened with, so that sharing early never hands over an empty text.
+   */
+  shareLink: string;
+  routePoints: LatLng[] = [];
+  polylines: PolylineSpec[] = [];
+  showMyLocation = false;
+  routeLoading = false;
+  readonly initialCamera: CameraPosition;
+  phonePosition: PhonePosition | undefined;
+  /** The marker last shown, put back when a refresh fails. */
+  private shownMarker: MarkerSpec | undefined;
+  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
+    atOpen: REFRESH_PERIOD_MS,
+    afterResume: RESUMED_REFRESH_PERIOD_MS,
+  });
+
+  constructor(env: ScreenEnv, device: Device) {
+    super(env, device);
+    this.initialCamera = cameraOn(this.event);
+    this.shareLink = shareLinkOf(env.settings.webMapBaseUrl, this.event);
+  }
+
+  start(): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      this.refresh.listen();
+      void this.updateDeviceInfos();
+      this.refresh.start();
+    });
+  }
+
+  /** One refresh: the marker goes until the new vehicle's picture is loaded. */
+  async updateDeviceInfos(): Promise<void> {
+    this.markers = [];
+    this.redraw();
+    const device = await this.fetchDevice();
+    if (device === undefined) {
+      // a failed (or outrun) refresh keeps what was shown
+      if (this.markers.length === 0 && this.shownMarker) this.markers = [this.shownMarker];
+      this.redraw();
+      return;
+    }
+    const event = device.events[0];
+    this.shareLink = shareLinkOf(this.env.settings.webMapBaseUrl, event);
+    if (this.following) this.controller?.animateCamera(cameraOn(event));
+    void this.live(this.env.loadMarkerIcon(event.statusIcon)).then(
+      (icon) => this.showMarker(device, icon),
+      (error: unknown) => {
+        this.env.log.write(`marker picture ${event.statusIcon}: ${(error as Error).message}`);
+        this.showMarker(device, undefined);
+      },
+    );
+  }
+
+  private showMarker(device: Device, icon: MarkerIcon | undefined): void {
+    if (device !== this.device) return; // a newer vehicle record has its own marker coming
+    const event = device.events[0];
+    const marker: MarkerSpec = {
+      id: device.deviceId,
+      position: latLng(event.gpsPointLat, event.gpsPointLon),
+      icon,
+      zIndex: 0,
+      infoWindow: { title: device.deviceDesc, snippet: event.lastUpdateDateTime },
+    };
+    this.shownMarker = marker;
+    this.markers = [marker];
+    this.redraw();
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.controller = controller;
+  }
+
+  _centerCamera(): void {
+    this.controller?.animateCamera(cameraOn(this.event));
+  }
+
+  _followAction(): void {
+    this.following = !this.following;
+    this.redraw();
+  }
+
+  _onMapTypeButtonPressed(): void {
+    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
+    this.redraw();
+  }
+
+  _onCameraMove(): void {}
+
+  share(): void {
+    void this.env.share(this.shareLink).catch((error: unknown) => this.env.log.write(`share: ${(error as Error).message}`));
+  }
+
+  /**
+   * The route from the phone to the vehicle. A new route replaces the points of the one line;
+   * when there is none, the progress box goes and a short notice says so.
+   */
+  async drawRoute(): Promise<void> {
+    if (this.routeLoading) return;
+    this.routeLoading = true;
+    this.showMyLocation = true;
+    this.redraw();
+    const phone = await this.live(this.env.readLocation());
+    if (phone) this.phonePosition = phone;
+    const { gpsPointLat, gpsPointLon } = this.event;
+    const route = phone && (await this.live(getRoute(this.env, phone, { latitude: gpsPointLat, longitude: gpsPointLon })));
+    this.routeLoading = false;
+    if (!route) {
+      if (!phone) this.env.log.write('route: no position from the phone');
+      this.env.dialogs.toast(ROUTE_UNAVAILABLE);
+      this.redraw();
+      return;
+    }
+    this.routePoints = route;
+    this.polylines = [{ id: ROUTE_LINE_ID, points: route, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+    this.redraw();
+  }
+}

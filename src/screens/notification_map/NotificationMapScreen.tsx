@@ -1,0 +1,104 @@
+import { mapOutline, shareSocialOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { ClockIcon } from '../../cards/StatusParts';
+import { VehiclePicture } from '../../cards/VehiclePicture';
+import { FALLBACK_VEHICLE_PICTURE, temperaturePicture } from '../../cards/vehicleParts';
+import { NO_TEMPERATURE } from '../../model/EventData';
+import type { Notification } from '../../model/Notification';
+import { argbToCss } from '../../platform/color';
+import { useEnv } from '../../platform/env';
+import { MapView } from '../../platform/map';
+import { SpeedGauge } from '../../platform/SpeedGauge';
+import { useScreenState } from '../../platform/useScreenState';
+import { IconButton, TopBar } from '../common/TopBar';
+import { _NotificationMapScreenState, odometerText } from './_NotificationMapScreenState';
+import '../../cards/cards.css';
+import './notification_map.css';
+
+export function NotificationMapScreen({ notification }: { notification: Notification }): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _NotificationMapScreenState(notification, env),
+    (s) => void s.start(),
+  );
+  return (
+    <div className="screen-page notification-map">
+      <TopBar
+        title={notification.deviceDesc}
+        onBack={() => env.nav.pop()}
+        end={
+          <>
+            <IconButton label="Partager" icon={shareSocialOutline} onClick={() => state.share()} />
+            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+          </>
+        }
+      />
+      <div className="notification-map-body">
+        <MapView
+          initialCamera={state.initialCamera}
+          mapType={state.mapType}
+          markers={state.markers}
+          tiltGestures={false}
+          myLocation={false}
+          onCameraMove={() => state._onCameraMove()}
+          onMapCreated={() => state.onMapCreated()}
+        />
+        <NotificationPanel notification={notification} />
+      </div>
+    </div>
+  );
+}
+
+function NotificationPanel({ notification: n }: { notification: Notification }): ReactElement {
+  const withTemperature = n.temp1 !== NO_TEMPERATURE;
+  return (
+    <section className="notification-panel" aria-label={`Notification ${n.deviceDesc}`}>
+      <div className="notification-panel-left">
+        <VehiclePicture src={FALLBACK_VEHICLE_PICTURE} size={42} />
+      </div>
+      <div className="notification-panel-middle">
+        <div className="notification-panel-line">
+          <span className="vehicle-name" style={{ width: withTemperature ? 90 : 120 }}>
+            {n.deviceDesc}
+          </span>
+          {withTemperature ? (
+            <span className="temperature" aria-label={`Température ${n.temp1} °c`}>
+              <img src={temperaturePicture(n.temp1)} alt="" />
+              <span>{n.temp1}°c</span>
+            </span>
+          ) : (
+            <span className="no-temperature" />
+          )}
+          <span className="status-badge" style={{ width: 60, background: argbToCss(n.statusColor) }}>
+            {n.statusDesc}
+          </span>
+        </div>
+        <div className="notification-panel-line">
+          <ClockIcon />
+          <span className="event-time">{n.notificationTime}</span>
+        </div>
+        <div className="notification-panel-address">{n.address}</div>
+      </div>
+      <div className="notification-panel-gauge">
+        <SpeedGauge
+          value={n.speed}
+          size={100}
+          tickColor="#bdbdbd"
+          needleLength={0.8}
+          needleStartWidth={1}
+          needleEndWidth={4}
+          ariaLabel={`Vitesse ${n.speedText} km/h`}
+          annotation={
+            <span className="gauge-annotation">
+              <span className="gauge-speed">{n.speedText}</span>
+              <span className="gauge-unit">km/h</span>
+              <span className="gauge-odometer">{odometerText(n.odometer)}</span>
+            </span>
+          }
+        />
+      </div>
+    </section>
+  );
+}
+
+export default NotificationMapScreen;
