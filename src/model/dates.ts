@@ -18,6 +18,18 @@ export function formatLocalDate(instantMs: number): string {
   return pad2(d.getDate()) + '/' + pad2(d.getMonth() + 1) + '/' + pad4(d.getFullYear());
 }
 
+/** "dd/MM/yyyy HH:mm:ss" of an instant, in the phone's local time. */
+export function formatLocalDateTime(instantMs: number): string {
+  const d = new Date(instantMs);
+  return formatLocalDate(instantMs) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes()) + ':' + pad2(d.getSeconds());
+}
+
+/** "dd/MM/yyyy HH:mm" of an instant, in the phone's local time (the bounds of a period). */
+export function formatLocalDateMinutes(instantMs: number): string {
+  const d = new Date(instantMs);
+  return formatLocalDate(instantMs) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
 /** The two-digit number at `at`, or -1 when either character is not a digit (or is missing). */
 function twoDigits(text: string, at: number): number {
   const tens = text.charCodeAt(at) - 0x30;

@@ -17,6 +17,7 @@ import type { SessionStore } from './sessionStore';
 import type { Sharer } from './share';
 import type { SmsSender } from './sms';
 import type { Device } from '../model/Device';
+import type { SpeedReport } from '../model/SpeedReport';
 import type { Notification } from '../model/Notification';
 import type { MarkerIcon } from './map/types';
 
@@ -31,6 +32,10 @@ export interface Screens {
   commands(device: Device): ScreenSpec;
   maintenance(device: Device): ScreenSpec;
   globalReport(): ScreenSpec;
+  reportSelectVehicle(kind: number): ScreenSpec;
+  consumptionReport(device: Device): ScreenSpec;
+  speedReport(device: Device): ScreenSpec;
+  positionMap(device: Device, report: SpeedReport): ScreenSpec;
   subscriptions(): ScreenSpec;
   notificationsHistory(): ScreenSpec;
   settings(): ScreenSpec;

@@ -34,6 +34,11 @@ function loaded<P extends object>(load: () => Promise<ComponentType<P>>): (name:
 
 const dashboard = loaded(() => import('./dashboard/DashboardScreen').then((m) => m.DashboardScreen));
 const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen').then((m) => m.SelectVehicleScreen));
+const globalReport = loaded(() => import('./reports/GlobalReportScreen').then((m) => m.GlobalReportScreen));
+const reportSelectVehicle = loaded(() => import('./reports/ReportSelectVehicleScreen').then((m) => m.ReportSelectVehicleScreen));
+const speedReport = loaded(() => import('./reports/SpeedReportScreen').then((m) => m.SpeedReportScreen));
+const consumptionReport = loaded(() => import('./reports/ConsumptionReportScreen').then((m) => m.ConsumptionReportScreen));
+const positionMap = loaded(() => import('./position_map/PositionMapScreen').then((m) => m.PositionMapScreen));
 const lastPosition = loaded(() => import('./last_position/LastPositionMapScreen').then((m) => m.LastPositionMapScreen));
 const commands = loaded(() => import('./commands/CommandsScreen').then((m) => m.CommandsScreen));
 const history = loaded(() => import('./history/HistoryMapScreen').then((m) => m.HistoryMapScreen));
@@ -53,7 +58,11 @@ export const screens: Screens = {
   history: (device) => history('HistoryMapScreen', { device }),
   commands: (device) => commands('CommandsScreen', { device }),
   maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
-  globalReport: () => placeholder('GlobalReportScreen', { name: 'GlobalReportScreen' }),
+  globalReport: () => globalReport('GlobalReportScreen', {}),
+  reportSelectVehicle: (kind) => reportSelectVehicle('ReportSelectVehicleScreen', { kind }),
+  consumptionReport: (device) => consumptionReport('ConsumptionReportScreen', { device }),
+  speedReport: (device) => speedReport('SpeedReportScreen', { device }),
+  positionMap: (device, report) => positionMap('PositionMapScreen', { device, report }),
   subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
   notificationsHistory: () => notificationsHistory('NotificationsHistoryScreen', {}),
   settings: () => settingsScreen('SettingsScreen', {}),

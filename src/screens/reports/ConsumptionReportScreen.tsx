@@ -1,0 +1,97 @@
+// The consumption report's view: the day, the summary box with its five tiles, and the five
+// charts (their library loads with this screen only).
+
+import { IonSpinner } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Device } from '../../model/Device';
+import { SplineChart } from '../../platform/chart/SplineChart';
+import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
+import { useEnv } from '../../platform/env';
+import { useScreenState } from '../../platform/useScreenState';
+import { IconButton, TopBar } from '../common/TopBar';
+import { PeriodBox } from './PeriodBox';
+import { reportDayBounds } from './period';
+import { _ConsumptionReportScreenState } from './_ConsumptionReportScreenState';
+import './reports.css';
+
+const ASSETS = 'assets/images/';
+const CHART_HEIGHT = 230;
+
+function Tile({ icon, title, values }: { icon: string; title: string; values: readonly string[] }): ReactElement {
+  return (
+    <div className="consumption-tile">
+      <span className="report-badge tile-badge">
+        <img src={ASSETS + icon} alt="" />
+      </span>
+      <span className="tile-text">
+        <strong>{title}</strong>
+        {values.map((v, i) => (
+          <span key={i}>{v}</span>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+export function ConsumptionReportScreen({ device }: { device: Device }): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _ConsumptionReportScreenState(device, env),
+    (s) => void s.start(),
+  );
+  const t = state.texts;
+  const bounds = reportDayBounds(Date.now());
+  return (
+    <div className="screen-page report-page">
+      <TopBar
+        title={device.deviceDesc}
+        onBack={() => env.nav.pop()}
+        end={<IconButton label="Choisir le jour" icon={calendarOutline} onClick={() => state.openDayDialog()} />}
+      />
+      <div className="report-body consumption-body">
+        <PeriodBox start={state.startText} end={state.endText} />
+        <section className="report-box consumption-summary" aria-label="Résumé">
+          <div className="summary-header">
+            <img src={`${ASSETS}gas-station_icon.png`} alt="" />
+            <span>{t.header}</span>
+          </div>
+          <div className="summary-tiles">
+            <Tile icon="fuel_lvl_icon.png" title="Niv. Carburant" values={t.fuelLevel} />
+            <Tile icon="fuel_added_icon.png" title="Carburant Ajouté" values={t.fuelAdded} />
+            <Tile icon="odometer_icon.png" title="Kilometrage" values={t.odometer} />
+            <Tile icon="distance_icon.png" title="Distance" values={[t.distance]} />
+            <Tile icon="temp_icon.png" title="Temp. Moteur" values={[t.engineTemperature]} />
+            <div className="consumption-tile" />
+          </div>
+        </section>
+        {!state.loaded ? (
+          <div className="report-waiting">
+            <IonSpinner name="crescent" aria-label="Chargement" />
+          </div>
+        ) : state.charts.length === 0 ? (
+          <p className="report-empty">
+            {state.emptyReason === 'no-fuel' ? 'Aucune donnée de carburant pour cette période' : 'Aucun résultat pour cette période'}
+          </p>
+        ) : (
+          <div className="consumption-charts">
+            {state.charts.map((chart) => (
+              <section className="report-box consumption-chart" key={chart.label}>
+                <SplineChart categories={state.series!.times} series={chart.series} height={CHART_HEIGHT - 60} label={chart.label} />
+              </section>
+            ))}
+          </div>
+        )}
+      </div>
+      <DateChoiceDialog
+        open={state.dialogOpen}
+        mode="single"
+        firstDay={bounds.firstDay}
+        lastDay={bounds.lastDay}
+        selection={[state.chosenDay]}
+        onDone={(days) => state.onDayChosen(days)}
+        onCancel={() => state.closeDayDialog()}
+      />
+    </div>
+  );
+}

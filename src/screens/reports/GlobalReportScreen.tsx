@@ -1,0 +1,114 @@
+// The global report's view: the period, the fleet's maxima, one card per vehicle, and the bottom
+// bar towards the consumption and speed reports.
+
+import { IonSpinner } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { DeviceReport } from '../../model/deviceReport';
+import { formatDouble } from '../../model/request';
+import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
+import { useEnv } from '../../platform/env';
+import { useScreenState } from '../../platform/useScreenState';
+import { IconButton, TopBar } from '../common/TopBar';
+import { PeriodBox } from './PeriodBox';
+import { reportDayBounds } from './period';
+import { CONSUMPTION_REPORT, SPEED_REPORT, _GlobalReportScreenState } from './_GlobalReportScreenState';
+import './reports.css';
+
+const ASSETS = 'assets/images/';
+
+export function buildVehicleGlobalReportCard(row: DeviceReport, key: number): ReactElement {
+  const cells: Array<[string, string]> = [
+    ['speedometer_max_icon.png', `${formatDouble(row.speedMax)} km/h`],
+    ['distance_icon.png', `${row.distance.toFixed(1)} km`],
+    ['car_model_icon.png', row.runningTimeText],
+    ['parking_icon.png', `parking : ${row.parkingsCount}`],
+  ];
+  return (
+    <article className="report-card global-card" key={key} aria-label={row.deviceDesc}>
+      <div className="report-badge">
+        <img src={row.vehicleIcon} alt="" onError={(e) => (e.currentTarget.src = `${ASSETS}car.png`)} />
+      </div>
+      <div className="global-card-body">
+        <strong className="report-card-name">{row.deviceDesc}</strong>
+        <div className="global-cells">
+          {cells.map(([icon, text]) => (
+            <span className="global-cell" key={icon}>
+              <img src={ASSETS + icon} alt="" />
+              <span>{text}</span>
+            </span>
+          ))}
+        </div>
+      </div>
+    </article>
+  );
+}
+
+export function GlobalReportScreen(): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _GlobalReportScreenState(env),
+    (s) => void s.start(),
+  );
+  const maxima = state.maxima;
+  const bounds = reportDayBounds(Date.now());
+  const boxes: Array<[string, string, string]> = [
+    ['speedometer_icon.png', 'Max Vitesse', maxima.speed],
+    ['distance_icon.png', 'Max Distance', maxima.distance],
+    ['car_model_icon.png', 'Max T. en marche', maxima.runningTime],
+  ];
+  return (
+    <div className="screen-page report-page">
+      <TopBar
+        title="Rapport global"
+        onBack={() => env.nav.pop()}
+        end={<IconButton label="Choisir la période" icon={calendarOutline} onClick={() => state.openPeriodDialog()} />}
+      />
+      <div className="report-body">
+        <PeriodBox start={state.startText} end={state.endText} />
+        <div className="report-maxima">
+          {boxes.map(([icon, title, value]) => (
+            <section className="report-box report-max" key={title} aria-label={title}>
+              <img src={ASSETS + icon} alt="" />
+              <div>
+                <strong>{title}</strong>
+                <span>{value}</span>
+              </div>
+            </section>
+          ))}
+        </div>
+        <h2 className="report-heading">Vehicules :</h2>
+        <div className="report-list">
+          {!state.loaded ? (
+            <div className="report-waiting">
+              <IonSpinner name="crescent" aria-label="Chargement" />
+            </div>
+          ) : state.rows.length === 0 ? (
+            <p className="report-empty">Aucun résultat pour cette période</p>
+          ) : (
+            state.rows.map((row, i) => buildVehicleGlobalReportCard(row, i))
+          )}
+        </div>
+      </div>
+      <nav className="report-bottom-bar">
+        <button type="button" onClick={() => state.openVehicleChoice(CONSUMPTION_REPORT)}>
+          <img src={`${ASSETS}gas-station_icon.png`} alt="" />
+          <span>Rapport Consommation</span>
+        </button>
+        <button type="button" onClick={() => state.openVehicleChoice(SPEED_REPORT)}>
+          <img src={`${ASSETS}speedometer_icon.png`} alt="" />
+          <span>Rapport Vitesse</span>
+        </button>
+      </nav>
+      <DateChoiceDialog
+        open={state.dialogOpen}
+        mode="range"
+        firstDay={bounds.firstDay}
+        lastDay={bounds.lastDay}
+        selection={state.selectedDates}
+        onDone={(days) => state.onPeriodChosen(days)}
+        onCancel={() => state.closePeriodDialog()}
+      />
+    </div>
+  );
+}

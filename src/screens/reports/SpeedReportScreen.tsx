@@ -1,0 +1,93 @@
+// The speed report's view: period, threshold field, result cards under a progress layer while a
+// request runs, and "OK".
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { calendarOutline, speedometerOutline, timeOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Device } from '../../model/Device';
+import type { SpeedReport } from '../../model/SpeedReport';
+import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
+import { ProgressLayer } from '../../platform/dialogs';
+import { useEnv } from '../../platform/env';
+import { useScreenState } from '../../platform/useScreenState';
+import { IconButton, TopBar } from '../common/TopBar';
+import { PeriodBox } from './PeriodBox';
+import { reportDayBounds } from './period';
+import { SpeedReportScreenState } from './SpeedReportScreenState';
+import './reports.css';
+
+export function buildVehicleSpeedReportCard(device: Device, report: SpeedReport, onTap: () => void, key: number): ReactElement {
+  return (
+    <button type="button" className="report-card speed-card" key={key} onClick={onTap} aria-label={`${device.deviceDesc} ${report.dateText}`}>
+      <span className="report-badge">
+        <img src={device.vehicleIcon} alt="" onError={(e) => (e.currentTarget.src = 'assets/images/car.png')} />
+      </span>
+      <span className="speed-card-lines">
+        <span className="speed-card-top">
+          <strong className="report-card-name select-card-name">{device.deviceDesc}</strong>
+          <span className="report-status speeding">{Math.round(report.speedKph)} km/h</span>
+        </span>
+        <span className="speed-card-time">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {report.dateText}
+        </span>
+        <span className="speed-card-address">{report.address}</span>
+      </span>
+    </button>
+  );
+}
+
+export function SpeedReportScreen({ device }: { device: Device }): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new SpeedReportScreenState(device, env),
+    (s) => void s.start(),
+  );
+  const bounds = reportDayBounds(Date.now());
+  return (
+    <div className="screen-page report-page">
+      <TopBar
+        title={device.deviceDesc}
+        onBack={() => env.nav.pop()}
+        end={<IconButton label="Choisir la période" icon={calendarOutline} onClick={() => state.openPeriodDialog()} />}
+      />
+      {!state.loaded ? (
+        <div className="report-waiting">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      ) : (
+        <div className="report-body speed-body">
+          <PeriodBox start={state.startText} end={state.endText} />
+          <label className="report-box speed-threshold">
+            <IonIcon icon={speedometerOutline} aria-hidden="true" className="report-box-icon" />
+            <span className="speed-threshold-label">Vitesse</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              aria-label="Seuil de vitesse"
+              value={state.speedText}
+              onChange={(e) => state.onSpeedText(e.target.value)}
+            />
+          </label>
+          <h2 className="report-heading">Résultats :</h2>
+          <div className="report-list" aria-busy={state.inFlight}>
+            {state.reports.map((report, i) => buildVehicleSpeedReportCard(device, report, () => state.open(i), i))}
+            <ProgressLayer active={state.inFlight} label="Chargement du rapport" />
+          </div>
+        </div>
+      )}
+      <button type="button" className="report-ok" onClick={() => state.onOk()}>
+        OK
+      </button>
+      <DateChoiceDialog
+        open={state.dialogOpen}
+        mode="range"
+        firstDay={bounds.firstDay}
+        lastDay={bounds.lastDay}
+        selection={state.selectedDates}
+        onDone={(days) => state.onPeriodChosen(days)}
+        onCancel={() => state.closePeriodDialog()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+// The speed report of one vehicle: the positions above a threshold (160 km/h at first) during a
+// period (today so far at first). Nothing is asked until "OK" or a chosen period.
+
+import type { Device } from '../../model/Device';
+import { SpeedReport } from '../../model/SpeedReport';
+import { LatestReply } from '../../platform/latestReply';
+import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import type { ScreenEnv } from '../../platform/env';
+import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+
+export const INITIAL_THRESHOLD = 160;
+
+export class SpeedReportScreenState extends ScreenState {
+  reports: SpeedReport[] = [];
+  loaded = false;
+  inFlight = false;
+  period: Period = { from: 0, to: 0 };
+  startText = '';
+  endText = '';
+  selectedDates: Date[] = [new Date()];
+  speed = INITIAL_THRESHOLD;
+  speedText = String(INITIAL_THRESHOLD);
+  dialogOpen = false;
+  private readonly replies = new LatestReply();
+
+  constructor(
+    readonly device: Device,
+    env: ScreenEnv,
+  ) {
+    super(env);
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  start(nowMs = Date.now()): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      this.selectedDates = [new Date(nowMs)];
+      this.speedText = String(INITIAL_THRESHOLD);
+      this.setPeriod(todaySoFar(nowMs));
+      this.loaded = true;
+      this.redraw();
+    });
+  }
+
+  private setPeriod(period: Period): void {
+    this.period = period;
+    ({ start: this.startText, end: this.endText } = getFormattedDateTime(period.from, period.to));
+  }
+
+  /** The threshold field: a decimal integer is the new threshold; other text leaves it unchanged. */
+  onSpeedText(text: string): void {
+    this.speedText = text;
+    if (/^\s*[+-]?\d+\s*$/.test(text)) this.speed = Number.parseInt(text, 10);
+    this.redraw();
+  }
+
+  /** "OK": the report for the current threshold and period. */
+  onOk(): void {
+    void this.getSpeedReport(this.credentials.password ?? '', this.device.deviceId, this.speed, this.period.from, this.period.to);
+  }
+
+  async getSpeedReport(password: string, deviceId: string, speed: number, from: number, to: number): Promise<void> {
+    this.inFlight = true;
+    this.setPeriod({ from, to });
+    this.redraw();
+    const { account = '', subUser = '' } = this.credentials;
+    await this.live(
+      this.replies.run(
+        () => SpeedReport.getSpeedReport(this.env, account, subUser, password, deviceId, speed, from, to),
+        (list) => {
+          this.reports = list;
+          this.loaded = true;
+        },
+      ),
+    );
+    // the layer stays while a newer request is still open
+    this.inFlight = this.replies.pending;
+    this.redraw();
+  }
+
+  openPeriodDialog(): void {
+    this.dialogOpen = true;
+    this.redraw();
+  }
+
+  closePeriodDialog(): void {
+    this.dialogOpen = false;
+    this.redraw();
+  }
+
+  /** A chosen period is asked with the threshold the field holds, as "OK" does. */
+  onPeriodChosen(days: Date[]): void {
+    if (days.length === 0) return;
+    const period = periodOfDays(days);
+    void this.getSpeedReport(this.credentials.password ?? '', this.device.deviceId, this.speed, period.from, period.to);
+    this.selectedDates = days;
+    this.dialogOpen = false;
+    this.env.dialogs.snackbar(periodMessage(days));
+    this.redraw();
+  }
+
+  /** A tap on a result: that position on the map. */
+  open(position: number): void {
+    const report = this.reports[position];
+    if (report) void this.env.nav.push(this.env.screens.positionMap(this.device, report));
+  }
+}

@@ -1,0 +1,167 @@
+// The consumption report of one vehicle for one day (today so far at first): the day's events
+// from the tracking server, and every figure computed from them on the phone.
+
+import { Device } from '../../model/Device';
+import { LatestReply } from '../../platform/latestReply';
+import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import type { ChartSeries } from '../../platform/chart/SplineChart';
+import type { ScreenEnv } from '../../platform/env';
+import { computeConsumption, ZERO_FIGURES, type ConsumptionFigures, type ConsumptionSeries } from './consumption';
+import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+
+export interface ChartDefinition {
+  readonly label: string;
+  readonly series: readonly ChartSeries[];
+}
+
+/** The five charts over the day's events, in their order. */
+export function chartsOf(series: ConsumptionSeries): ChartDefinition[] {
+  return [
+    {
+      label: 'Carburant',
+      series: [
+        { name: 'Niveau Carburant', values: series.fuelLevel, color: '#0054A6' },
+        { name: 'Consommation', values: series.consumption, color: '#EA2027' },
+      ],
+    },
+    {
+      label: 'Distance',
+      series: [
+        { name: 'Distance', values: series.distance, color: '#2ED573' },
+        { name: 'Consommation', values: series.consumption, color: '#EA2027' },
+      ],
+    },
+    { label: 'Rotation du moteur', series: [{ name: 'Rotation du moteur', values: series.rpm, color: '#09ADEB' }] },
+    { label: 'Temperature du moteur', series: [{ name: 'Temperature du moteur', values: series.coolantTemp, color: '#F79F1F' }] },
+    { label: 'Vitesse', series: [{ name: 'Vitesse', values: series.speed, color: '#3D4C61' }] },
+  ];
+}
+
+export class _ConsumptionReportScreenState extends ScreenState {
+  device: Device;
+  loaded = false;
+  chosenDay = new Date();
+  period: Period = { from: 0, to: 0 };
+  startText = '';
+  endText = '';
+  figures: ConsumptionFigures = { ...ZERO_FIGURES };
+  /** The charts' points; undefined when the day gave no event with fuel data. */
+  series: ConsumptionSeries | undefined;
+  charts: ChartDefinition[] = [];
+  /** Why there are no charts: nothing came back, or no event of the day had a fuel level. */
+  emptyReason: 'none' | 'no-events' | 'no-fuel' = 'none';
+  dialogOpen = false;
+  private readonly replies = new LatestReply();
+
+  constructor(
+    device: Device,
+    env: ScreenEnv,
+  ) {
+    super(env);
+    this.device = device;
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  start(nowMs = Date.now()): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      this.chosenDay = new Date(nowMs);
+      const today = todaySoFar(nowMs);
+      void this.getDeviceHistory(today.from, today.to);
+    });
+  }
+
+  /**
+   * The day's events and their figures. Only the latest request's reply is computed and shown: an
+   * older reply arriving late would otherwise mix into the newer day's figures.
+   */
+  async getDeviceHistory(from: number, to: number): Promise<void> {
+    this.period = { from, to };
+    ({ start: this.startText, end: this.endText } = getFormattedDateTime(from, to));
+    this.figures = { ...ZERO_FIGURES };
+    this.redraw();
+    const { account = '', subUser = '', password = '' } = this.credentials;
+    // the request itself shifts each bound one hour more: two hours before the day shown, as the server expects
+    await this.live(
+      this.replies.run(
+        () => Device.getDeviceInfosFromTo(this.env, account, subUser, password, this.device.deviceId, from - 3600, to - 3600),
+        (reply) => this.show(reply),
+      ),
+    );
+  }
+
+  private show(reply: Device | undefined): void {
+    this.loaded = true;
+    if (!reply || reply.events.length === 0) {
+      this.series = undefined;
+      this.charts = [];
+      this.emptyReason = 'no-events';
+      this.redraw();
+      return;
+    }
+    // the record the screen was opened with (still shown by the chooser) is left as it was
+    this.device = reply;
+    const report = computeConsumption(reply.events, reply.fuelCapacity);
+    reply.events = report.events;
+    this.figures = report.figures;
+    this.series = report.events.length > 0 ? report.series : undefined;
+    this.charts = this.series ? chartsOf(this.series) : [];
+    this.emptyReason = report.events.length > 0 ? 'none' : 'no-fuel';
+    this.redraw();
+  }
+
+  /** The summary's texts: one decimal everywhere once loaded, the zero texts before. */
+  get texts(): {
+    header: string;
+    fuelLevel: [string, string];
+    fuelAdded: [string, string];
+    odometer: [string, string];
+    distance: string;
+    engineTemperature: string;
+  } {
+    if (!this.loaded) {
+      return {
+        header: 'Consommation Totale : 0L(s) | 0%',
+        fuelLevel: ['0 L', '0%'],
+        fuelAdded: ['0 L(s)', '0%'],
+        odometer: ['0km', '0km'],
+        distance: '0 km',
+        engineTemperature: '0 °C',
+      };
+    }
+    const f = this.figures;
+    const d = (n: number) => n.toFixed(1);
+    return {
+      header: `Consommation Totale : ${d(f.totalConsumption)}L(s) | ${d(f.consumptionPer100Km)}%`,
+      fuelLevel: [`${d(f.lastFuelLevel)} L(s)`, `${d(f.lastFuelPercent)}%`],
+      fuelAdded: [`${d(f.fuelAdded)} L(s)`, `${d(f.fuelAddedPercent)}%`],
+      odometer: [`De : ${d(f.firstOdometerKm)}km`, `À : ${d(f.lastOdometerKm)}km`],
+      distance: `${d(f.periodDistance)} km`,
+      engineTemperature: `${d(f.engineTemperature)} °C`,
+    };
+  }
+
+  openDayDialog(): void {
+    this.dialogOpen = true;
+    this.redraw();
+  }
+
+  closeDayDialog(): void {
+    this.dialogOpen = false;
+    this.redraw();
+  }
+
+  onDayChosen(days: Date[]): void {
+    if (days.length === 0) return;
+    const day = periodOfDays([days[0]]);
+    this.loaded = false;
+    this.series = undefined;
+    void this.getDeviceHistory(day.from, day.to);
+    this.dialogOpen = false;
+    this.chosenDay = days[0];
+    this.env.dialogs.snackbar(periodMessage([days[0]]));
+    this.redraw();
+  }
+}

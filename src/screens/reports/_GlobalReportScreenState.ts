@@ -1,0 +1,108 @@
+// The global report: for a period (today so far at first), one row per vehicle and the fleet's
+// highest speed, distance and running time; the bottom bar leads to the one-vehicle reports.
+
+import { DeviceReport } from '../../model/deviceReport';
+import { formatDouble } from '../../model/request';
+import { LatestReply } from '../../platform/latestReply';
+import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+
+export const CONSUMPTION_REPORT = 1;
+export const SPEED_REPORT = 2;
+
+export class _GlobalReportScreenState extends ScreenState {
+  period: Period = { from: 0, to: 0 };
+  startText = '';
+  endText = '';
+  rows: DeviceReport[] = [];
+  selectedDates: Date[] = [new Date()];
+  maxSpeed = 0;
+  maxDistance = 0;
+  maxRunningTime = 0;
+  maxRunningTimeText = '';
+  loaded = false;
+  /** A credential load has finished: the screen shows its boxes. */
+  started = false;
+  dialogOpen = false;
+  private readonly replies = new LatestReply();
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  start(nowMs = Date.now()): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      this.started = true;
+      this.selectedDates = [new Date(nowMs)];
+      void this.getGlobalReport(this.credentials.subUser ?? '', todaySoFar(nowMs));
+    });
+  }
+
+  async getGlobalReport(subUser: string, period: Period): Promise<void> {
+    this.period = period;
+    ({ start: this.startText, end: this.endText } = getFormattedDateTime(period.from, period.to));
+    this.maxSpeed = 0;
+    this.maxRunningTime = 0;
+    this.maxDistance = 0;
+    this.redraw();
+    const { account = '', password = '' } = this.credentials;
+    // the request itself shifts each bound one hour more: two hours before the period shown, as the service expects
+    await this.live(
+      this.replies.run(
+        () => DeviceReport.getGlobalReport(this.env, account, subUser, password, period.from - 3600, period.to - 3600),
+        (rows) => {
+          this.rows = rows;
+          let speed = 0;
+          let distance = 0;
+          let running = 0;
+          for (const row of rows) {
+            if (row.speedMax > speed) speed = row.speedMax;
+            if (row.distance > distance) distance = row.distance;
+            if (row.runningTime > running) running = row.runningTime;
+          }
+          this.maxSpeed = speed;
+          this.maxDistance = distance;
+          this.maxRunningTime = running;
+          this.maxRunningTimeText = DeviceReport.getFormattedTime(running);
+          this.loaded = true;
+          this.redraw();
+        },
+      ),
+    );
+  }
+
+  /** The three maxima boxes' values: before the first rows "Max : 0…", afterwards the figures. */
+  get maxima(): { speed: string; distance: string; runningTime: string } {
+    if (!this.loaded) return { speed: 'Max : 0km/h', distance: 'Max : 0km', runningTime: 'Max : 0mins' };
+    return {
+      speed: `${this.maxSpeed > 0 ? formatDouble(this.maxSpeed) : '0'}km/h`,
+      distance: `${this.maxDistance.toFixed(1)}km`,
+      runningTime: this.maxRunningTimeText,
+    };
+  }
+
+  openPeriodDialog(): void {
+    this.dialogOpen = true;
+    this.redraw();
+  }
+
+  closePeriodDialog(): void {
+    this.dialogOpen = false;
+    this.redraw();
+  }
+
+  onPeriodChosen(days: Date[]): void {
+    if (days.length === 0) return;
+    this.loaded = false;
+    void this.getGlobalReport(this.credentials.subUser ?? '', periodOfDays(days));
+    this.dialogOpen = false;
+    this.selectedDates = days;
+    this.env.dialogs.snackbar(periodMessage(days));
+    this.redraw();
+  }
+
+  /** The bottom bar: the vehicle choice for the consumption (1) or the speed (2) report. */
+  openVehicleChoice(kind: number): void {
+    void this.env.nav.push(this.env.screens.reportSelectVehicle(kind));
+  }
+}
