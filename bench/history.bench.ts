@@ -22,7 +22,7 @@ import type { MapController } from '../src/platform/map/types';
 import { _HistoryMapScreenState } from '../src/screens/history/_HistoryMapScreenState';
 import { analyseTrip } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
-import { replyBody } from './decode.bench';
+import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
 const EVENTS = 500_000;

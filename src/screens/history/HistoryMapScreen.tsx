@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
 import { useMemo, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
@@ -7,6 +7,7 @@ import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { formatDouble } from '../../model/request';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
+import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
 import { SpeedGauge } from '../../platform/SpeedGauge';
@@ -100,7 +101,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
           </button>
         </div>
         {state.historyLoaded && <DetailPanel state={state} />}
-        <MapProgress active={state.loading} />
+        <ProgressLayer active={state.loading} label="Chargement de l'historique" />
       </div>
       <DateChoiceDialog
         open={state.dateDialogOpen}
@@ -112,16 +113,6 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
         onDone={(days) => void state.onDayChosen(days[0])}
         onCancel={() => state.closeDateChoice()}
       />
-    </div>
-  );
-}
-
-/** The grey layer over the map while a history loads: it takes every touch and cannot be closed. */
-function MapProgress({ active }: { active: boolean }): ReactElement | null {
-  if (!active) return null;
-  return (
-    <div className="history-progress" role="progressbar" aria-label="Chargement de l'historique">
-      <IonSpinner name="circular" />
     </div>
   );
 }
