@@ -33,6 +33,7 @@ export interface Screens {
   subscriptions(): ScreenSpec;
   notificationsHistory(): ScreenSpec;
   settings(): ScreenSpec;
+  resetPassword(): ScreenSpec;
 }
 
 export interface ScreenEnv {

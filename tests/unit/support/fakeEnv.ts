@@ -125,6 +125,7 @@ export const fakeScreens: Screens = {
   subscriptions: () => spec('SubscriptionsScreen'),
   notificationsHistory: () => spec('NotificationsHistoryScreen'),
   settings: () => spec('SettingsScreen'),
+  resetPassword: () => spec('ResetPasswordScreen'),
 };
 
 export interface FakeEnv extends ScreenEnv {
