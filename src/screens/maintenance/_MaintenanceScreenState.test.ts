@@ -3,7 +3,8 @@ import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
 import type { HttpReply } from '../../platform/http';
 import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
-import { _MaintenanceScreenState, startKilometre } from './_MaintenanceScreenState';
+import { MaintenanceCard } from '../../model/MaintenanceCard';
+import { _MaintenanceScreenState, cardLines, startKilometre } from './_MaintenanceScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const NOW = new Date(2026, 11, 20, 15, 30);
@@ -275,5 +276,23 @@ describe('maintenance screen', () => {
     answer({ status: 200, body: '{"maitenanceCards":[{"id":1}]}' });
     await settle();
     expect(state.loaded[0]).toBe(false);
+  });
+});
+
+describe('card lines', () => {
+  const savedTz = process.env.TZ;
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+  const decoded = (json: Record<string, unknown>) => MaintenanceCard.fromJSON({ id: 1, title: 'T', ...json });
+  it.each([
+    [0, { dateFrom: 0 }, ['T', "Date d'ajout : 01/01/1970"]],
+    [1, { dateFrom: 0, dateTo: null }, ['T', 'Date début : 01/01/1970', 'Date fin : —']],
+    [2, {}, ['T', 'Date début : —', 'Date fin : —']],
+    [3, { valueTo: 15000 }, ['T', 'Km début : —', 'Km fin : 15000']],
+  ] as const)('category %s', (category, json, lines) => {
+    process.env.TZ = 'Europe/Paris';
+    expect(cardLines(decoded(json), category)).toEqual(lines);
   });
 });
