@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { add, calendarOutline, cardOutline, createOutline, trash } from 'ionicons/icons';
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import type { Device } from '../../model/Device';
 import { MAINTENANCE_CATEGORIES, type MaintenanceCategory, cardTitle } from '../../model/MaintenanceCard';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
@@ -24,6 +24,11 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
     (s) => void s.start(),
   );
   const pages = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLDivElement>(null);
+  // the selected tab scrolls into view when a swipe selects a tab out of sight
+  useEffect(() => {
+    tabs.current?.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [state.currentCategory]);
 
   const showPage = (category: MaintenanceCategory) => {
     state.selectCategory(category);
@@ -46,7 +51,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
     <div className="screen-page maintenance">
       <div className="maintenance-bar">
         <TopBar title={device.deviceDesc} onBack={() => env.nav.pop()} height={50} />
-        <div className="maintenance-tabs" role="tablist" aria-label="Catégories">
+        <div ref={tabs} className="maintenance-tabs" role="tablist" aria-label="Catégories">
           {MAINTENANCE_CATEGORIES.map((c) => (
             <button
               key={c}
