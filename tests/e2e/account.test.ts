@@ -2,7 +2,7 @@
 // the subscriptions and the maintenance reminders of a vehicle.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
@@ -61,11 +61,29 @@ const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').
 const alertGone = (page: Page, text: string) =>
   page.waitForFunction((t) => ![...document.querySelectorAll('ion-alert')].some((a) => a.textContent?.includes(t)), text);
 
+/** Waits until the dialog on top has finished entering and nothing covers it. */
+const presented = (page: Page) =>
+  page.waitForFunction(() => {
+    const all = document.querySelectorAll('ion-alert:not(.overlay-hidden)');
+    const wrapper = all[all.length - 1]?.querySelector('.alert-wrapper');
+    if (!wrapper || getComputedStyle(wrapper).opacity !== '1') return false;
+    const r = wrapper.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
+    return !!hit && wrapper.contains(hit);
+  });
+
+/** A tap beside the dialog on top, once it is fully up. */
+async function tapOutside(page: Page) {
+  await presented(page);
+  await page.touchscreen.tap(12, 12);
+}
+
 /** Closes the message dialog on top by its button, after checking its title and text. */
 async function closeDialog(page: Page, title: string, message: string) {
   const alert = topAlert(page);
   await expect.poll(() => alert.textContent()).toContain(message);
   expect(await alert.locator('.alert-title').textContent()).toBe(title);
+  await presented(page);
   await alert.getByRole('button', { name: 'OK' }).tap();
   await alertGone(page, message);
 }
@@ -73,8 +91,14 @@ async function closeDialog(page: Page, title: string, message: string) {
 const SUCCESS = 'Votre mot de passe à été modifié avec succès';
 
 describe('password change', () => {
+  const next = 'Nouveau&#1';
+  // whatever happens in the test, the next tests log in with the demo password
+  afterEach(async () => {
+    const query = new URLSearchParams({ a: 'demo', p: next, newp: DEMO_PASSWORD });
+    await fetch(`${app.server.apiUrl}/api/update_password?${query}`).catch(() => undefined);
+  });
+
   it('checks the entries, changes the password, logs in with the new one and changes it back', async () => {
-    const next = 'Nouveau&#1';
     const { page, console } = await openDashboard();
     const { passwords, change } = await openPasswordScreen(page);
     const field = passwords.getByLabel('MOT DE PASSE ACTUEL');
@@ -92,27 +116,30 @@ describe('password change', () => {
     await expect.poll(() => topAlert(page).textContent()).toContain(SUCCESS);
     expect(requestsTo(app.server, '/api/update_password')).toEqual([{ a: 'demo', p: DEMO_PASSWORD, newp: next }]);
     // a tap outside closes the panel; the fields keep their text
-    await page.touchscreen.tap(12, 12);
+    await tapOutside(page);
     await alertGone(page, SUCCESS);
     expect(await passwords.getByLabel('NOUVEAU MOT DE PASSE').inputValue()).toBe(next);
     expect(console.join('\n')).not.toContain(next);
     expect(console.join('\n')).not.toContain(encodeURIComponent(next));
 
-    // the rest of the app keeps working with the stored new password
-    await passwords.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: 'Retour' }).last().click();
-    await page.getByRole('heading', { name: 'demo' }).waitFor();
+    // the next start logs in with the stored new password: the fleet and the subscriptions load
+    await page.reload();
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 10_000 }).toBe(fleet.length);
+    app.server.clearRequests();
     await page.getByRole('button', { name: 'Abonnements', exact: true }).click();
     await expect.poll(() => screen(page, 'SubscriptionsScreen').locator('.subscription-card').count(), { timeout: 10_000 }).toBe(fleet.length);
-    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
+    expect(requestsTo(app.server, '/api/delete_device_token')).toEqual([{ a: 'demo', u: '', p: next, token: 'null' }]);
     await logIn(page, 'demo', next);
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
 
     const back = await openPasswordScreen(page);
     await back.change(next, DEMO_PASSWORD);
     await expect.poll(() => topAlert(page).textContent()).toContain(SUCCESS);
-    await page.touchscreen.tap(12, 12);
+    await tapOutside(page);
     await alertGone(page, SUCCESS);
     await back.passwords.getByLabel('MOT DE PASSE ACTUEL').fill('');
     await back.passwords.getByRole('button', { name: 'CONFIRMER' }).click();
