@@ -187,7 +187,7 @@ describe('maintenance', () => {
     const tab = (name: string) => maintenance.getByRole('tab', { name, exact: true });
     const page_ = (name: string) => maintenance.getByRole('tabpanel', { name, exact: true });
     // the add form is the box named after its category
-    const form = page.locator('[role="dialog"][aria-modal="true"]:visible').filter({ has: page.getByRole('button', { name: 'AJOUTER' }) });
+    const form = page.locator('[role="dialog"][aria-modal="true"]:visible').filter({ has: page.getByRole('button', { name: 'AJOUTER', exact: true }) });
     expect(await tab('Carte grise').getAttribute('aria-selected')).toBe('true');
 
     const pickDay = async (field: string, day: number | 'cancel') => {
@@ -202,16 +202,16 @@ describe('maintenance', () => {
       await picker.waitFor({ state: 'detached' });
     };
     const submit = async () => {
-      await form.getByRole('button', { name: 'AJOUTER' }).click();
+      await form.getByRole('button', { name: 'AJOUTER', exact: true }).click();
       await closeDialog(page, 'Succès', 'Element ajouter avec succès');
       await form.waitFor({ state: 'hidden' });
     };
 
     // registration card: an empty title is refused first
-    await maintenance.getByRole('button', { name: 'Ajouter' }).click();
+    await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).click();
     await form.getByRole('heading', { name: 'Carte grise' }).waitFor();
     expect(await form.getByLabel('Date fin').count()).toBe(0);
-    await form.getByRole('button', { name: 'AJOUTER' }).click();
+    await form.getByRole('button', { name: 'AJOUTER', exact: true }).click();
     await closeDialog(page, 'Error', 'Title must not be empty');
     await form.getByLabel('Titre').fill('Carte & #1');
     await pickDay('Date', 15);
@@ -221,7 +221,7 @@ describe('maintenance', () => {
 
     // insurance: a cancelled end date writes today
     await tab('Assurance').click();
-    await maintenance.getByRole('button', { name: 'Ajouter' }).click();
+    await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).click();
     await form.getByRole('heading', { name: 'Assurance' }).waitFor();
     await form.getByLabel('Titre').fill('Assurance tous risques');
     await pickDay('Date début', 1);
@@ -233,7 +233,7 @@ describe('maintenance', () => {
 
     // technical visit
     await tab('Visite technique').click();
-    await maintenance.getByRole('button', { name: 'Ajouter' }).click();
+    await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).click();
     await form.getByRole('heading', { name: 'Visite technique' }).waitFor();
     await form.getByLabel('Titre').fill('Contrôle technique');
     await pickDay('Date début', 2);
@@ -243,7 +243,7 @@ describe('maintenance', () => {
 
     // oil change: the start kilometre comes from the vehicle's odometer, in km for this tracker
     await tab('Vidange').click();
-    await maintenance.getByRole('button', { name: 'Ajouter' }).click();
+    await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).click();
     await form.getByRole('heading', { name: 'Vidange' }).waitFor();
     expect(await form.getByLabel('Date', { exact: true }).count()).toBe(0);
     await form.getByLabel('Titre').fill('Huile 5W30');
@@ -275,5 +275,16 @@ describe('maintenance', () => {
     await page_('Vidange').getByText('Huile 5W30').waitFor();
     expect(await page_('Assurance').getByText('Assurance tous risques').count()).toBe(0);
     expect(await page_('Visite technique').getByText('Contrôle technique').count()).toBe(1);
+
+    // a page swiped into view is the one "+" adds to
+    const strip = maintenance.locator('.maintenance-pages');
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft / s.clientWidth)).toBe(3);
+    await strip.evaluate((s) => s.scrollTo({ left: s.clientWidth * 2 }));
+    await expect.poll(() => tab('Visite technique').getAttribute('aria-selected')).toBe('true');
+    await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).click();
+    await form.getByRole('heading', { name: 'Visite technique' }).waitFor();
+    await form.getByRole('button', { name: 'Fermer' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).waitFor();
   });
 });
