@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DecodeError } from './decode';
 import { MaintenanceCard, cardTitle, type NewMaintenanceCard } from './MaintenanceCard';
 import { netStub, ok } from './netStub';
 
@@ -149,5 +151,50 @@ describe('cardTitle', () => {
     [-1, 'Servicing'],
   ])('%s is "%s"', (category, heading) => {
     expect(cardTitle(category)).toBe(heading);
+  });
+});
+
+describe('maintenance requests and decoding, for any input', () => {
+  const net = netStub(ok({}), { serviceApiBaseUrl: API });
+  const text = fc.string({ unit: 'grapheme' });
+
+  it('every typed value arrives intact, under its own key, in the order the service expects', () => {
+    fc.assert(
+      fc.property(text, text, text, text, text, fc.nat(), (title, deviceId, account, subUser, password, km) => {
+        const who = { account, subUser, password };
+        const cases: Array<[NewMaintenanceCard, string[]]> = [
+          [{ category: 0, title, from: new Date(0) }, ['t', 'from', 'type', 'd', 'a', 'u', 'p']],
+          [{ category: 2, title, from: new Date(0), to: new Date(1) }, ['t', 'from', 'to', 'type', 'd', 'a', 'u', 'p']],
+          [{ category: 3, title, startKm: '1', endKm: km }, ['a', 'u', 'p', 't', 'value1', 'value2', 'type', 'd', '']],
+        ];
+        for (const [card, keys] of cases) {
+          const query = new URL(MaintenanceCard.addUrl(net, who, deviceId, card)).search.slice(1);
+          expect(query.split('&').map((pair) => pair.split('=')[0])).toEqual(keys);
+          const values = new URLSearchParams(query);
+          expect([values.get('t'), values.get('d'), values.get('a'), values.get('u'), values.get('p')]).toEqual([
+            title, deviceId, account, subUser, password,
+          ]);
+        }
+      }),
+    );
+  });
+
+  it('a card object either decodes or fails with a decoding error, and a reply never throws', async () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (json) => {
+        try {
+          MaintenanceCard.fromJSON(json);
+        } catch (error) {
+          expect(error).toBeInstanceOf(DecodeError);
+        }
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (json) => {
+        const cards = await MaintenanceCard.getMaintenanceCardsList(netStub(ok({ maitenanceCards: json })), 'a', '', 'p', 'd', 'visit');
+        expect(Array.isArray(cards)).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -1,7 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { netStub } from '../../model/netStub';
 import type { HttpReply } from '../../platform/http';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { SUCCESS_TEXT, _ResetPasswordScreenState } from './_ResetPasswordScreenState';
+import { updatePasswordUrl } from './updatePassword';
 
 const STORED = { username: 'demo', subusername: 'equipe', password: 'old-pass' };
 
@@ -91,5 +94,23 @@ describe('password change', () => {
     const env = fakeEnv({ stored: {} });
     await new _ResetPasswordScreenState(env).start();
     expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
+  });
+});
+
+describe('update_password URL', () => {
+  it('carries a, p and newp intact for any text, and no "u"', () => {
+    const net = netStub({ status: 200, body: '{}' }, { serviceApiBaseUrl: 'http://api.test' });
+    const text = fc.string({ unit: 'grapheme' });
+    fc.assert(
+      fc.property(text, text, text, (account, password, next) => {
+        const url = new URL(updatePasswordUrl(net, account, password, next));
+        expect(url.pathname).toBe('/api/update_password');
+        expect([...url.searchParams]).toEqual([
+          ['a', account],
+          ['p', password],
+          ['newp', next],
+        ]);
+      }),
+    );
   });
 });
