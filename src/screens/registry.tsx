@@ -42,7 +42,9 @@ const positionMap = loaded(() => import('./position_map/PositionMapScreen').then
 const lastPosition = loaded(() => import('./last_position/LastPositionMapScreen').then((m) => m.LastPositionMapScreen));
 const commands = loaded(() => import('./commands/CommandsScreen').then((m) => m.CommandsScreen));
 const history = loaded(() => import('./history/HistoryMapScreen').then((m) => m.HistoryMapScreen));
-const placeholder = loaded(() => import('./placeholder/PlaceholderScreen').then((m) => m.PlaceholderScreen));
+const maintenance = loaded(() => import('./maintenance/MaintenanceScreen').then((m) => m.MaintenanceScreen));
+const subscriptions = loaded(() => import('./subscriptions/SubscriptionsScreen').then((m) => m.SubscriptionsScreen));
+const resetPassword = loaded(() => import('./reset_password/ResetPasswordScreen').then((m) => m.ResetPasswordScreen));
 const notificationsHistory = loaded(() => import('./notification_history/NotificationsHistoryScreen').then((m) => m.default));
 const notificationMap = loaded(() => import('./notification_map/NotificationMapScreen').then((m) => m.default));
 const settingsScreen = loaded(() => import('./settings/SettingsScreen').then((m) => m.default));
@@ -57,17 +59,17 @@ export const screens: Screens = {
   lastPosition: (device) => lastPosition('LastPositionMapScreen', { device }),
   history: (device) => history('HistoryMapScreen', { device }),
   commands: (device) => commands('CommandsScreen', { device }),
-  maintenance: () => placeholder('MaintenanceScreen', { name: 'MaintenanceScreen' }),
+  maintenance: (device) => maintenance('MaintenanceScreen', { device }),
   globalReport: () => globalReport('GlobalReportScreen', {}),
   reportSelectVehicle: (kind) => reportSelectVehicle('ReportSelectVehicleScreen', { kind }),
   consumptionReport: (device) => consumptionReport('ConsumptionReportScreen', { device }),
   speedReport: (device) => speedReport('SpeedReportScreen', { device }),
   positionMap: (device, report) => positionMap('PositionMapScreen', { device, report }),
-  subscriptions: () => placeholder('SubscriptionsScreen', { name: 'SubscriptionsScreen' }),
+  subscriptions: () => subscriptions('SubscriptionsScreen', {}),
   notificationsHistory: () => notificationsHistory('NotificationsHistoryScreen', {}),
   settings: () => settingsScreen('SettingsScreen', {}),
   notificationMap: (notification) => notificationMap('NotificationMapScreen', { notification }),
   notifsSelectVehicle: () => notifsSelectVehicle('NotifsSelectVehicleScreen', {}),
   alertsConfiguration: (device) => alertsConfiguration('AlertsConfigurationScreen', { device }),
-  resetPassword: () => placeholder('ResetPasswordScreen', { name: 'ResetPasswordScreen' }),
+  resetPassword: () => resetPassword('ResetPasswordScreen', {}),
 };

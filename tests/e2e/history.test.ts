@@ -66,7 +66,6 @@ const progress = (page: Page) => page.getByRole('progressbar', { name: "Chargeme
 /** Logs in and opens the vehicle's history from the chooser; waits for the first reply. */
 async function openHistory(device: Device): Promise<Page> {
   // the demo fleet's tractor has no picture of its own: its cards fall back on the plain car
-  allowFailedRequest('the vehicle type without a picture', '/assets/images/tractor.png');
   const { page } = await app.openPhone();
   await logIn(page);
   await page.getByRole('button', { name: 'Historique', exact: true }).click({ timeout: 15_000 });

@@ -1,0 +1,203 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { add, calendarOutline, cardOutline, createOutline, trash } from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import type { Device } from '../../model/Device';
+import { MAINTENANCE_CATEGORIES, type MaintenanceCategory, cardTitle } from '../../model/MaintenanceCard';
+import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
+import { useEnv } from '../../platform/env';
+import { useScreenState } from '../../platform/useScreenState';
+import { TopBar } from '../common/TopBar';
+import { FormBox } from '../../platform/dialogs';
+import { _MaintenanceScreenState, cardLines } from './_MaintenanceScreenState';
+import './maintenance.css';
+
+/** The keyboard closes before the date picker opens. */
+function dropFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export function MaintenanceScreen({ device }: { device: Device }): ReactElement {
+  const env = useEnv();
+  const state = useScreenState(
+    () => new _MaintenanceScreenState(device, env),
+    (s) => void s.start(),
+  );
+  const pages = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLDivElement>(null);
+  // the selected tab scrolls into view when a swipe selects a tab out of sight
+  useEffect(() => {
+    tabs.current?.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [state.currentCategory]);
+
+  const showPage = (category: MaintenanceCategory) => {
+    state.selectCategory(category);
+    const strip = pages.current;
+    strip?.scrollTo({ left: category * strip.clientWidth, behavior: 'smooth' });
+  };
+  // A page swiped fully into view becomes the current category.
+  const onPagesScroll = () => {
+    const strip = pages.current;
+    if (!strip || strip.clientWidth === 0) return;
+    const page = Math.round(strip.scrollLeft / strip.clientWidth);
+    if (Math.abs(strip.scrollLeft - page * strip.clientWidth) < 2 && page >= 0 && page < MAINTENANCE_CATEGORIES.length) {
+      state.selectCategory(page as MaintenanceCategory);
+    }
+  };
+
+  const category = state.formCategory;
+  const picker = state.datePicker;
+  return (
+    <div className="screen-page maintenance">
+      <div className="maintenance-bar">
+        <TopBar title={device.deviceDesc} onBack={() => env.nav.pop()} height={50} />
+        <div ref={tabs} className="maintenance-tabs" role="tablist" aria-label="Catégories">
+          {MAINTENANCE_CATEGORIES.map((c) => (
+            <button
+              key={c}
+              type="button"
+              role="tab"
+              className="maintenance-tab"
+              aria-selected={state.currentCategory === c}
+              onClick={() => showPage(c)}
+            >
+              {cardTitle(c)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="maintenance-pages" ref={pages} onScroll={onPagesScroll}>
+        {MAINTENANCE_CATEGORIES.map((c) => (
+          <section key={c} className="maintenance-page" role="tabpanel" aria-label={cardTitle(c)}>
+            {!state.loaded[c] ? (
+              <div className="maintenance-waiting">
+                <IonSpinner name="crescent" aria-label="Chargement" />
+              </div>
+            ) : (
+              <IonContent className="maintenance-scroll">
+                <IonRefresher
+                  slot="fixed"
+                  onIonRefresh={(event) => {
+                    void state.reload(c);
+                    event.detail.complete();
+                  }}
+                >
+                  <IonRefresherContent />
+                </IonRefresher>
+                {state.cards[c].map((card, i) => {
+                  const [first, ...others] = cardLines(card, c);
+                  return (
+                    <div key={`${card.id}:${i}`} className="maintenance-card">
+                      <div className="maintenance-card-icon" aria-hidden="true">
+                        <span>
+                          <IonIcon icon={cardOutline} />
+                        </span>
+                      </div>
+                      <div className="maintenance-card-lines">
+                        <div className="maintenance-card-title">{first}</div>
+                        {others.map((line) => (
+                          <div key={line} className="maintenance-card-line">
+                            {line}
+                          </div>
+                        ))}
+                      </div>
+                      <button
+                        type="button"
+                        className="maintenance-delete"
+                        aria-label={`Supprimer ${first}`}
+                        onClick={() => state.showAlertDialog(card.id, c)}
+                      >
+                        <IonIcon icon={trash} aria-hidden="true" />
+                      </button>
+                    </div>
+                  );
+                })}
+              </IonContent>
+            )}
+          </section>
+        ))}
+      </div>
+      <button type="button" className="maintenance-add" aria-label="Ajouter" onClick={() => state.openAddForm()}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <FormBox open={state.formOpen} label={cardTitle(category)} onClose={() => state.closeAddForm()}>
+        <form
+          className="add-card-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state.add();
+          }}
+        >
+          <h2 className="add-card-heading">{cardTitle(category)}</h2>
+          <label className="add-card-field">
+            <input
+              type="text"
+              placeholder="Titre"
+              aria-label="Titre"
+              value={state.title}
+              onChange={(e) => state.setTitle(e.target.value)}
+            />
+            <IonIcon icon={createOutline} aria-hidden="true" />
+          </label>
+          {category !== 3 && (
+            <label className="add-card-field">
+              <input
+                type="text"
+                readOnly
+                placeholder={category === 0 ? 'Date' : 'Date début'}
+                aria-label={category === 0 ? 'Date' : 'Date début'}
+                value={state.startDateText}
+                onClick={() => {
+                  dropFocus();
+                  void state._selectDate(true);
+                }}
+              />
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+            </label>
+          )}
+          {(category === 1 || category === 2) && (
+            <label className="add-card-field">
+              <input
+                type="text"
+                readOnly
+                placeholder="Date fin"
+                aria-label="Date fin"
+                value={state.endDateText}
+                onClick={() => {
+                  dropFocus();
+                  void state._selectDate(false);
+                }}
+              />
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+            </label>
+          )}
+          {category === 3 && (
+            <label className="add-card-field">
+              <input
+                type="text"
+                inputMode="numeric"
+                placeholder="KM fin"
+                aria-label="KM fin"
+                value={state.endKmText}
+                onChange={(e) => state.setEndKmText(e.target.value)}
+              />
+              <IonIcon icon={createOutline} aria-hidden="true" />
+            </label>
+          )}
+          <button type="submit" className="add-card-submit">
+            AJOUTER
+          </button>
+        </form>
+      </FormBox>
+      <DateChoiceDialog
+        open={picker !== undefined}
+        mode="single"
+        firstDay={picker?.firstDay ?? new Date()}
+        lastDay={picker?.lastDay ?? new Date()}
+        selection={picker ? [picker.initial] : []}
+        onDone={(days) => days[0] && state.datePicked(days[0])}
+        onCancel={() => state.cancelDate()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,296 @@
+// The maintenance reminders of one vehicle: four category pages, the add form and the delete
+// confirmation.
+
+import { addDays, format } from 'date-fns';
+import type { Device } from '../../model/Device';
+import {
+  MAINTENANCE_CATEGORIES,
+  MaintenanceCard,
+  MaintenanceCategory,
+  type MaintenanceCredentials,
+  type NewMaintenanceCard,
+  wireType,
+} from '../../model/MaintenanceCard';
+import type { DialogHandle } from '../../platform/dialogs';
+import type { ScreenEnv } from '../../platform/env';
+import { LatestReply } from '../../platform/latestReply';
+import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+
+const PICKER_DAYS_BACK = 665;
+const PICKER_DAYS_AHEAD = 3650;
+const FIELD_DATE = 'yyyy/MM/dd';
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+export const NOT_SENT = 'internal server error';
+
+/** The date picker while it is open for one of the add form's date fields. */
+export interface OpenDatePicker {
+  readonly isStart: boolean;
+  readonly initial: Date;
+  readonly firstDay: Date;
+  readonly lastDay: Date;
+}
+
+/** The start kilometre of an oil change: the latest odometer, in km (FMB120 trackers count metres). */
+export function startKilometre(device: Device): string | undefined {
+  const event = device.events[0];
+  if (!event) return undefined;
+  return device.equipmentType === 'FMB120' ? (event.odometer * 0.001).toFixed(0) : String(event.odometer);
+}
+
+export class _MaintenanceScreenState extends ScreenState {
+  currentCategory: MaintenanceCategory = MaintenanceCategory.greyCard;
+  readonly cards: MaintenanceCard[][] = MAINTENANCE_CATEGORIES.map(() => []);
+  readonly loaded: boolean[] = MAINTENANCE_CATEGORIES.map(() => false);
+  private readonly replies = MAINTENANCE_CATEGORIES.map(() => new LatestReply());
+
+  /** The add form: open for one category, its inputs reset at every opening. */
+  formOpen = false;
+  formCategory: MaintenanceCategory = MaintenanceCategory.greyCard;
+  title = '';
+  startDate: Date | undefined;
+  endDate = new Date();
+  endKm: number | undefined;
+  startDateText = '';
+  endDateText = '';
+  endKmText = '';
+  datePicker: OpenDatePicker | undefined;
+  private pickerDone: (() => void) | undefined;
+  private adding = false;
+  private deleting = false;
+
+  constructor(
+    readonly device: Device,
+    env: ScreenEnv,
+  ) {
+    super(env);
+  }
+
+  getValidationData(): Promise<SessionCredentials> {
+    return this.loadCredentials(ALL_KEYS);
+  }
+
+  /** The four lists are asked for together; each page fills when its own reply comes. */
+  start(): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => {
+      void this.getGreyCardsList();
+      void this.getInsurancesList();
+      void this.getTechnicalVisitsList();
+      void this.getOilChangesList();
+    });
+  }
+
+  private get owner(): MaintenanceCredentials {
+    const { account = '', subUser = '', password = '' } = this.credentials;
+    return { account, subUser, password };
+  }
+
+  /** Asks for one category's cards; a reply replaces that page's list unless a newer one came first. */
+  async reload(category: MaintenanceCategory): Promise<void> {
+    const { account, subUser, password } = this.owner;
+    await this.replies[category].run(
+      () =>
+        this.live(
+          MaintenanceCard.getMaintenanceCardsList(this.env, account, subUser, password, this.device.deviceId, wireType(category)),
+        ),
+      (list) => {
+        this.cards[category] = list;
+        this.loaded[category] = true;
+        this.redraw();
+      },
+    );
+  }
+
+  getGreyCardsList = () => this.reload(MaintenanceCategory.greyCard);
+  getInsurancesList = () => this.reload(MaintenanceCategory.insurance);
+  getTechnicalVisitsList = () => this.reload(MaintenanceCategory.technicalVisit);
+  getOilChangesList = () => this.reload(MaintenanceCategory.oilChange);
+
+  /** A tab tapped or a page swiped into view: "+" adds to the page shown. */
+  selectCategory(category: MaintenanceCategory): void {
+    if (category === this.currentCategory) return;
+    this.currentCategory = category;
+    this.redraw();
+  }
+
+  /** The "+" button: the form opens for the current category with every input reset. */
+  openAddForm(): void {
+    this.title = '';
+    this.startDate = undefined;
+    this.endDate = new Date();
+    this.endKm = undefined;
+    this.startDateText = '';
+    this.endDateText = '';
+    this.endKmText = '';
+    this.popUpWindow(this.currentCategory);
+  }
+
+  popUpWindow(category: MaintenanceCategory): void {
+    this.formCategory = category;
+    this.formOpen = true;
+    this.redraw();
+  }
+
+  closeAddForm(): void {
+    this.cancelDate();
+    this.formOpen = false;
+    this.redraw();
+  }
+
+  setTitle(text: string): void {
+    this.title = text;
+    this.redraw();
+  }
+
+  /** The "KM fin" field: a text that is not a whole number keeps the last one read. */
+  setEndKmText(text: string): void {
+    this.endKmText = text;
+    const trimmed = text.trim();
+    if (WHOLE_NUMBER.test(trimmed)) {
+      const km = Number(trimmed);
+      if (Number.isSafeInteger(km)) this.endKm = km;
+    }
+    this.redraw();
+  }
+
+  /**
+   * Runs the date picker for the start or end date and writes the field afterwards; a cancelled
+   * end date still writes the day the form opened.
+   */
+  _selectDate(isStart: boolean): Promise<void> {
+    this.cancelDate();
+    const now = new Date();
+    this.datePicker = {
+      isStart,
+      initial: now,
+      firstDay: addDays(now, -PICKER_DAYS_BACK),
+      lastDay: addDays(now, PICKER_DAYS_AHEAD),
+    };
+    this.redraw();
+    return new Promise((resolve) => {
+      this.pickerDone = () => {
+        this.pickerDone = undefined;
+        this.datePicker = undefined;
+        if (isStart) {
+          if (this.startDate) this.startDateText = format(this.startDate, FIELD_DATE);
+        } else {
+          this.endDateText = format(this.endDate, FIELD_DATE);
+        }
+        this.redraw();
+        resolve();
+      };
+    });
+  }
+
+  /** A day picked (at local midnight). */
+  datePicked(day: Date): void {
+    if (!this.datePicker) return;
+    if (this.datePicker.isStart) this.startDate = day;
+    else this.endDate = day;
+    this.pickerDone?.();
+  }
+
+  cancelDate(): void {
+    this.pickerDone?.();
+  }
+
+  _popupAlertBuilder(message: string, success: boolean): Promise<void> {
+    return this.env.dialogs.result(success ? 'Succès' : 'Error', message);
+  }
+
+  /** What the form would send, or the message that stops it. */
+  private newCard(): NewMaintenanceCard | string {
+    const title = this.title;
+    if (title === '') return 'Title must not be empty';
+    switch (this.formCategory) {
+      case MaintenanceCategory.greyCard:
+        if (this.startDateText === '' || !this.startDate) return 'Champs vides !';
+        return { category: 0, title, from: this.startDate };
+      case MaintenanceCategory.insurance:
+      case MaintenanceCategory.technicalVisit:
+        if (this.startDateText === '' || this.endDateText === '' || !this.startDate) return 'Champs vides !';
+        return { category: this.formCategory, title, from: this.startDate, to: this.endDate };
+      case MaintenanceCategory.oilChange: {
+        if (this.endKmText === '' || this.endKm === undefined) return 'Champs vides !';
+        const startKm = startKilometre(this.device);
+        if (startKm === undefined) return 'Kilométrage du véhicule inconnu';
+        return { category: 3, title, startKm, endKm: this.endKm };
+      }
+    }
+  }
+
+  /** "AJOUTER": checks, sends, and on success closes the form and reloads its page. */
+  async add(): Promise<void> {
+    if (this.adding) return;
+    const card = this.newCard();
+    if (typeof card === 'string') {
+      void this._popupAlertBuilder(card, false);
+      return;
+    }
+    this.adding = true;
+    let done: boolean;
+    try {
+      done = await this.live(MaintenanceCard.addMaintenanceCard(this.env, this.owner, this.device.deviceId, card));
+    } finally {
+      this.adding = false;
+    }
+    if (!done) {
+      void this._popupAlertBuilder(NOT_SENT, false);
+      return;
+    }
+    this.closeAddForm();
+    void this._popupAlertBuilder('Element ajouter avec succès', true);
+    void this.reload(card.category);
+  }
+
+  /** The bin of a card: asks first; the confirmation closes once the service took the deletion. */
+  showAlertDialog(cardId: number, category: MaintenanceCategory): DialogHandle {
+    const handle: DialogHandle = this.env.dialogs.confirm({
+      title: 'Confirmation',
+      message: 'Vous voulez vraiment effectuer cette operation ?',
+      cancelText: 'Cancel',
+      confirmText: 'Confirmer',
+      onConfirm: () => void this.confirmDelete(cardId, category, handle),
+    });
+    return handle;
+  }
+
+  private async confirmDelete(cardId: number, category: MaintenanceCategory, handle: DialogHandle): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    let done: boolean;
+    try {
+      done = await this.live(MaintenanceCard.deleteMaintenanceCard(this.env, this.owner, cardId));
+    } finally {
+      this.deleting = false;
+    }
+    if (!done) {
+      void this._popupAlertBuilder(NOT_SENT, false);
+      return;
+    }
+    handle.close();
+    void this._popupAlertBuilder('Element supprimer avec succès', true);
+    void this.reload(category);
+  }
+
+  override dispose(): void {
+    this.pickerDone = undefined;
+    super.dispose();
+  }
+}
+
+const ABSENT = '—';
+
+/** The text lines of a card on its category's page; an absent date or kilometre shows "—". */
+export function cardLines(card: MaintenanceCard, category: MaintenanceCategory): string[] {
+  const shown = (v: string | number | undefined) => (v === undefined ? ABSENT : String(v));
+  switch (category) {
+    case MaintenanceCategory.greyCard:
+      return [card.title, "Date d'ajout : " + shown(card.dateFrom)];
+    case MaintenanceCategory.insurance:
+    case MaintenanceCategory.technicalVisit:
+      return [card.title, 'Date début : ' + shown(card.dateFrom), 'Date fin : ' + shown(card.dateTo)];
+    case MaintenanceCategory.oilChange:
+      return [card.title, 'Km début : ' + shown(card.valueFrom), 'Km fin : ' + shown(card.valueTo)];
+  }
+}

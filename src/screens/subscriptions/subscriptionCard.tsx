@@ -1,0 +1,41 @@
+// One vehicle's subscription: picture, name, days left, the period's dates and the used part.
+
+import type { ReactElement } from 'react';
+import { VehiclePicture } from '../../cards/VehiclePicture';
+import type { Device } from '../../model/Device';
+import { argbToCss } from '../../platform/color';
+import { barFraction, getMyColor } from './_SubscriptionsScreenState';
+
+export function subscriptionCard(device: Device): ReactElement {
+  const colour = argbToCss(getMyColor(device.remainingDays));
+  const used = barFraction(device.subscriptionDays, device.remainingDays);
+  return (
+    <div className="subscription-card" role="group" aria-label={device.deviceDesc}>
+      <div className="subscription-card-left">
+        <VehiclePicture src={device.vehicleIcon} size={40} className="subscription-picture" />
+      </div>
+      <div className="subscription-card-main">
+        <div className="subscription-line">
+          <span className="subscription-name">{device.deviceDesc}</span>
+          <span className="subscription-days" style={{ color: colour }}>
+            {'Jours restants : ' + device.remainingDays + ' jour(s)'}
+          </span>
+        </div>
+        <div className="subscription-line subscription-dates">
+          <span>{device.creationDate}</span>
+          <span>{device.expirationDate}</span>
+        </div>
+        <div
+          className="subscription-bar"
+          role="progressbar"
+          aria-label="Période écoulée"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(used * 100)}
+        >
+          <div className="subscription-bar-fill" style={{ width: `${used * 100}%`, background: colour }} />
+        </div>
+      </div>
+    </div>
+  );
+}
