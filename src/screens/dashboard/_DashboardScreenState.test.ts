@@ -221,4 +221,17 @@ describe('dashboard marker rule', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(held).toHaveLength(3);
   });
+
+  it('goes on with the new password after a screen it opened changed it', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { env, state } = await startDashboard([{ id: 'a' }]);
+    const settingsScreen = MENU.find((m) => m.label === 'Paramètres')!;
+    const closed = state.openMenu(settingsScreen);
+    (await env.openStore()).write('password', 'new secret');
+    env.nav.pop();
+    await closed;
+    await settle();
+    expect(fleetUrls(env).at(-1)).toContain('&p=new%20secret&');
+  });
 });

@@ -168,7 +168,21 @@ export class _DashboardScreenState extends FleetScreenState {
   async openMenu(entry: MenuEntry): Promise<void> {
     this.refresh.cover();
     await this.live(this.env.nav.push(entry.open(this)));
+    await this.reloadPassword();
     this.refresh.uncover(REFRESH_PERIOD_MS);
+  }
+
+  /**
+   * The password may have been changed by a screen opened from here (Paramètres, Sécurité): the
+   * refresh and the log-out go on with the stored one. A store that cannot be read keeps the one held.
+   */
+  private async reloadPassword(): Promise<void> {
+    try {
+      const stored = (await this.live(this.env.openStore())).read('password');
+      if (stored) this.credentials = { ...this.credentials, password: stored };
+    } catch (error) {
+      this.env.log.write(`session store: ${(error as Error).message}`);
+    }
   }
 
   exit(): Promise<void> {
