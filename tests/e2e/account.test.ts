@@ -112,7 +112,8 @@ describe('password change', () => {
 
     await change(DEMO_PASSWORD, next);
     await expect.poll(() => topAlert(page).textContent()).toContain(SUCCESS);
-    expect(requestsTo(app.server, '/api/update_password')).toEqual([{ a: 'demo', p: DEMO_PASSWORD, newp: next }]);
+    // the backend records no password: that the new one took is shown by the login with it below
+    expect(requestsTo(app.server, '/api/update_password')).toEqual([{ a: 'demo', p: '***', newp: '***' }]);
     // a tap outside closes the panel; the fields keep their text
     await tapOutside(page);
     await alertGone(page, SUCCESS);

@@ -152,7 +152,7 @@ describe('notifications history', () => {
     await page.getByRole('button', { name: 'Supprimer les notifications' }).click();
     const confirmation = dialogTitled(page, 'Confirmation');
     await confirmation.getByText('Vous voulez vraiment effectuer cette operation ?').waitFor();
-    await page.mouse.click(20, 800);
+    await page.touchscreen.tap(20, 800);
     await confirmation.waitFor({ state: 'hidden' });
     expect(requestsTo(app.server, DELETE_PATH)).toEqual([]);
 
