@@ -16,7 +16,9 @@ import {
   optString,
   reqInt,
   reqNumber,
+  reqRawString,
   reqString,
+  shownText,
   within,
 } from './decode';
 import { LocalDateTimeReader, pad2, parseLocalDateTime } from './dates';
@@ -181,7 +183,7 @@ export class EventData {
   static addressText(places: unknown): string {
     const place: unknown = Array.isArray(places) ? places[0] : undefined;
     if (!isObject(place)) return 'unknown';
-    const part = (key: string) => (typeof place[key] === 'string' ? (place[key] as string) : '');
+    const part = (key: string) => (typeof place[key] === 'string' ? shownText(place[key] as string) : '');
     return `${part('name')},${part('locality')} ${part('postalCode')},${part('country')}`;
   }
 }
@@ -203,7 +205,8 @@ function decodeEvent(json: unknown, nowMs: number, dates: LocalDateTimeReader): 
     throw within('"LastUpdate_dateTime"', error);
   }
 
-  const a = parseAttributes(reqString(o.attributes, 'attributes'));
+  // read, never shown: its values are numbers and flags
+  const a = parseAttributes(reqRawString(o.attributes, 'attributes'));
   const ignition = optBool(a.ignition, 'ignition') ?? false;
   e.ignition = ignition;
   e.motion = optBool(a.motion, 'motion') ?? false;
