@@ -113,7 +113,7 @@ export class Device {
     d.vehicleIcon = Device.getVehicleIcon(reqString(o.Vehicle_type, 'Vehicle_type'));
     d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
     d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
-    optString(o.Equipment_status, 'Equipment_status');
+    optRawString(o.Equipment_status, 'Equipment_status');
     const creation = readInstant(o.Creation_time, 'Creation_time');
     const expiration = readInstant(o.Expiration_time, 'Expiration_time');
     d.creationDate = days.text(creation);

@@ -13,7 +13,7 @@ import {
   optBool,
   optInt,
   optNumber,
-  optString,
+  optRawString,
   reqInt,
   reqNumber,
   reqRawString,
@@ -197,7 +197,7 @@ function decodeEvent(json: unknown, nowMs: number, dates: LocalDateTimeReader): 
   e.gpsPointLat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
   e.gpsPointLon = reqNumber(o.GPSPoint_lon, 'GPSPoint_lon');
   e.speed = reqNumber(o.Speed, 'Speed');
-  optString(o.Device, 'Device');
+  optRawString(o.Device, 'Device');
   optInt(o.Altitude, 'Altitude');
   try {
     e.timeDiff = timeDiffText(nowMs - dates.parse(e.lastUpdateDateTime));
