@@ -3,19 +3,54 @@
 // opened (its module exports the screen under the screen's name).
 
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
-import type { Screens } from '../platform/env';
-import type { ScreenSpec } from '../platform/navigation';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { useEnv, type Screens } from '../platform/env';
+import { useNavigator, type ScreenSpec } from '../platform/navigation';
+import { TopBar } from './common/TopBar';
 import { LoginScreen } from './login/LoginScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
-const LOADING_STYLE = { alignItems: 'center', justifyContent: 'center' } as const;
+export const LOAD_FAILED_TEXT = 'Impossible de charger cet écran.';
+export const RETRY_TEXT = 'Réessayer';
+
+const LOADING_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** What a screen shows while its code is still on the way. */
 function ScreenLoading(): ReactElement {
   return (
     <div className="screen-page" style={LOADING_STYLE} role="status" aria-label="Chargement">
       <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/**
+ * A screen whose code could not be fetched (no connection on first open, or a new version of the
+ * app on the server since this one started): it says so, and fetches again on request.
+ */
+function ScreenLoadFailed<P extends object>({ name, load, props }: { name: string; load: () => Promise<Record<string, ComponentType<P>>>; props: P }): ReactElement {
+  const env = useEnv();
+  const nav = useNavigator();
+  const [Loaded, setLoaded] = useState<ComponentType<P> | null>(null);
+  const [trying, setTrying] = useState(false);
+  useEffect(() => env.log.write(`screen ${name}: its code could not be loaded`), [env, name]);
+  if (Loaded) return <Loaded {...props} />;
+  const retry = () => {
+    setTrying(true);
+    load().then(
+      (module) => setLoaded(() => module[name]),
+      () => setTrying(false),
+    );
+  };
+  return (
+    <div className="screen-page">
+      <TopBar title="" onBack={() => nav.pop()} />
+      <div className="screen-body" style={LOADING_STYLE} role="alert">
+        <p>{LOAD_FAILED_TEXT}</p>
+        <button type="button" className="screen-retry" onClick={retry} disabled={trying}>
+          {RETRY_TEXT}
+        </button>
+      </div>
     </div>
   );
 }
@@ -33,7 +68,15 @@ function lazyScreen<N extends string, P extends object>(
 ): ScreenSpec {
   let Screen = loadedScreens.get(name) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (!Screen) {
-    Screen = lazy(async () => ({ default: (await load())[name] }));
+    Screen = lazy(async () => {
+      try {
+        return { default: (await load())[name] };
+      } catch {
+        // the next open of this screen fetches again
+        loadedScreens.delete(name);
+        return { default: (shown: P) => <ScreenLoadFailed name={name} load={load} props={shown} /> };
+      }
+    });
     loadedScreens.set(name, Screen);
   }
   const Shown = Screen;

@@ -3,6 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allowFailedRequest } from '../support/browser';
 import { logIn, startApp, type AppUnderTest } from '../support/app';
 
 let app: AppUnderTest;
@@ -117,5 +118,17 @@ describe('dashboard view', () => {
     await page.waitForTimeout(600);
     await page.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
     expect(await page.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).toBe('demo');
+  });
+
+  it('says so when its code cannot be fetched, and comes up once it can', async () => {
+    const { page } = await app.openPhone();
+    allowFailedRequest('the dashboard code held back on purpose', 'DashboardScreen-');
+    await page.route(/DashboardScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await logIn(page);
+    await page.getByRole('alert').getByText('Impossible de charger cet écran.').waitFor({ timeout: 15_000 });
+    await page.unroute(/DashboardScreen-[^/]*\.js$/);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    await page.locator('.leaflet-container').waitFor();
   });
 });
