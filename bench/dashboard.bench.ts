@@ -15,6 +15,7 @@ import type { BenchFigure } from './run';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const VEHICLES = 10_000;
+const RUNS = 3;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
 
 export default async function dashboardBench(): Promise<BenchFigure[]> {
@@ -41,19 +42,29 @@ export default async function dashboardBench(): Promise<BenchFigure[]> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const browser = await launchBrowser(['--js-flags=--expose-gc']);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
-    const figures = await page.evaluate(
-      (n) => (window as unknown as { runBench(n: number): Promise<{ parse: number; first: number; second: number }> }).runBench(n),
-      VEHICLES,
-    );
+    // Each run in a fresh page; the run with the median ratio is reported, since one run on a
+    // busy machine can be off by a third either way.
+    const runs: Array<{ parse: number; first: number; second: number }> = [];
+    for (let r = 0; r < RUNS; r++) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
+      runs.push(
+        await page.evaluate(
+          (n) => (window as unknown as { runBench(n: number): Promise<{ parse: number; first: number; second: number }> }).runBench(n),
+          VEHICLES,
+        ),
+      );
+      await page.close();
+    }
+    runs.sort((a, b) => a.first / a.parse - b.first / b.parse);
+    const figures = runs[Math.floor(RUNS / 2)];
     const ratio = figures.first / figures.parse;
     return [
       { name: `JSON.parse of a ${VEHICLES}-vehicle fleet reply`, value: figures.parse, unit: 'ms' },
       { name: 'first refresh (decode, markers, first draw)', value: figures.first, unit: 'ms' },
-      { name: 'first refresh / JSON.parse', value: ratio, unit: 'x', goal: '<= 5', met: ratio <= 5 },
+      { name: `first refresh / JSON.parse (median of ${RUNS} runs)`, value: ratio, unit: 'x', goal: '<= 5', met: ratio <= 5 },
       {
-        name: 'second refresh, positions changed',
+        name: 'second refresh, positions changed (same run)',
         value: figures.second,
         unit: 'ms',
         goal: '< first refresh',

@@ -1,16 +1,36 @@
 // Small pieces of the vehicle cards: status badge, temperature, battery and signal pictures.
 
-import type { ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { Device } from '../model/Device';
 import type { EventData } from '../model/EventData';
 import { Utilities } from '../model/Utilities';
 import { argbToCss } from '../platform/color';
 import { cardPictures, signalLevel } from './vehicleParts';
+// the dashboard's card uses these pieces without the chooser's card, in a chunk of its own
+import './cards.css';
 
+/** Room kept free on each side of the badge's text, so that it never touches the edges. */
+const BADGE_MARGIN = 2;
+
+/**
+ * The status on its coloured badge. The badge keeps its size; a text wider than the room left
+ * in it ("En marche" in a wide font) is narrowed to fit rather than cut or run to the edges.
+ */
 export function StatusBadge({ event, width }: { event: EventData; width: number }): ReactElement {
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = text.current;
+    if (!element) return;
+    element.style.transform = '';
+    const room = width - 2 * BADGE_MARGIN;
+    const natural = element.getBoundingClientRect().width;
+    if (natural > room) element.style.transform = `scaleX(${room / natural})`;
+  }, [event.statusDesc, width]);
   return (
     <span className="status-badge" style={{ width, background: argbToCss(event.statusColor) }}>
-      {event.statusDesc}
+      <span ref={text} className="status-badge-text">
+        {event.statusDesc}
+      </span>
     </span>
   );
 }

@@ -2,6 +2,7 @@
 
 import type { ReactElement, SyntheticEvent } from 'react';
 import { FALLBACK_VEHICLE_PICTURE } from './vehicleParts';
+import './cards.css';
 
 function fallBack(event: SyntheticEvent<HTMLImageElement>): void {
   const img = event.currentTarget;

@@ -4,11 +4,13 @@
 import {
   DecodeError,
   asObject,
+  optRawString,
   optString,
   reqInt,
   reqList,
   reqNumber,
   reqString,
+  visibleName,
   within,
 } from './decode';
 import { formatLocalDate, LocalDateTimeReader } from './dates';
@@ -105,13 +107,13 @@ export class Device {
   static fromJSON(json: unknown, nowMs: number = Date.now(), dates = new LocalDateTimeReader(), days = new DayTexts()): Device {
     const o = asObject(json, 'device');
     const d = new Device();
-    d.deviceId = optString(o.Device, 'Device') ?? '';
-    d.deviceDesc = optString(o.Device_desc, 'Device_desc') ?? '';
+    d.deviceId = optRawString(o.Device, 'Device') ?? '';
+    d.deviceDesc = visibleName(optString(o.Device_desc, 'Device_desc') ?? '');
     d.deviceProtocol = optString(o.Device_protocol, 'Device_protocol') ?? '';
     d.vehicleIcon = Device.getVehicleIcon(reqString(o.Vehicle_type, 'Vehicle_type'));
     d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
     d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
-    optString(o.Equipment_status, 'Equipment_status');
+    optRawString(o.Equipment_status, 'Equipment_status');
     const creation = readInstant(o.Creation_time, 'Creation_time');
     const expiration = readInstant(o.Expiration_time, 'Expiration_time');
     d.creationDate = days.text(creation);

@@ -13,10 +13,12 @@ import {
   optBool,
   optInt,
   optNumber,
-  optString,
+  optRawString,
   reqInt,
   reqNumber,
+  reqRawString,
   reqString,
+  shownText,
   within,
 } from './decode';
 import { LocalDateTimeReader, pad2, parseLocalDateTime } from './dates';
@@ -181,7 +183,7 @@ export class EventData {
   static addressText(places: unknown): string {
     const place: unknown = Array.isArray(places) ? places[0] : undefined;
     if (!isObject(place)) return 'unknown';
-    const part = (key: string) => (typeof place[key] === 'string' ? (place[key] as string) : '');
+    const part = (key: string) => (typeof place[key] === 'string' ? shownText(place[key] as string) : '');
     return `${part('name')},${part('locality')} ${part('postalCode')},${part('country')}`;
   }
 }
@@ -195,7 +197,7 @@ function decodeEvent(json: unknown, nowMs: number, dates: LocalDateTimeReader): 
   e.gpsPointLat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
   e.gpsPointLon = reqNumber(o.GPSPoint_lon, 'GPSPoint_lon');
   e.speed = reqNumber(o.Speed, 'Speed');
-  optString(o.Device, 'Device');
+  optRawString(o.Device, 'Device');
   optInt(o.Altitude, 'Altitude');
   try {
     e.timeDiff = timeDiffText(nowMs - dates.parse(e.lastUpdateDateTime));
@@ -203,7 +205,8 @@ function decodeEvent(json: unknown, nowMs: number, dates: LocalDateTimeReader): 
     throw within('"LastUpdate_dateTime"', error);
   }
 
-  const a = parseAttributes(reqString(o.attributes, 'attributes'));
+  // read, never shown: its values are numbers and flags
+  const a = parseAttributes(reqRawString(o.attributes, 'attributes'));
   const ignition = optBool(a.ignition, 'ignition') ?? false;
   e.ignition = ignition;
   e.motion = optBool(a.motion, 'motion') ?? false;

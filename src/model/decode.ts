@@ -40,7 +40,38 @@ export function asObject(v: unknown, what: string): JsonObject {
   throw new DecodeError(`${what}: expected an object, found ${describeFound(v)}`);
 }
 
+/**
+ * The bidirectional embedding, override and isolate controls. A server text holding them can
+ * reorder what follows it on screen ("\u202Egnp.exe" shows as "exe.png"), so they never reach
+ * a screen; the marks U+200E and U+200F, which reorder nothing, are kept.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text from a server as it is shown: without bidirectional controls. */
+export function shownText(text: string): string {
+  // most texts have none; testing first spares the copy
+  BIDI_CONTROLS.lastIndex = 0;
+  if (!BIDI_CONTROLS.test(text)) return text;
+  BIDI_CONTROLS.lastIndex = 0;
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** Spaces of every kind and the characters that take no room at all. */
+const INVISIBLE = /^[\s\u180E\u200B-\u200F\u2060-\u2064\u061C\uFEFF]*$/;
+
+/** A name that would show nothing (only spaces or zero-width characters) is no name: "". */
+export function visibleName(text: string): string {
+  return INVISIBLE.test(text) ? '' : text;
+}
+
+/** A text, shown as it reads (see `shownText`). */
 export function reqString(v: unknown, key: string): string {
+  if (typeof v === 'string') return shownText(v);
+  throw wrong(key, 'a text', v);
+}
+
+/** A text kept exactly as sent, for identifiers that go back to the server in later requests. */
+export function reqRawString(v: unknown, key: string): string {
   if (typeof v === 'string') return v;
   throw wrong(key, 'a text', v);
 }
@@ -60,8 +91,15 @@ export function reqList(v: unknown, key: string): unknown[] {
   throw wrong(key, 'a list', v);
 }
 
-/** The text, or undefined when the key is missing or null. */
+/** The text (see `shownText`), or undefined when the key is missing or null. */
 export function optString(v: unknown, key: string): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return shownText(v);
+  throw wrong(key, 'a text', v);
+}
+
+/** Like `optString`, but the text is kept exactly as sent (identifiers). */
+export function optRawString(v: unknown, key: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   throw wrong(key, 'a text', v);

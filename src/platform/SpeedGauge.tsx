@@ -14,6 +14,12 @@ export interface SpeedGaugeProps {
   needleEndWidth?: number;
   knobRadius?: number; // fraction of the radius
   annotation?: ReactNode;
+  /**
+   * Where the annotation stands: centred at 0.75 of the radius below the centre (the default),
+   * or with its top edge just under the needle's hub, for a small gauge whose annotation would
+   * otherwise run into the labels at both ends of the axis.
+   */
+  annotationPlace?: 'centred' | 'belowHub';
   ariaLabel?: string;
 }
 
@@ -106,6 +112,7 @@ export function SpeedGauge(props: SpeedGaugeProps) {
     needleEndWidth = 3.5,
     knobRadius = 0.09,
     annotation,
+    annotationPlace = 'centred',
     ariaLabel,
   } = props;
 
@@ -169,7 +176,8 @@ export function SpeedGauge(props: SpeedGaugeProps) {
 
   const length = needleLength * radius;
   const needle = `0,${-needleStartWidth / 2} ${length},${-needleEndWidth / 2} ${length},${needleEndWidth / 2} 0,${needleStartWidth / 2}`;
-  const [annotationX, annotationY] = polar(c, c, 0.75 * radius, 90);
+  const belowHub = annotationPlace === 'belowHub';
+  const [annotationX, annotationY] = belowHub ? [c, c + knobRadius * radius + 0.5] : polar(c, c, 0.75 * radius, 90);
 
   return (
     <div
@@ -213,7 +221,10 @@ export function SpeedGauge(props: SpeedGaugeProps) {
         </g>
       </svg>
       {annotation !== undefined && (
-        <div className="speed-gauge-annotation" style={{ left: annotationX, top: annotationY }}>
+        <div
+          className={belowHub ? 'speed-gauge-annotation speed-gauge-annotation-below-hub' : 'speed-gauge-annotation'}
+          style={{ left: annotationX, top: annotationY }}
+        >
           {annotation}
         </div>
       )}

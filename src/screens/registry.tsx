@@ -1,14 +1,19 @@
-// Every screen of the app, as the state holders open them. The splash and the login screen come
-// with the start-up code; every other screen's code is loaded when it is first opened.
+// Every screen of the app, as the state holders open them, one line each. The splash and the
+// login screen come with the start-up code; every other screen's code is fetched when it is first
+// opened (its module exports the screen under the screen's name).
 
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import type { Screens } from '../platform/env';
-import type { ScreenSpec } from '../platform/navigation';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { useEnv, type Screens } from '../platform/env';
+import { useNavigator, type ScreenSpec } from '../platform/navigation';
+import { TopBar } from './common/TopBar';
 import { LoginScreen } from './login/LoginScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
-const LOADING_STYLE = { alignItems: 'center', justifyContent: 'center' } as const;
+export const LOAD_FAILED_TEXT = 'Impossible de charger cet écran.';
+export const RETRY_TEXT = 'Réessayer';
+
+const LOADING_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** What a screen shows while its code is still on the way. */
 function ScreenLoading(): ReactElement {
@@ -19,57 +24,91 @@ function ScreenLoading(): ReactElement {
   );
 }
 
-/** A screen whose code is fetched on first open; a small spinner shows meanwhile. */
-function loaded<P extends object>(load: () => Promise<ComponentType<P>>): (name: string, props: P) => ScreenSpec {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (name, props) => ({
-    name,
-    render: (): ReactElement => (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
-      </Suspense>
-    ),
-  });
+/**
+ * A screen whose code could not be fetched (no connection on first open, or a new version of the
+ * app on the server since this one started): it says so, and fetches again on request.
+ */
+function ScreenLoadFailed<P extends object>({ name, load, props }: { name: string; load: () => Promise<Record<string, ComponentType<P>>>; props: P }): ReactElement {
+  const env = useEnv();
+  const nav = useNavigator();
+  const [Loaded, setLoaded] = useState<ComponentType<P> | null>(null);
+  const [trying, setTrying] = useState(false);
+  useEffect(() => env.log.write(`screen ${name}: its code could not be loaded`), [env, name]);
+  if (Loaded) return <Loaded {...props} />;
+  const retry = () => {
+    setTrying(true);
+    load().then(
+      (module) => setLoaded(() => module[name]),
+      () => setTrying(false),
+    );
+  };
+  return (
+    <div className="screen-page">
+      <TopBar title="" onBack={() => nav.pop()} />
+      <div className="screen-body" style={LOADING_STYLE} role="alert">
+        <p>{LOAD_FAILED_TEXT}</p>
+        <button type="button" className="screen-retry" onClick={retry} disabled={trying}>
+          {RETRY_TEXT}
+        </button>
+      </div>
+    </div>
+  );
 }
 
-const dashboard = loaded(() => import('./dashboard/DashboardScreen').then((m) => m.DashboardScreen));
-const selectVehicle = loaded(() => import('./select_vehicle/SelectVehicleScreen').then((m) => m.SelectVehicleScreen));
-const globalReport = loaded(() => import('./reports/GlobalReportScreen').then((m) => m.GlobalReportScreen));
-const reportSelectVehicle = loaded(() => import('./reports/ReportSelectVehicleScreen').then((m) => m.ReportSelectVehicleScreen));
-const speedReport = loaded(() => import('./reports/SpeedReportScreen').then((m) => m.SpeedReportScreen));
-const consumptionReport = loaded(() => import('./reports/ConsumptionReportScreen').then((m) => m.ConsumptionReportScreen));
-const positionMap = loaded(() => import('./position_map/PositionMapScreen').then((m) => m.PositionMapScreen));
-const lastPosition = loaded(() => import('./last_position/LastPositionMapScreen').then((m) => m.LastPositionMapScreen));
-const commands = loaded(() => import('./commands/CommandsScreen').then((m) => m.CommandsScreen));
-const history = loaded(() => import('./history/HistoryMapScreen').then((m) => m.HistoryMapScreen));
-const maintenance = loaded(() => import('./maintenance/MaintenanceScreen').then((m) => m.MaintenanceScreen));
-const subscriptions = loaded(() => import('./subscriptions/SubscriptionsScreen').then((m) => m.SubscriptionsScreen));
-const resetPassword = loaded(() => import('./reset_password/ResetPasswordScreen').then((m) => m.ResetPasswordScreen));
-const notificationsHistory = loaded(() => import('./notification_history/NotificationsHistoryScreen').then((m) => m.default));
-const notificationMap = loaded(() => import('./notification_map/NotificationMapScreen').then((m) => m.default));
-const settingsScreen = loaded(() => import('./settings/SettingsScreen').then((m) => m.default));
-const notifsSelectVehicle = loaded(() => import('./alerts/NotifsSelectVehicleScreen').then((m) => m.default));
-const alertsConfiguration = loaded(() => import('./alerts/AlertsConfigurationScreen').then((m) => m.default));
+// One lazy component per screen, so that a screen opened again renders at once; each entry is
+// read back with its own props type.
+const loadedScreens = new Map<string, LazyExoticComponent<ComponentType<any>>>();
+
+/** The screen exported as `name` by the module `load` fetches, shown with `props`; `specName` names it in logs and tests. */
+function lazyScreen<N extends string, P extends object>(
+  name: N,
+  load: () => Promise<Record<N, ComponentType<P>>>,
+  props: P,
+  specName: string = name,
+): ScreenSpec {
+  let Screen = loadedScreens.get(name) as LazyExoticComponent<ComponentType<P>> | undefined;
+  if (!Screen) {
+    Screen = lazy(async () => {
+      try {
+        return { default: (await load())[name] };
+      } catch {
+        // the next open of this screen fetches again
+        loadedScreens.delete(name);
+        return { default: (shown: P) => <ScreenLoadFailed name={name} load={load} props={shown} /> };
+      }
+    });
+    loadedScreens.set(name, Screen);
+  }
+  const Shown = Screen;
+  return {
+    name: specName,
+    render: () => (
+      <Suspense fallback={<ScreenLoading />}>
+        <Shown {...props} />
+      </Suspense>
+    ),
+  };
+}
 
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
-  dashboard: () => dashboard('DashboardScreen', {}),
-  selectVehicle: (actionCode) => selectVehicle('SelectVehicleScreen', { actionCode }),
-  lastPosition: (device) => lastPosition('LastPositionMapScreen', { device }),
-  history: (device) => history('HistoryMapScreen', { device }),
-  commands: (device) => commands('CommandsScreen', { device }),
-  maintenance: (device) => maintenance('MaintenanceScreen', { device }),
-  globalReport: () => globalReport('GlobalReportScreen', {}),
-  reportSelectVehicle: (kind) => reportSelectVehicle('ReportSelectVehicleScreen', { kind }),
-  consumptionReport: (device) => consumptionReport('ConsumptionReportScreen', { device }),
-  speedReport: (device) => speedReport('SpeedReportScreen', { device }),
-  positionMap: (device, report) => positionMap('PositionMapScreen', { device, report }),
-  subscriptions: () => subscriptions('SubscriptionsScreen', {}),
-  notificationsHistory: () => notificationsHistory('NotificationsHistoryScreen', {}),
-  settings: () => settingsScreen('SettingsScreen', {}),
-  notificationMap: (notification) => notificationMap('NotificationMapScreen', { notification }),
-  notifsSelectVehicle: () => notifsSelectVehicle('NotifsSelectVehicleScreen', {}),
-  alertsConfiguration: (device) => alertsConfiguration('AlertsConfigurationScreen', { device }),
-  resetPassword: () => resetPassword('ResetPasswordScreen', {}),
+  dashboard: () => lazyScreen('DashboardScreen', () => import('./dashboard/DashboardScreen'), {}),
+  selectVehicle: (actionCode) => lazyScreen('SelectVehicleScreen', () => import('./select_vehicle/SelectVehicleScreen'), { actionCode }),
+  lastPosition: (device) => lazyScreen('LastPositionMapScreen', () => import('./last_position/LastPositionMapScreen'), { device }),
+  history: (device) => lazyScreen('HistoryMapScreen', () => import('./history/HistoryMapScreen'), { device }),
+  commands: (device) => lazyScreen('CommandsScreen', () => import('./commands/CommandsScreen'), { device }),
+  maintenance: (device) => lazyScreen('MaintenanceScreen', () => import('./maintenance/MaintenanceScreen'), { device }),
+  globalReport: () => lazyScreen<'GlobalReportScreen', object>('GlobalReportScreen', () => import('./reports/GlobalReportScreen'), {}),
+  reportSelectVehicle: (kind) => lazyScreen('ReportSelectVehicleScreen', () => import('./reports/ReportSelectVehicleScreen'), { kind }),
+  consumptionReport: (device) => lazyScreen('ConsumptionReportScreen', () => import('./reports/ConsumptionReportScreen'), { device }),
+  speedReport: (device) => lazyScreen('SpeedReportScreen', () => import('./reports/SpeedReportScreen'), { device }),
+  positionMap: (device, report) => lazyScreen('PositionMapScreen', () => import('./position_map/PositionMapScreen'), { device, report }),
+  subscriptions: () => lazyScreen('SubscriptionsScreen', () => import('./subscriptions/SubscriptionsScreen'), {}),
+  notificationsHistory: () => lazyScreen('NotificationsHistoryScreen', () => import('./notification_history/NotificationsHistoryScreen'), {}),
+  notificationMap: (notification) => lazyScreen('NotificationMapScreen', () => import('./notification_map/NotificationMapScreen'), { notification }),
+  settings: () => lazyScreen('SettingsScreen', () => import('./settings/SettingsScreen'), {}),
+  notifsSelectVehicle: () => lazyScreen('NotifsSelectVehicleScreen', () => import('./alerts/NotifsSelectVehicleScreen'), {}),
+  alertsConfiguration: (device) => lazyScreen('AlertsConfigurationScreen', () => import('./alerts/AlertsConfigurationScreen'), { device }),
+  resetPassword: () => lazyScreen('ResetPasswordScreen', () => import('./reset_password/ResetPasswordScreen'), {}),
 };

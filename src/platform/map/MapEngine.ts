@@ -21,6 +21,9 @@ const MAX_ZOOM = 21;
 /** Leaflet's popup offset that puts the tip of its arrow on the anchor point. */
 const POPUP_TIP = 7;
 
+/** Room kept between an info window moved into view and the edges of the map. */
+const INFO_MARGIN = 5;
+
 const PANE_LOCATION = 'kvLocation';
 const PANE_SPRITES = 'kvSprites';
 
@@ -51,6 +54,7 @@ export interface MapEngineEvents {
 export interface MapEngineOptions {
   readonly initialCamera: CameraPosition;
   readonly mapType: MapType;
+  readonly coveredTop?: number;
 }
 
 export class MapEngine {
@@ -106,7 +110,14 @@ export class MapEngine {
     this.dom = new DomMarkers(map, (spec) => this.tapped(spec));
     this.lines = new PolylineSet(map, L.canvas({ padding: 0.2 }));
     this.myLocation = new MyLocation(map, PANE_LOCATION);
-    this.info = L.popup({ closeButton: false, autoPan: true, className: 'kv-info-window', offset: [0, POPUP_TIP] });
+    this.info = L.popup({
+      closeButton: false,
+      autoPan: true,
+      autoPanPadding: [INFO_MARGIN, INFO_MARGIN],
+      className: 'kv-info-window',
+      offset: [0, POPUP_TIP],
+    });
+    this.setCoveredTop(options.coveredTop ?? 0);
     this.info.on('remove', () => {
       this.infoId = null;
     });
@@ -175,6 +186,12 @@ export class MapEngine {
     if (this.disposed || type === this.mapType) return;
     this.mapType = type;
     this.showTiles();
+  }
+
+  /** Info windows open below the top `pixels` of the map, which the screen covers. */
+  setCoveredTop(pixels: number): void {
+    const top = Number.isFinite(pixels) && pixels > 0 ? pixels : 0;
+    this.info.options.autoPanPaddingTopLeft = L.point(INFO_MARGIN, top + INFO_MARGIN);
   }
 
   setMyLocation(on: boolean): void {

@@ -41,6 +41,7 @@ export function MapView(props: MapViewProps) {
   useLayoutEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
   useLayoutEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
   useLayoutEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
+  useLayoutEffect(() => engine.current?.setCoveredTop(props.coveredTop ?? 0), [props.coveredTop]);
 
   return <div ref={container} className={props.className ? `kv-map ${props.className}` : 'kv-map'} />;
 }

@@ -46,9 +46,11 @@ export class SpriteLayer extends L.Layer {
   /** Replaces the sprites: `specs` in draw order, `pictureOf` gives each one's picture. */
   setSprites(specs: MarkerSpec[], pictureOf: (spec: MarkerSpec) => SpritePicture): void {
     const count = specs.length;
-    const x = new Float64Array(count);
-    const y = new Float64Array(count);
-    const slot = new Uint16Array(count);
+    // A refresh of the same fleet (only positions changed) writes into the arrays it has.
+    const same = this.data !== null && this.data.count === count;
+    const x = same ? this.data!.x : new Float64Array(count);
+    const y = same ? this.data!.y : new Float64Array(count);
+    const slot = same ? this.data!.slot : new Uint16Array(count);
     const slots = new Map<SpritePicture, number>();
     const pictures: SpritePicture[] = [];
     const shapes: SpriteShape[] = [];

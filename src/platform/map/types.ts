@@ -82,4 +82,9 @@ export interface MapViewProps {
   readonly onCameraMove?: (position: CameraPosition) => void;
   readonly onMapCreated?: (controller: MapController) => void;
   readonly className?: string;
+  /**
+   * Height in pixels of what the screen draws over the top of the map (a summary card): an
+   * info window that opens is moved into view below it rather than under it.
+   */
+  readonly coveredTop?: number;
 }

@@ -17,6 +17,9 @@ import './dashboard.css';
 
 export const STALE_NOTICE = 'Données non à jour';
 
+/** The summary card covers the map down to here (5 from the top, 85 high): the tap that opens an info window shows it too. */
+const CARD_BOTTOM = 90;
+
 export function DashboardScreen(): ReactElement {
   const env = useEnv();
   const state = useScreenState(
@@ -44,6 +47,7 @@ export function DashboardScreen(): ReactElement {
             initialCamera={state.camera}
             mapType={state.mapType}
             markers={state.markers}
+            coveredTop={CARD_BOTTOM}
             onMapCreated={(controller) => state.onMapCreated(controller)}
           />
         ) : (
@@ -97,6 +101,7 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
           value={event.speed}
           size={80}
           tickColor="#757575"
+          annotationPlace="belowHub"
           ariaLabel={`Vitesse ${formatDouble(event.speed)} km/h`}
           annotation={
             <span className="gauge-annotation">

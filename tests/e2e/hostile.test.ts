@@ -1,0 +1,128 @@
+// Vehicle names meant to harm the screens, set on the demo fleet and looked at where a user meets
+// them: the dashboard's summary card, the marker's info window and the vehicle chooser.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Device } from '../../src/model/Device';
+import { DebugLog } from '../../src/platform/debugLog';
+import { defaultSettings } from '../../src/settings';
+import { DEMO_PASSWORD, logIn, startApp, type AppUnderTest } from './support/app';
+
+const LONG = 'Camion ' + 'très long nom '.repeat(357);
+const RTL = '\u202Egnp.exe\u202C';
+const INVISIBLE = '\u200B \u200D\u2060\uFEFF ';
+/** What a marker of a vehicle without a name is announced as. */
+const UNNAMED_MARKER = 'Repère';
+const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
+const VIEWPORT_HEIGHT = 844;
+
+let app: AppUnderTest;
+let fleet: Device[];
+
+beforeAll(async () => {
+  app = await startApp();
+  const net = {
+    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
+    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
+    log: new DebugLog(10, () => {}),
+  };
+  fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  expect(LONG.length).toBeGreaterThanOrEqual(5000);
+  app.server.renameDevice(fleet[0].deviceId, LONG);
+  app.server.renameDevice(fleet[1].deviceId, RTL);
+  app.server.renameDevice(fleet[2].deviceId, INVISIBLE);
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const markers = (page: Page) => page.locator('.leaflet-marker-pane [role="button"]');
+
+async function openDashboard(): Promise<Page> {
+  const { page } = await app.openPhone();
+  await logIn(page);
+  await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+  await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBe(fleet.length);
+  return page;
+}
+
+/** Taps a marker as assistive technology does (vehicles parked together overlap) and waits for the card. */
+async function tapMarker(page: Page, label: string): Promise<void> {
+  await markers(page).and(page.getByRole('button', { name: label, exact: true })).dispatchEvent('click');
+  await page.locator('.summary-card').waitFor();
+  await page.locator('.leaflet-popup-content').waitFor();
+}
+
+const cardName = (page: Page) => page.locator('.summary-card .vehicle-name');
+const popupTitle = (page: Page) => page.locator('.leaflet-popup-content .kv-info-title');
+
+async function openChooser(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dernière position', exact: true }).click();
+  await page.getByRole('heading', { name: 'Liste des véhicules' }).waitFor();
+  await expect.poll(() => page.locator('[data-screen="SelectVehicleScreen"] .vehicle-card').count(), { timeout: 10_000 }).toBe(fleet.length);
+}
+
+/** The chooser's card at the vehicle's place in the fleet. */
+const chooserCard = (page: Page, index: number) => page.locator('[data-screen="SelectVehicleScreen"] .vehicle-card').nth(index);
+
+describe('hostile vehicle names', () => {
+  it('a 5,000-character name stays on one cut line in the cards and scrolls inside an info window of at most 40 % of the screen', async () => {
+    const page = await openDashboard();
+    await tapMarker(page, LONG);
+
+    const name = await cardName(page).evaluate((e) => ({ height: e.clientHeight, cut: e.scrollWidth > e.clientWidth, text: e.textContent }));
+    expect(name).toEqual({ height: expect.any(Number), cut: true, text: LONG });
+    expect(name.height).toBeLessThanOrEqual(20);
+    expect((await page.locator('.summary-card').boundingBox())!.height).toBe(85);
+
+    const popup = (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!;
+    expect(popup.height).toBeLessThanOrEqual(VIEWPORT_HEIGHT * 0.4 + 20);
+    const content = await page.locator('.leaflet-popup-content').evaluate((e) => ({ scrolls: e.scrollHeight > e.clientHeight, text: e.textContent }));
+    expect(content.scrolls).toBe(true);
+    expect(content.text).toContain(LONG);
+    // the window is moved into view below the card, not under it
+    const cardBottom = (await page.locator('.summary-card').boundingBox())!.y + 85;
+    await expect.poll(async () => (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!.y).toBeGreaterThanOrEqual(cardBottom);
+    // and the menu under the map is still there to use
+    await expect.poll(() => page.getByRole('button', { name: 'Historique', exact: true }).isVisible()).toBe(true);
+
+    await openChooser(page);
+    const card = chooserCard(page, 0);
+    expect((await card.boundingBox())!.height).toBe(85);
+    expect(await card.locator('.vehicle-name').evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    // the next card is where it belongs, not pushed away
+    expect((await chooserCard(page, 1).boundingBox())!.y).toBeCloseTo((await card.boundingBox())!.y + 85 + 7, 0);
+  });
+
+  it('a right-to-left override is removed before any screen shows the name', async () => {
+    const page = await openDashboard();
+    expect(await markers(page).and(page.getByRole('button', { name: 'gnp.exe', exact: true })).count()).toBe(1);
+    await tapMarker(page, 'gnp.exe');
+    expect(await cardName(page).textContent()).toBe('gnp.exe');
+    expect(await popupTitle(page).textContent()).toBe('gnp.exe');
+    expect(await page.locator('body').evaluate((b) => b.innerHTML)).not.toMatch(BIDI);
+
+    await openChooser(page);
+    expect(await chooserCard(page, 1).locator('.vehicle-name').textContent()).toBe('gnp.exe');
+    expect(await page.getByRole('button', { name: 'gnp.exe', exact: true }).count()).toBe(1);
+    expect(await page.locator('body').evaluate((b) => b.innerHTML)).not.toMatch(BIDI);
+  });
+
+  it('a name of only zero-width characters and spaces is treated as no name', async () => {
+    const page = await openDashboard();
+    // the marker is announced with the name given to markers without one
+    expect(await markers(page).and(page.getByRole('button', { name: UNNAMED_MARKER, exact: true })).count()).toBe(1);
+    await tapMarker(page, UNNAMED_MARKER);
+    expect(await cardName(page).textContent()).toBe('');
+    expect(await popupTitle(page).textContent()).toBe('');
+    expect(await page.getByRole('region', { name: 'Véhicule', exact: true }).count()).toBe(1);
+
+    await openChooser(page);
+    expect(await chooserCard(page, 2).locator('.vehicle-name').textContent()).toBe('');
+    // the chooser still lists it, and it can be opened like any other
+    await chooserCard(page, 2).click();
+    await page.getByRole('heading', { name: 'LastPositionMapScreen' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('heading', { name: 'Liste des véhicules' }).waitFor();
+  });
+});

@@ -1,0 +1,134 @@
+// The dashboard's map and summary card as a user sees them, on a phone and on a wide screen, and
+// the dashboard closed while its camera still moves.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allowFailedRequest } from '../support/browser';
+import { logIn, startApp, type AppUnderTest } from '../support/app';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
+
+/** The first vehicle of every fleet reply runs at `speed` with its ignition on. */
+async function firstVehicleAt(page: Page, speed: number): Promise<void> {
+  await page.route(/Eventsdata\.jsonx/, async (route) => {
+    const reply = await route.fetch();
+    const json = await reply.json();
+    const event = json.DeviceList?.[0]?.EventData?.[0];
+    if (event) {
+      event.Speed = speed;
+      event.attributes = JSON.stringify({ ...JSON.parse(event.attributes), ignition: true });
+    }
+    await route.fulfill({ response: reply, json });
+  });
+}
+
+describe('dashboard view', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('at %i x %i: badge text, gauge texts and the info window all keep clear of their neighbours', async (width, height) => {
+    const { page } = await app.openPhone();
+    await page.setViewportSize({ width, height });
+    await firstVehicleAt(page, 108.7);
+    await logIn(page);
+    const marker = page.locator('.leaflet-marker-pane [role="button"]').first();
+    await marker.waitFor({ timeout: 15_000 });
+    await marker.dispatchEvent('click');
+    const card = page.locator('.summary-card');
+    await card.waitFor();
+    expect(await card.locator('.status-badge').textContent()).toBe('En marche');
+
+    const layout = await card.evaluate((c) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      return {
+        badge: box(c.querySelector('.status-badge')!),
+        badgeText: box(c.querySelector('.status-badge-text')!),
+        labels: [...c.querySelectorAll('.summary-gauge text')].map((t) => ({ text: t.textContent, ...box(t) })),
+        texts: [...c.querySelectorAll('.gauge-annotation > span')].map((t) => ({ text: t.textContent, ...box(t) })),
+      };
+    });
+    // the badge keeps its 60 x 18 and its text a margin on both sides
+    expect(layout.badge.right - layout.badge.left).toBe(60);
+    expect(layout.badgeText.left - layout.badge.left).toBeGreaterThanOrEqual(1.5);
+    expect(layout.badge.right - layout.badgeText.right).toBeGreaterThanOrEqual(1.5);
+    expect(layout.texts.map((t) => t.text)).toEqual(['108.7', 'km/h', expect.stringMatching(/^\d+\.\d km\/j$/)]);
+    for (const text of layout.texts) {
+      for (const label of layout.labels) {
+        // boxes may share their outer half pixel; glyphs never reach that far
+        const inner = { left: label.left + 0.5, top: label.top + 0.5, right: label.right - 0.5, bottom: label.bottom - 0.5 };
+        expect(overlap(text, inner), `"${text.text}" against the label "${label.text}"`).toBe(false);
+      }
+    }
+
+    // the info window is moved into view below the card
+    const cardBottom = (await card.boundingBox())!.y + 85;
+    await expect.poll(async () => (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!.y).toBeGreaterThanOrEqual(cardBottom);
+    await expect.poll(() => page.getByRole('button', { name: 'Rapports', exact: true }).isVisible()).toBe(true);
+  });
+
+  it('closes without an error while its camera fits the fleet', async () => {
+    const { page } = await app.openPhone();
+    // vehicles close together: the fit is a small zoom, which the map animates
+    await page.route(/Eventsdata\.jsonx/, async (route) => {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      const first = json.DeviceList?.[0]?.EventData?.[0];
+      json.DeviceList?.forEach((device: { EventData: Array<{ GPSPoint_lat: number; GPSPoint_lon: number }> }, i: number) => {
+        const event = device.EventData[0];
+        if (event && first) {
+          event.GPSPoint_lat = first.GPSPoint_lat + (i % 4) * 0.004;
+          event.GPSPoint_lon = first.GPSPoint_lon + (i % 3) * 0.006;
+        }
+      });
+      await route.fulfill({ response: reply, json });
+    });
+    await logIn(page);
+    // log out in the frame after the map appears, while the fit animates
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const watch = () => {
+            if (!document.querySelector('.leaflet-container')) {
+              requestAnimationFrame(watch);
+              return;
+            }
+            requestAnimationFrame(() => {
+              (document.querySelector('[aria-label="Déconnexion"]') as HTMLElement).click();
+              resolve();
+            });
+          };
+          watch();
+        }),
+    );
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
+    // the end of a zoom animation is due 250 ms after it starts
+    await page.waitForTimeout(600);
+    await page.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
+    expect(await page.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).toBe('demo');
+  });
+
+  it('says so when its code cannot be fetched, and comes up once it can', async () => {
+    const { page } = await app.openPhone();
+    allowFailedRequest('the dashboard code held back on purpose', 'DashboardScreen-');
+    await page.route(/DashboardScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await logIn(page);
+    await page.getByRole('alert').getByText('Impossible de charger cet écran.').waitFor({ timeout: 15_000 });
+    await page.unroute(/DashboardScreen-[^/]*\.js$/);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    await page.locator('.leaflet-container').waitFor();
+  });
+});
