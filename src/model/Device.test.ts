@@ -378,7 +378,8 @@ function expectedDevice(d: DeviceModel): Record<string, unknown> {
   const expiration = d.creation + d.length;
   return {
     deviceId: t.Device ?? '',
-    deviceDesc: t.Device_desc ?? '',
+    // a name of white space alone is no name
+    deviceDesc: (t.Device_desc ?? '').trim() === '' ? '' : t.Device_desc,
     deviceProtocol: t.Device_protocol ?? '',
     vehicleIcon: d.vehicleType === '' ? 'assets/images/car.png' : `assets/images/${d.vehicleType}.png`,
     equipmentType: t.Equipment_type ?? '',
