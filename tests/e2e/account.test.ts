@@ -131,7 +131,7 @@ describe('password change', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
-    expect(requestsTo(app.server, '/api/delete_device_token')).toEqual([{ a: 'demo', u: '', p: next, token: 'null' }]);
+    expect(requestsTo(app.server, '/api/delete_device_token')).toEqual([{ a: 'demo', u: '', p: '***', token: 'null' }]);
     await logIn(page, 'demo', next);
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
 

@@ -121,7 +121,7 @@ describe('hostile vehicle names', () => {
     expect(await chooserCard(page, 2).locator('.vehicle-name').textContent()).toBe('');
     // the chooser still lists it, and it can be opened like any other
     await chooserCard(page, 2).click();
-    await page.getByRole('heading', { name: 'LastPositionMapScreen' }).waitFor();
+    await page.locator('[data-screen="LastPositionMapScreen"]').getByRole('region').first().waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('heading', { name: 'Liste des véhicules' }).waitFor();
   });

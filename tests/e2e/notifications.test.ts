@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Notification } from '../../src/model/Notification';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
+import { overlayPresented } from './dialogs/waits';
 import { allowFailedRequest, TIME_ZONE } from './support/browser';
 import { DEMO_PASSWORD, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
@@ -152,6 +153,7 @@ describe('notifications history', () => {
     await page.getByRole('button', { name: 'Supprimer les notifications' }).click();
     const confirmation = dialogTitled(page, 'Confirmation');
     await confirmation.getByText('Vous voulez vraiment effectuer cette operation ?').waitFor();
+    await overlayPresented(page, 'ion-alert');
     await page.touchscreen.tap(20, 800);
     await confirmation.waitFor({ state: 'hidden' });
     expect(requestsTo(app.server, DELETE_PATH)).toEqual([]);
