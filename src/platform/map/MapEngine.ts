@@ -258,6 +258,18 @@ export class MapEngine {
     if (!this.map.hasLayer(this.info)) this.info.openOn(this.map);
     else this.info.update();
     this.infoId = spec.id;
+    // Opened while the camera moves (the first fit of the fleet): the animation's end would undo
+    // the window's pan into view, so it pans again once the camera stands still.
+    if (this.cameraAnimating()) {
+      this.map.once('moveend', () => {
+        if (this.map.hasLayer(this.info)) this.info.update();
+      });
+    }
+  }
+
+  private cameraAnimating(): boolean {
+    const state = this.map as unknown as { _animatingZoom?: boolean; _panAnim?: { _inProgress?: boolean } };
+    return !!state._animatingZoom || !!state._panAnim?._inProgress;
   }
 
   /** After a new marker set: the open info window follows its marker, or closes with it. */
