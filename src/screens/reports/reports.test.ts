@@ -101,7 +101,7 @@ describe('report vehicle choice', () => {
     expect(env.nav.stack.map((s) => s.name).slice(1)).toEqual(opened ? [opened] : []);
   });
 
-  it('filters like the chooser, and a failed list is an empty one', async () => {
+  it('filters like the chooser; a failed reload keeps the list, a failed first load is an empty one', async () => {
     const env = fakeEnv({ stored: OWNER, responder: () => fleetReply([{ id: 'a', desc: 'Camion Nord' }, { id: 'b', desc: 'Fourgon' }]) });
     const state = new _ReportSelectVehicleScreenState(2, env);
     await state.start();
@@ -110,8 +110,11 @@ describe('report vehicle choice', () => {
     expect(state.shownDevices.map((d) => d.deviceId)).toEqual(['a']);
     env.http.responder = () => ({ status: 500, body: '' });
     await state.getDevicesList();
-    expect(state.shownDevices).toEqual([]);
-    expect(state.loaded).toBe(true);
+    expect(state.shownDevices.map((d) => d.deviceId)).toEqual(['a']);
+    const first = new _ReportSelectVehicleScreenState(2, env);
+    await first.start();
+    await settle();
+    expect([first.loaded, first.shownDevices]).toEqual([true, []]);
   });
 });
 

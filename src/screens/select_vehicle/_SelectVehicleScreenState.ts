@@ -8,6 +8,7 @@ import { PeriodicRefresh } from '../../platform/periodicRefresh';
 import { ALL_KEYS } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { FleetScreenState } from '../common/FleetScreenState';
+import { filterByName } from '../common/VehicleListState';
 
 export const REFRESH_PERIOD_MS = 10_000;
 export const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
@@ -47,8 +48,7 @@ export class _SelectVehicleScreenState extends FleetScreenState {
 
   _filterDevices(text: string): void {
     this.searchText = text;
-    const wanted = text.toLowerCase();
-    this.shownDevices = this.allDevices.filter((d) => d.deviceDesc.toLowerCase().includes(wanted));
+    this.shownDevices = filterByName(this.allDevices, text);
     this.redraw();
   }
 
