@@ -40,7 +40,7 @@ async function openAlerts(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name }).waitFor();
   await expect.poll(() => requestsTo(app.server, STATUS_PATH).length).toBe(1);
   // the service's answer replaces the initial "all on"
-  await page.getByRole('textbox', { name: 'Valeur Vitesse' }).and(page.locator(':not([value=""])')).waitFor();
+  await page.locator('.alert-rows[aria-busy="false"]').waitFor();
 }
 
 const toggle = (page: Page, label: string) => page.getByRole('switch', { name: label, exact: true });

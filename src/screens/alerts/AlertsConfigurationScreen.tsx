@@ -22,7 +22,7 @@ export function AlertsConfigurationScreen({ device }: { device: Device }): React
           {UNREAD_NOTICE}
         </div>
       )}
-      <ul className="alert-rows">
+      <ul className="alert-rows" aria-busy={!state.statusRead}>
         {ALERT_ROWS.map((row) => (
           <AlertRowView key={row.type} row={row} state={state} />
         ))}

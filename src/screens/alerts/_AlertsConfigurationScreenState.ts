@@ -19,6 +19,8 @@ export class _AlertsConfigurationScreenState extends ScreenState {
   readonly values: Record<ValueAlertType, string> = { overspeed: '', fridge_temp_min: '', fridge_temp_max: '' };
   /** The current settings could not be read: the switches show the initial state, not the service's. */
   statusUnread = false;
+  /** The reading of the current settings has ended, well or not. */
+  statusRead = false;
   /** Rows flipped and fields typed in before the settings arrived: the late reply leaves them as the user set them. */
   private readonly touched = new Set<AlertType>();
 
@@ -49,6 +51,7 @@ export class _AlertsConfigurationScreenState extends ScreenState {
         if (hasValue(row.type)) this.values[row.type] = status.values[row.type];
       }
     }
+    this.statusRead = true;
     this.redraw();
   }
 
