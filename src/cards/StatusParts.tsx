@@ -16,23 +16,28 @@ const BADGE_MARGIN = 2;
  * The status on its coloured badge. The badge keeps its size; a text wider than the room left
  * in it ("En marche" in a wide font) is narrowed to fit rather than cut or run to the edges.
  */
-export function StatusBadge({ event, width }: { event: EventData; width: number }): ReactElement {
-  const text = useRef<HTMLSpanElement>(null);
+/** A coloured tag of a fixed width whose text, when too wide for it, is narrowed to fit. */
+export function FittedTag({ text, color, width }: { text: string; color: number; width: number }): ReactElement {
+  const shown = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const element = text.current;
+    const element = shown.current;
     if (!element) return;
     element.style.transform = '';
     const room = width - 2 * BADGE_MARGIN;
     const natural = element.getBoundingClientRect().width;
     if (natural > room) element.style.transform = `scaleX(${room / natural})`;
-  }, [event.statusDesc, width]);
+  }, [text, width]);
   return (
-    <span className="status-badge" style={{ width, background: argbToCss(event.statusColor) }}>
-      <span ref={text} className="status-badge-text">
-        {event.statusDesc}
+    <span className="status-badge" style={{ width, background: argbToCss(color) }}>
+      <span ref={shown} className="status-badge-text">
+        {text}
       </span>
     </span>
   );
+}
+
+export function StatusBadge({ event, width }: { event: EventData; width: number }): ReactElement {
+  return <FittedTag text={event.statusDesc} color={event.statusColor} width={width} />;
 }
 
 /** Temperature and battery as the given card shows them; a small gap without a temperature. */

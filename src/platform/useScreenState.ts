@@ -1,30 +1,30 @@
-// Binds a screen's view to its state holder: made with the view, started after the first draw,
-// redrawn on redraw(), disposed when the view goes.
+// Binds a screen's view to its state holder: made once with the view, started after the first
+// draw, redrawn on redraw(), disposed when the view goes.
 //
-// React's StrictMode (on in development and tests) mounts, unmounts and mounts again: the first
-// holder is disposed by that unmount, so the second mount makes a fresh one and starts it. A
-// disposed holder is never started again (its late results are dropped for good).
+// React's StrictMode (on in development and tests) unmounts and mounts a new view again at once,
+// in the same turn. So the unmount only asks for the dispose, which runs a turn later unless the
+// view has come back meanwhile: one holder serves the view for its whole life, started once, and
+// whatever was handed to the first mount (a map's controller) still reaches it.
 
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ScreenState } from './ScreenState';
 
 export function useScreenState<S extends ScreenState>(make: () => S, start: (state: S) => void): S {
-  const holder = useRef<S | null>(null);
-  holder.current ??= make();
+  const [state] = useState(make);
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const life = useRef<'new' | 'shown' | 'leaving'>('new');
   useEffect(() => {
-    if (!holder.current!.mounted) {
-      holder.current = make();
-      bump();
-    }
-    const state = holder.current!;
+    const first = life.current === 'new';
+    life.current = 'shown';
     const off = state.onRedraw(bump);
-    start(state);
+    if (first) start(state);
     return () => {
       off();
-      state.dispose();
+      life.current = 'leaving';
+      queueMicrotask(() => {
+        if (life.current === 'leaving') state.dispose();
+      });
     };
-    // made and started once per mount: the factory and start of a screen do not change
-  }, []);
-  return holder.current;
+  }, [state]);
+  return state;
 }

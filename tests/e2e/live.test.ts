@@ -142,9 +142,22 @@ describe('last position', () => {
     expect(await routePixels(page)).toBe(0);
     // the notice goes by itself, and the map below is still there and usable
     await page.getByText('Itinéraire indisponible').waitFor({ state: 'detached', timeout: 5_000 });
+    // the vehicle dragged out of view comes back in the middle of the map with "Centrer"
+    const marker = screen.locator('.leaflet-marker-pane [role="button"]');
+    const map = (await screen.locator('.leaflet-container').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 + 600, map.y + map.height / 2 + 600, { steps: 8 });
+    await page.mouse.up();
+    const inView = async () => {
+      const box = await marker.boundingBox();
+      return !!box && box.x >= map.x && box.x + box.width <= map.x + map.width && box.y >= map.y && box.y + box.height <= map.y + map.height;
+    };
+    await expect.poll(inView).toBe(false);
     await screen.getByRole('button', { name: 'Centrer sur le véhicule' }).click();
+    await expect.poll(inView).toBe(true);
     await screen.getByRole('heading', { name: device.deviceDesc }).waitFor();
-    expect(await screen.locator('.leaflet-marker-pane [role="button"]').count()).toBe(1);
+    expect(await marker.count()).toBe(1);
   });
 
   it('keeps the vehicle on screen when a refresh fails, with the notice', async () => {

@@ -107,6 +107,9 @@ describe('reports', () => {
     expect(await report.locator('.summary-header').textContent()).toMatch(/^Consommation Totale : \d+\.\dL\(s\) \| \d+\.\d%$/);
     expect(await report.getByRole('region', { name: 'Résumé' }).textContent()).toMatch(/Niv\. Carburant\d+\.\d L\(s\)\d+\.\d%/);
     await shot('consumption');
+    // every series has its legend item, the first one included
+    expect(await report.locator('.spline-chart').first().locator('.u-legend .u-series').allTextContents()).toEqual(['Niveau Carburant', 'Consommation']);
+    expect(await report.locator('.spline-chart').nth(2).locator('.u-legend .u-series').allTextContents()).toEqual(['Rotation du moteur']);
     const legend = report.locator('.spline-chart').first().locator('.u-legend .u-series').nth(1);
     await legend.click();
     await expect.poll(() => legend.getAttribute('class')).toContain('u-off');

@@ -1,11 +1,10 @@
 import { mapOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { ClockIcon } from '../../cards/StatusParts';
+import { ClockIcon, FittedTag } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import { FALLBACK_VEHICLE_PICTURE, temperaturePicture } from '../../cards/vehicleParts';
 import { NO_TEMPERATURE } from '../../model/EventData';
 import type { Notification } from '../../model/Notification';
-import { argbToCss } from '../../platform/color';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
 import { SpeedGauge } from '../../platform/SpeedGauge';
@@ -69,9 +68,7 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
           ) : (
             <span className="no-temperature" />
           )}
-          <span className="status-badge" style={{ width: 60, background: argbToCss(n.statusColor) }}>
-            {n.statusDesc}
-          </span>
+          <FittedTag text={n.statusDesc} color={n.statusColor} width={60} />
         </div>
         <div className="notification-panel-line">
           <ClockIcon />

@@ -14,6 +14,9 @@ import { IconButton, TopBar } from '../common/TopBar';
 import { PositionMapScreenState } from './PositionMapScreenState';
 import './position_map.css';
 
+/** The gauge's column is 110 wide; the dial fits the 100-high panel. */
+const GAUGE_SIZE = 100;
+
 export function PositionMapScreen({ device, report }: { device: Device; report: SpeedReport }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
@@ -50,7 +53,7 @@ export function PositionMapScreen({ device, report }: { device: Device; report: 
         <div className="position-gauge">
           <SpeedGauge
             value={report.speedKph}
-            size={110}
+            size={GAUGE_SIZE}
             tickColor="#BDBDBD"
             needleLength={0.8}
             needleStartWidth={1.5}

@@ -2,7 +2,7 @@
 
 import type { ReactElement } from 'react';
 import type { Device } from '../../model/Device';
-import { argbToCss } from '../../platform/color';
+import { FittedTag } from '../../cards/StatusParts';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { VehicleListPage } from '../common/VehicleListPage';
@@ -17,11 +17,7 @@ export function buildReportSelectVehicleCard(device: Device, onTap: () => void):
         <img src={device.vehicleIcon} alt="" onError={(e) => (e.currentTarget.src = 'assets/images/car.png')} />
       </span>
       <strong className="report-card-name select-card-name">{device.deviceDesc}</strong>
-      {event && (
-        <span className="report-status" style={{ background: argbToCss(event.statusColor) }}>
-          {event.statusDesc}
-        </span>
-      )}
+      {event && <FittedTag text={event.statusDesc} color={event.statusColor} width={65} />}
     </button>
   );
 }

@@ -4,6 +4,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, speedometerOutline, timeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { FittedTag } from '../../cards/StatusParts';
 import type { Device } from '../../model/Device';
 import type { SpeedReport } from '../../model/SpeedReport';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
@@ -16,6 +17,8 @@ import { reportDayBounds } from './period';
 import { SpeedReportScreenState } from './SpeedReportScreenState';
 import './reports.css';
 
+const SPEEDING_RED = 0xffea2027;
+
 export function buildVehicleSpeedReportCard(device: Device, report: SpeedReport, onTap: () => void, key: number): ReactElement {
   return (
     <button type="button" className="report-card speed-card" key={key} onClick={onTap} aria-label={`${device.deviceDesc} ${report.dateText}`}>
@@ -25,7 +28,7 @@ export function buildVehicleSpeedReportCard(device: Device, report: SpeedReport,
       <span className="speed-card-lines">
         <span className="speed-card-top">
           <strong className="report-card-name select-card-name">{device.deviceDesc}</strong>
-          <span className="report-status speeding">{Math.round(report.speedKph)} km/h</span>
+          <FittedTag text={`${Math.round(report.speedKph)} km/h`} color={SPEEDING_RED} width={65} />
         </span>
         <span className="speed-card-time">
           <IonIcon icon={timeOutline} aria-hidden="true" />
