@@ -80,6 +80,12 @@ export function required(query: URLSearchParams, name: string): string {
 }
 
 /** A number of seconds; fractions allowed. */
+/**
+ * The operator's servers take the bounds of a period of events one hour earlier than the instants
+ * meant (the client subtracts this hour from what it asks); the demo reads them back the same way.
+ */
+export const PERIOD_SHIFT_SECONDS = 3600;
+
 export function seconds(query: URLSearchParams, name: string): number | undefined {
   const text = param(query, name);
   if (text === undefined) return undefined;

@@ -174,11 +174,12 @@ describe('events of a period', () => {
     expect(total).toBeGreaterThan(5000);
   });
 
-  it('includes events exactly at the bounds, honours fractions and "l"', async () => {
+  it('includes events exactly at the bounds, asked one hour early as the client does, honours fractions and "l"', async () => {
     const id = FLEET[0]!.id;
     const day = await fleet({ ...owner, d: id, from: '0.0', to: '99999999999.0', l: '500000' });
     const stamps: number[] = day.json.DeviceList[0].EventData.map((e: any) => e.Timestamp);
-    const [a, b] = [stamps[10]!, stamps[20]!];
+    // the bounds of the events meant, as the client sends them: one hour earlier
+    const [a, b] = [stamps[10]! - 3600, stamps[20]! - 3600];
     const exact = await fleet({ ...owner, d: id, from: `${a}.0`, to: `${b}.0`, l: '500000' });
     expect(exact.json.DeviceList[0].EventData.map((e: any) => e.Timestamp)).toEqual(stamps.slice(10, 21));
     const inner = await fleet({ ...owner, d: id, from: `${a}.25`, to: `${b - 1}.75`, l: '500000' });

@@ -1,7 +1,7 @@
 // The tracking server's events service: the fleet list, one vehicle's last position and a
 // vehicle's events of a period, with the reply keys and number forms the client decodes.
 
-import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, wholeNumber } from './http';
+import { type Context, type Handler, HttpError, onlyGet, PERIOD_SHIFT_SECONDS, param, required, seconds, wholeNumber } from './http';
 import { floatRound, floatText, toJson } from './json';
 import type { DemoStore, DeviceRow, EventRow, Viewer } from './store';
 import { ClientGone, JsonStream } from './stream';
@@ -79,8 +79,10 @@ export function trackingRoutes(store: DemoStore): (path: string) => Handler | un
     if (password === undefined) throw new HttpError(400, 'parameter "p" is missing');
     const user = param(q, 'u');
     const asked = wholeNumber(q, 'l', 1, MAX_EVENTS) ?? 1;
-    const from = seconds(q, 'from');
-    const to = seconds(q, 'to');
+    const asFrom = seconds(q, 'from');
+    const asTo = seconds(q, 'to');
+    const from = asFrom === undefined ? undefined : asFrom + PERIOD_SHIFT_SECONDS;
+    const to = asTo === undefined ? undefined : asTo + PERIOD_SHIFT_SECONDS;
     const period = from !== undefined || to !== undefined;
     const limit = period ? asked : Math.min(asked, MAX_RECENT_EVENTS);
     const viewer = await store.authenticate(account, user === '' ? undefined : user, password);
