@@ -50,7 +50,8 @@ beforeAll(async () => {
     }
   }
   const full = days.filter(({ analysis: a }) => a.parking.length > 0 && a.stop.length > 0 && a.overspeed.length > 0 && a.parking.length < 250 && a.stop.length < 250);
-  busy = full.find((d) => d.daysAgo === 0) ?? full[0];
+  // a past day where one can: today's events still come in while the test reads them
+  busy = full.find((d) => d.daysAgo === 1) ?? full[0];
   short = days.filter((d) => d.analysis.playback.length >= 20).sort((a, b) => a.analysis.playback.length - b.analysis.playback.length)[0];
   expect(busy, 'a demo day with parkings, stops and overspeeds').toBeDefined();
   expect(short, 'a demo day with a trip').toBeDefined();
