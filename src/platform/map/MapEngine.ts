@@ -260,11 +260,22 @@ export class MapEngine {
     this.infoId = spec.id;
     // Opened while the camera moves (the first fit of the fleet): the animation's end would undo
     // the window's pan into view, so it pans again once the camera stands still.
-    if (this.cameraAnimating()) {
-      this.map.once('moveend', () => {
-        if (this.map.hasLayer(this.info)) this.info.update();
-      });
-    }
+    if (this.cameraAnimating()) this.map.once('moveend', this.infoIntoView);
+  }
+
+  private readonly infoIntoView = (): void => {
+    if (!this.disposed && this.map.hasLayer(this.info)) this.info.update();
+  };
+
+  /**
+   * A camera move of the screen's own (a fit, a centring) ends with an open info window panned
+   * back into view; a drag by the user is left alone.
+   */
+  private moveKeepingInfo(animate: boolean, move: () => void): void {
+    this.map.once('moveend', this.infoIntoView);
+    move();
+    // a jump has ended already (an animated move always ends with its event, later)
+    if (!animate) this.map.off('moveend', this.infoIntoView);
   }
 
   private cameraAnimating(): boolean {
@@ -310,7 +321,7 @@ export class MapEngine {
     if (!position || !isFinitePosition(position.target) || !Number.isFinite(position.zoom)) return;
     const target = L.latLng(position.target.latitude, position.target.longitude);
     const zoom = clampZoom(position.zoom);
-    this.whenSized((animate) => this.map.setView(target, zoom, { animate }), true);
+    this.whenSized((animate) => this.moveKeepingInfo(animate, () => this.map.setView(target, zoom, { animate })), true);
   }
 
   private fitBounds(bounds: LatLngBounds, padding: number, animate: boolean): void {
@@ -324,7 +335,7 @@ export class MapEngine {
       const size = this.map.getSize();
       const room = Math.max(0, Math.floor((Math.min(size.x, size.y) - 1) / 2));
       const pad = Math.min(room, Math.max(0, Number.isFinite(padding) ? padding : 0));
-      this.map.fitBounds(box, { padding: [pad, pad], animate: anim, maxZoom: MAX_ZOOM });
+      this.moveKeepingInfo(anim, () => this.map.fitBounds(box, { padding: [pad, pad], animate: anim, maxZoom: MAX_ZOOM }));
     }, animate);
   }
 
