@@ -18,18 +18,21 @@ afterAll(async () => {
 type Box = { left: number; top: number; right: number; bottom: number };
 const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
 
-/** The first vehicle of every fleet reply runs at `speed` with its ignition on. */
-async function firstVehicleAt(page: Page, speed: number): Promise<void> {
+/** The first vehicle of every fleet reply runs at `speed` with its ignition on; yields its name once seen. */
+async function firstVehicleAt(page: Page, speed: number): Promise<() => string> {
+  let name = '';
   await page.route(/Eventsdata\.jsonx/, async (route) => {
     const reply = await route.fetch();
     const json = await reply.json();
     const event = json.DeviceList?.[0]?.EventData?.[0];
+    if (json.DeviceList?.[0]) name = json.DeviceList[0].Device_desc;
     if (event) {
       event.Speed = speed;
       event.attributes = JSON.stringify({ ...JSON.parse(event.attributes), ignition: true });
     }
     await route.fulfill({ response: reply, json });
   });
+  return () => name;
 }
 
 describe('dashboard view', () => {
@@ -39,9 +42,11 @@ describe('dashboard view', () => {
   ])('at %i x %i: badge text, gauge texts and the info window all keep clear of their neighbours', async (width, height) => {
     const { page } = await app.openPhone();
     await page.setViewportSize({ width, height });
-    await firstVehicleAt(page, 108.7);
+    const running = await firstVehicleAt(page, 108.7);
     await logIn(page);
-    const marker = page.locator('.leaflet-marker-pane [role="button"]').first();
+    await page.locator('.leaflet-marker-pane [role="button"]').first().waitFor({ timeout: 15_000 });
+    // that vehicle's marker, wherever the others stand
+    const marker = page.locator('.leaflet-marker-pane').getByRole('button', { name: running(), exact: true });
     await marker.waitFor({ timeout: 15_000 });
     await marker.dispatchEvent('click');
     const card = page.locator('.summary-card');
