@@ -37,10 +37,14 @@ export function speedText(speed: number): string {
   return formatDouble(speed);
 }
 
+/** The vehicle's odometer in km: gt06 trackers keep it on the device, the others report metres. */
+export function odometerKm(device: Device, event: EventData): number {
+  return device.deviceProtocol === 'gt06' ? device.currentOdometerKm : event.odometer * 0.001;
+}
+
 /** The odometer under the gauge, in whole km. */
 export function odometerText(device: Device, event: EventData): string {
-  const km = device.deviceProtocol === 'gt06' ? device.currentOdometerKm : event.odometer * 0.001;
-  return `${km.toFixed(0)} km`;
+  return `${odometerKm(device, event).toFixed(0)} km`;
 }
 
 export function dayDistanceText(device: Device, event: EventData): string {

@@ -177,7 +177,7 @@ describe('maintenance screen', () => {
 
   it.each([
     ['FMB120', 45678, '46'],
-    ['FMB920', 45678, '45678'],
+    ['FMB920', 45678, '46'],
   ])('an oil change of a %s at odometer %s starts at %s km', async (type, odometer, km) => {
     const { env, state } = await open(vehicle(type, odometer));
     state.selectCategory(3);

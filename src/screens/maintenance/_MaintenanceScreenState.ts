@@ -13,6 +13,7 @@ import {
 } from '../../model/MaintenanceCard';
 import type { DialogHandle } from '../../platform/dialogs';
 import type { ScreenEnv } from '../../platform/env';
+import { odometerKm } from '../common/vehicleStatus';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
 
@@ -31,11 +32,15 @@ export interface OpenDatePicker {
   readonly lastDay: Date;
 }
 
-/** The start kilometre of an oil change: the latest odometer, in km (FMB120 trackers count metres). */
+/**
+ * The start kilometre of an oil change: the latest odometer in whole km, read as every screen
+ * reads it (taken as km for any tracker but the FMB120, the event's metres would be written as
+ * kilometres).
+ */
 export function startKilometre(device: Device): string | undefined {
   const event = device.events[0];
   if (!event) return undefined;
-  return device.equipmentType === 'FMB120' ? (event.odometer * 0.001).toFixed(0) : String(event.odometer);
+  return odometerKm(device, event).toFixed(0);
 }
 
 export class _MaintenanceScreenState extends ScreenState {
