@@ -4,7 +4,7 @@ import { EventData } from '../../model/EventData';
 import type { HttpReply } from '../../platform/http';
 import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
 import { MaintenanceCard } from '../../model/MaintenanceCard';
-import { _MaintenanceScreenState, cardLines, startKilometre } from './_MaintenanceScreenState';
+import { END_BEFORE_START, _MaintenanceScreenState, cardLines, startKilometre } from './_MaintenanceScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const NOW = new Date(2026, 11, 20, 15, 30);
@@ -105,6 +105,7 @@ describe('maintenance screen', () => {
     ['a visit without a start date', 2, { title: 'CT', end: true }, 'Champs vides !'],
     ['an oil change without km', 3, { title: 'Huile' }, 'Champs vides !'],
     ['an oil change whose km never read as a number', 3, { title: 'Huile', km: '12a' }, 'Champs vides !'],
+    ['an insurance that ends before it begins', 1, { title: 'Assurance', start: true, endOn: new Date(2026, 2, 10) }, END_BEFORE_START],
   ] as const)('stops %s with "%s", sending nothing and keeping the form', async (_, category, input, message) => {
     const { env, state } = await open();
     const sent = env.http.urls.length;
@@ -118,6 +119,10 @@ describe('maintenance screen', () => {
     if ('end' in input) {
       void state._selectDate(false);
       state.cancelDate();
+    }
+    if ('endOn' in input) {
+      void state._selectDate(false);
+      state.datePicked(input.endOn);
     }
     if ('km' in input) state.setEndKmText(input.km);
     await state.add();

@@ -24,6 +24,8 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 export const NOT_SENT = 'internal server error';
 
+export const END_BEFORE_START = 'La date de fin précède la date de début';
+
 /** The date picker while it is open for one of the add form's date fields. */
 export interface OpenDatePicker {
   readonly isStart: boolean;
@@ -214,6 +216,8 @@ export class _MaintenanceScreenState extends ScreenState {
       case MaintenanceCategory.insurance:
       case MaintenanceCategory.technicalVisit:
         if (this.startDateText === '' || this.endDateText === '' || !this.startDate) return 'Champs vides !';
+        // a period that ends before it begins would remind of nothing
+        if (this.endDate.getTime() < this.startDate.getTime()) return END_BEFORE_START;
         return { category: this.formCategory, title, from: this.startDate, to: this.endDate };
       case MaintenanceCategory.oilChange: {
         if (this.endKmText === '' || this.endKm === undefined) return 'Champs vides !';
