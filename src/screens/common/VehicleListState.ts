@@ -6,10 +6,15 @@ import { Device } from '../../model/Device';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
 
-/** The vehicles whose description holds the text, without regard to case. */
+/** A text as the search compares it: lower case, without accents ("Aéroport" is found by "aeroport"). */
+function searchable(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** The vehicles whose description holds the text, without regard to case or accents. */
 export function filterByName(devices: readonly Device[], text: string): Device[] {
-  const wanted = text.toLowerCase();
-  return wanted === '' ? [...devices] : devices.filter((d) => d.deviceDesc.toLowerCase().includes(wanted));
+  const wanted = searchable(text);
+  return wanted === '' ? [...devices] : devices.filter((d) => searchable(d.deviceDesc).includes(wanted));
 }
 
 export abstract class VehicleListState extends ScreenState {
