@@ -44,3 +44,36 @@ export function worldY(latitude: number): number {
   const sin = Math.sin((lat * Math.PI) / 180);
   return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
 }
+
+/**
+ * A map view, or the view a canvas was drawn for: zoom, pixel origin and size of the map, the
+ * top left corner of the view in layer pixels, and the box the drawing covers in layer pixels.
+ */
+export interface DrawnView {
+  readonly zoom: number;
+  readonly originX: number;
+  readonly originY: number;
+  readonly width: number;
+  readonly height: number;
+  readonly left: number;
+  readonly top: number;
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+/** Whether the view `now` shows nothing but what was drawn for `drawn`: a pan inside its margin. */
+export function viewInsideDrawing(now: DrawnView, drawn: DrawnView): boolean {
+  return (
+    now.zoom === drawn.zoom &&
+    now.originX === drawn.originX &&
+    now.originY === drawn.originY &&
+    now.width === drawn.width &&
+    now.height === drawn.height &&
+    now.left >= drawn.minX &&
+    now.top >= drawn.minY &&
+    now.left + now.width <= drawn.maxX &&
+    now.top + now.height <= drawn.maxY
+  );
+}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boundsOfPoints, worldX, worldY } from './geometry';
+import { boundsOfPoints, viewInsideDrawing, worldX, worldY, type DrawnView } from './geometry';
 import { stackedByZIndex, uniqueById } from './markerSet';
 import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
 import { latLng, type MarkerSpec } from './types';
@@ -43,6 +43,23 @@ describe('boundsOfPoints', () => {
   it('has no box without points', () => {
     expect(boundsOfPoints([])).toBeUndefined();
     expect(boundsOfPoints([{ latitude: Number.NaN, longitude: Number.NaN }])).toBeUndefined();
+  });
+});
+
+describe('viewInsideDrawing', () => {
+  // A 390 x 700 view drawn with a margin of 78 x 140 pixels around it.
+  const drawn: DrawnView = { zoom: 15, originX: 1000, originY: 2000, width: 390, height: 700, left: 0, top: 0, minX: -78, minY: -140, maxX: 468, maxY: 840 };
+  it.each<[string, Partial<DrawnView>, boolean]>([
+    ['the view it was drawn for', {}, true],
+    ['a pan inside the margin', { left: 60, top: -120 }, true],
+    ['a pan to the very edge', { left: 78, top: 140 }, true],
+    ['a pan one pixel past the right edge', { left: 79 }, false],
+    ['a pan one pixel past the top edge', { top: -141 }, false],
+    ['another zoom', { zoom: 15.5 }, false],
+    ['a new pixel origin (a jump)', { originX: 1200 }, false],
+    ['a resized map', { height: 690 }, false],
+  ])('%s', (_, change, kept) => {
+    expect(viewInsideDrawing({ ...drawn, ...change }, drawn)).toBe(kept);
   });
 });
 

@@ -64,6 +64,8 @@ export class HistoryTrack {
   readonly lon: Float64Array;
   readonly speed: Float64Array;
   private readonly flags: Uint8Array;
+  /** 1 for each event whose status is "Parking". */
+  private readonly parked: Uint8Array;
   private readonly numbers: Float64Array;
   private readonly ints: Int32Array;
   /** "dd/MM/yyyy HH:mm:ss" of each event, as the server wrote it. */
@@ -89,9 +91,15 @@ export class HistoryTrack {
     this.statusOf = new Int32Array(n);
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
-    const { timestamp, lat, lon, speed, flags, numbers, ints, dateTimes, statusOf, timeDiffs, addresses } = this;
-    let last: Status | undefined;
+    this.parked = new Uint8Array(n);
+    const { timestamp, lat, lon, speed, flags, numbers, ints, dateTimes, statusOf, timeDiffs, addresses, parked } = this;
+    // The status of the event before: neighbours mostly share it, so it is compared field by
+    // field with locals rather than looked up.
+    let lastDesc: string | undefined;
+    let lastColor = 0;
+    let lastIcon = '';
     let lastCode = 0;
+    let lastParked = 0;
     for (let i = 0; i < n; i++) {
       const e = events[i];
       timestamp[i] = e.timestamp;
@@ -112,24 +120,31 @@ export class HistoryTrack {
       ints[ib + 2] = e.rpm;
       ints[ib + 3] = e.temp1;
       dateTimes[i] = e.lastUpdateDateTime;
-      if (!last || e.statusDesc !== last.desc || e.statusColor !== last.color || e.statusIcon !== last.icon) {
-        lastCode = this.statusCode(e);
-        last = this.statuses[lastCode];
+      const desc = e.statusDesc;
+      const color = e.statusColor;
+      const icon = e.statusIcon;
+      if (desc !== lastDesc || color !== lastColor || icon !== lastIcon) {
+        lastCode = this.statusCode(desc, color, icon);
+        lastDesc = desc;
+        lastColor = color;
+        lastIcon = icon;
+        lastParked = desc === 'Parking' ? 1 : 0;
       }
       statusOf[i] = lastCode;
+      parked[i] = lastParked;
       timeDiffs.set(i, e.timeDiff);
       addresses.set(i, e.address);
     }
   }
 
   /** The code of an event's status; a period has a handful of them. */
-  private statusCode(e: EventData): number {
+  private statusCode(desc: string, color: number, icon: string): number {
     const { statuses } = this;
     for (let k = 0; k < statuses.length; k++) {
       const s = statuses[k];
-      if (s.desc === e.statusDesc && s.color === e.statusColor && s.icon === e.statusIcon) return k;
+      if (s.desc === desc && s.color === color && s.icon === icon) return k;
     }
-    statuses.push({ desc: e.statusDesc, color: e.statusColor, icon: e.statusIcon });
+    statuses.push({ desc, color, icon });
     return statuses.length - 1;
   }
 
@@ -140,10 +155,7 @@ export class HistoryTrack {
 
   /** 1 for each event whose status is "Parking". */
   parkedColumn(): Uint8Array {
-    const parkedStatus = this.statuses.map((s) => (s.desc === 'Parking' ? 1 : 0));
-    const out = new Uint8Array(this.count);
-    for (let i = 0; i < this.count; i++) out[i] = parkedStatus[this.statusOf[i]];
-    return out;
+    return this.parked;
   }
 
   ignition(i: number): boolean {
@@ -269,6 +281,8 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
   let prevFlags = 0;
   let prevParked = 0;
   let prevSpeed = 0;
+  let prevLat = NaN;
+  let prevLon = NaN;
   for (let i = 0; i < n; i++) {
     const f = flags[i];
     const isParked = parked[i];
@@ -313,8 +327,13 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
     if (v >= OVERSPEED_KMH) overspeed.push(i);
     const la = lat[i];
     const lo = lon[i];
-    // the same object latLng makes, without its checks for the usual in-range position
-    routePoints[i] = la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
+    // A vehicle standing still reports the same fix again and again: its point is shared (points
+    // are never written to). Otherwise the same object latLng makes, without its checks for the
+    // usual in-range position.
+    if (la === prevLat && lo === prevLon) routePoints[i] = routePoints[i - 1];
+    else routePoints[i] = la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
+    prevLat = la;
+    prevLon = lo;
     prevFlags = f;
     prevParked = isParked;
     prevSpeed = v;
