@@ -3,7 +3,7 @@
 
 import { Device } from '../../model/Device';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState, type SessionCredentials, type TimerHandle } from '../../platform/ScreenState';
 import { AddressLookups } from './addressLookups';
 
 export abstract class FleetScreenState extends ScreenState {
@@ -13,6 +13,10 @@ export abstract class FleetScreenState extends ScreenState {
   stale = false;
   private readonly addresses = new AddressLookups(this);
   private readonly replies = new LatestReply();
+  /** A list has been shown on this screen. */
+  private listShown = false;
+  /** The address lookups of the first list, started once it has been drawn. */
+  private firstFill: TimerHandle | undefined;
 
   getValidationData(): Promise<SessionCredentials> {
     return this.loadCredentials(ALL_KEYS);
@@ -32,13 +36,31 @@ export abstract class FleetScreenState extends ScreenState {
         (list) => {
           this.loaded = true;
           this.stale = list === undefined;
-          if (list) this.addresses.fill(list.map((device) => ({ key: device.deviceId, event: device.events[0] })));
+          if (list) this.lookUpAddresses(list);
           shown = list;
           this.redraw();
         },
       ),
     );
     return shown;
+  }
+
+  /**
+   * The first list's lookups wait until it has been drawn: no address is on screen yet (no card
+   * is open before the first list), and going through a large fleet would hold its first picture
+   * back. Later lists fill at once, so that the open card keeps its known address.
+   */
+  private lookUpAddresses(list: readonly Device[]): void {
+    this.cancel(this.firstFill);
+    this.firstFill = undefined;
+    const fill = () => this.addresses.fill(list.map((device) => ({ key: device.deviceId, event: device.events[0] })));
+    if (this.listShown) fill();
+    else
+      this.firstFill = this.after(0, () => {
+        this.firstFill = undefined;
+        fill();
+      });
+    this.listShown = true;
   }
 
   /**

@@ -3,6 +3,7 @@ import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeE
 import { fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import type { MapController } from '../../platform/map/types';
 import { EventData } from '../../model/EventData';
+import { CachedGeocoder } from '../../platform/nominatim';
 import { getBounds, markerPicture, MENU, _DashboardScreenState } from './_DashboardScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
@@ -142,11 +143,33 @@ describe('dashboard', () => {
     expect(env.http.urls).toHaveLength(1);
   });
 
-  it('looks up each address and stores it in the event', async () => {
-    const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
+  it('looks up each address once the first list is drawn, and fills known ones with a later list', async () => {
+    const env = fakeEnv({ stored: OWNER, responder: (url) => (url.includes('/events2/') ? fleetReply([{ id: 'a', lat: 45.1, lon: 4.2 }]) : { status: 200, body: '{}' }) });
+    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { maxInFlight: 4, maxEntries: 100 }) });
+    const state = new _DashboardScreenState(env);
+    await state.start();
     await settle();
+    expect(state.devices[0].events[0].address).toBe('');
+    expect(env.geocodeCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(env.geocodeCalls).toEqual([[45.1, 4.2]]);
     expect(state.devices[0].events[0].address).toBe('Rue A,Lyon 69001,France');
+
+    // the next list is drawn with the address already known, and asks for nothing
+    const first = state.devices;
+    const drawn: string[] = [];
+    state.onRedraw(() => drawn.push(state.devices[0].events[0].address));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.devices).not.toBe(first);
+    expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
+    expect(env.geocodeCalls).toHaveLength(1);
+  });
+
+  it('drops the pending lookups of the first list when the screen closes before they start', async () => {
+    const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.geocodeCalls).toEqual([]);
   });
 
   it('switches the map type and keeps the markers', async () => {
