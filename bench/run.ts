@@ -1,6 +1,7 @@
 // Runs every bench/*.bench.ts in turn and prints one line per figure.
 // Each module's default export returns its figures; ratios are measured within one run so that
 // the machine's speed cancels out.
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,6 +21,10 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+
+// The bench pages load the marker and menu pictures, which are rendered from their SVGs (kept out
+// of the repository); without them a page fails before measuring anything.
+execFileSync(process.execPath, [join(here, '..', 'scripts', 'render-assets.mjs')], { stdio: 'inherit' });
 
 let failed = false;
 for (const file of files) {

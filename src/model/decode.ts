@@ -46,13 +46,13 @@ export function asObject(v: unknown, what: string): JsonObject {
  * a screen; the marks U+200E and U+200F, which reorder nothing, are kept.
  */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+/** The same class without the global flag: its test keeps no position between calls. */
+const HAS_BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 
 /** A text from a server as it is shown: without bidirectional controls. */
 export function shownText(text: string): string {
   // most texts have none; testing first spares the copy
-  BIDI_CONTROLS.lastIndex = 0;
-  if (!BIDI_CONTROLS.test(text)) return text;
-  BIDI_CONTROLS.lastIndex = 0;
+  if (!HAS_BIDI_CONTROL.test(text)) return text;
   return text.replace(BIDI_CONTROLS, '');
 }
 

@@ -3,8 +3,11 @@
 
 import { Device } from '../../model/Device';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState, type SessionCredentials, type TimerHandle } from '../../platform/ScreenState';
 import { AddressLookups } from './addressLookups';
+
+/** The longest wait of the first list's address lookups for its first frame to be drawn. */
+export const FIRST_FRAME_WAIT_MS = 1000;
 
 export abstract class FleetScreenState extends ScreenState {
   /** A fleet reply, good or failed, has been processed. */
@@ -13,6 +16,12 @@ export abstract class FleetScreenState extends ScreenState {
   stale = false;
   private readonly addresses = new AddressLookups(this);
   private readonly replies = new LatestReply();
+  /** A list has been shown on this screen. */
+  private listShown = false;
+  /** The latest list whose lookups have not started, counted; see lookUpAddresses. */
+  private fillRound = 0;
+  /** The first list's lookups, at the latest. */
+  private firstFill: TimerHandle | undefined;
 
   getValidationData(): Promise<SessionCredentials> {
     return this.loadCredentials(ALL_KEYS);
@@ -32,13 +41,40 @@ export abstract class FleetScreenState extends ScreenState {
         (list) => {
           this.loaded = true;
           this.stale = list === undefined;
-          if (list) this.addresses.fill(list.map((device) => ({ key: device.deviceId, event: device.events[0] })));
+          if (list) this.lookUpAddresses(list);
           shown = list;
           this.redraw();
         },
       ),
     );
     return shown;
+  }
+
+  /**
+   * The first list's lookups wait until its first frame has been drawn: no address is on screen
+   * yet (no card is open before the first list), and going through a large fleet would hold that
+   * frame back. A page out of sight draws no frame; its lookups start after FIRST_FRAME_WAIT_MS.
+   * Later lists fill at once, so that the open card keeps its known address.
+   */
+  private lookUpAddresses(list: readonly Device[]): void {
+    const round = ++this.fillRound;
+    this.cancel(this.firstFill);
+    this.firstFill = undefined;
+    const fill = () => {
+      if (round !== this.fillRound) return;
+      this.fillRound++; // once
+      this.cancel(this.firstFill);
+      this.firstFill = undefined;
+      this.addresses.fill(list.map((device) => ({ key: device.deviceId, event: device.events[0] })));
+    };
+    if (this.listShown) {
+      fill();
+      return;
+    }
+    this.listShown = true;
+    this.firstFill = this.after(FIRST_FRAME_WAIT_MS, fill);
+    // the frame callback runs before that frame is painted: the lookups start in a task after it
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void this.after(0, fill));
   }
 
   /**

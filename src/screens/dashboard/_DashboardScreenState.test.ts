@@ -3,6 +3,8 @@ import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeE
 import { fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import type { MapController } from '../../platform/map/types';
 import { EventData } from '../../model/EventData';
+import { CachedGeocoder } from '../../platform/nominatim';
+import { FIRST_FRAME_WAIT_MS } from '../common/FleetScreenState';
 import { getBounds, markerPicture, MENU, _DashboardScreenState } from './_DashboardScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
@@ -142,11 +144,43 @@ describe('dashboard', () => {
     expect(env.http.urls).toHaveLength(1);
   });
 
-  it('looks up each address and stores it in the event', async () => {
-    const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
+  it.each([
+    ['after the first frame', true, 16],
+    ['at the latest after FIRST_FRAME_WAIT_MS, when no frame is drawn', false, FIRST_FRAME_WAIT_MS],
+  ])('looks up each address of the first list %s, and fills known ones with a later list', async (_, frames, startsAt) => {
+    if (frames) vi.stubGlobal('requestAnimationFrame', (draw: () => void) => setTimeout(draw, 16));
+    else vi.stubGlobal('requestAnimationFrame', () => 0);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const env = fakeEnv({ stored: OWNER, responder: (url) => (url.includes('/events2/') ? fleetReply([{ id: 'a', lat: 45.1, lon: 4.2 }]) : { status: 200, body: '{}' }) });
+    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { maxInFlight: 4, maxEntries: 100 }) });
+    const state = new _DashboardScreenState(env);
+    await state.start();
     await settle();
+    expect(state.devices[0].events[0].address).toBe('');
+    await vi.advanceTimersByTimeAsync(startsAt - 1);
+    expect(env.geocodeCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
     expect(env.geocodeCalls).toEqual([[45.1, 4.2]]);
     expect(state.devices[0].events[0].address).toBe('Rue A,Lyon 69001,France');
+    // asked once, whichever of the frame and the wait comes first
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS);
+    expect(env.geocodeCalls).toHaveLength(1);
+
+    // the next list is drawn with the address already known, and asks for nothing
+    const first = state.devices;
+    const drawn: string[] = [];
+    state.onRedraw(() => drawn.push(state.devices[0].events[0].address));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.devices).not.toBe(first);
+    expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
+    expect(env.geocodeCalls).toHaveLength(1);
+  });
+
+  it('drops the pending lookups of the first list when the screen closes before they start', async () => {
+    const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS * 2);
+    expect(env.geocodeCalls).toEqual([]);
   });
 
   it('switches the map type and keeps the markers', async () => {
