@@ -1,5 +1,5 @@
 // A bench page in headless Chromium: a folder with an index.html built by Vite (production
-// build), served on a free loopback port, opened at phone width.
+// build), served on a free loopback port with the data it fetches, opened at phone width.
 
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,7 +15,14 @@ import { launchBrowser } from '../tests/e2e/support/browser';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
 
-export async function withBenchPage<T>(folder: string, run: (page: Page) => Promise<T>): Promise<T> {
+/** JSON bodies a bench page fetches besides its own files, by path ("/reply.json"). */
+export type BenchData = Readonly<Record<string, string>>;
+
+/**
+ * Builds the page in `folder` and serves it; `run` opens as many fresh pages of it as it needs.
+ * Everything is closed and removed afterwards.
+ */
+export async function withBenchSite<T>(folder: string, run: (open: () => Promise<Page>) => Promise<T>, data: BenchData = {}): Promise<T> {
   const out = mkdtempSync(join(tmpdir(), 'kv-bench-page-'));
   await build({
     configFile: false,
@@ -27,7 +34,12 @@ export async function withBenchPage<T>(folder: string, run: (page: Page) => Prom
     build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
   });
   const server = createServer((req, res) => {
-    const path = normalize(join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (Object.prototype.hasOwnProperty.call(data, pathname)) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(data[pathname]);
+      return;
+    }
+    const path = normalize(join(out, pathname));
     const file = path.endsWith('/') ? join(path, 'index.html') : path;
     if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
@@ -39,12 +51,20 @@ export async function withBenchPage<T>(folder: string, run: (page: Page) => Prom
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const browser = await launchBrowser(['--js-flags=--expose-gc']);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
-    return await run(page);
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+    return await run(async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(url);
+      return page;
+    });
   } finally {
     await browser.close();
     server.close();
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/** One page of the bench site in `folder`. */
+export function withBenchPage<T>(folder: string, run: (page: Page) => Promise<T>): Promise<T> {
+  return withBenchSite(folder, async (open) => run(await open()));
 }

@@ -3,16 +3,9 @@
 // "all" filter and of one playback step, each measured in one run; then the whole screen in
 // headless Chromium with a production build: its first draw of the day and the "all" filter
 // against the decode in the same page, and the main thread's work per playback step at 64x.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { launchBrowser } from '../tests/e2e/support/browser';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
@@ -22,6 +15,7 @@ import type { MapController } from '../src/platform/map/types';
 import { _HistoryMapScreenState } from '../src/screens/history/_HistoryMapScreenState';
 import { analyseTrip } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
+import { withBenchSite } from './browserPage';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
@@ -127,8 +121,6 @@ async function stateFigures(body: string): Promise<BenchFigure[]> {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
 const PLAY_MS = 4_000;
 
 interface PageFigures {
@@ -139,41 +131,12 @@ interface PageFigures {
 }
 
 async function browserFigures(body: string): Promise<BenchFigure[]> {
-  const out = mkdtempSync(join(tmpdir(), 'kv-history-bench-'));
-  await build({
-    configFile: false,
-    root: join(here, 'history'),
-    base: './',
-    publicDir: join(root, 'public'),
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (pathname === '/reply.json') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(body);
-      return;
-    }
-    const path = normalize(join(out, pathname));
-    const file = path.endsWith('/') ? join(path, 'index.html') : path;
-    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const browser = await launchBrowser(['--js-flags=--expose-gc']);
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
+  return withBenchSite(join(here, 'history'), async (open) => {
+    const page = await open();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const f = await page.evaluate(() => (window as unknown as { loadDay(): Promise<PageFigures> }).loadDay());
     if (errors.length > 0) throw new Error(`the history page failed: ${errors.join('; ')}`);
-    await page.screenshot({ path: '/tmp/bench.png' });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const taskSeconds = async () => {
@@ -198,9 +161,5 @@ async function browserFigures(body: string): Promise<BenchFigure[]> {
       { name: `Chromium: playback steps at 64x in ${PLAY_MS / 1000} s`, value: steps, unit: 'steps' },
       { name: 'Chromium: main-thread work per playback step at 64x (500,000-point route)', value: perStep, unit: 'ms', goal: '< 16', met: perStep < 16 },
     ];
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  }, { '/reply.json': body });
 }
