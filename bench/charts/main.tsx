@@ -10,9 +10,9 @@ import { SplineChart } from '../../src/platform/chart/SplineChart';
 import { chartsOf } from '../../src/screens/reports/_ConsumptionReportScreenState';
 import { computeConsumption } from '../../src/screens/reports/consumption';
 import { defaultSettings } from '../../src/settings';
+import { nextFrame } from '../pageSupport';
 import { replyBody } from '../periodReply';
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function runBench(events: number): Promise<{ decode: number; draw: number; legendTap: number }> {
   const body = replyBody(events);
@@ -24,7 +24,7 @@ async function runBench(events: number): Promise<{ decode: number; draw: number;
   const report = computeConsumption(device.events, device.fuelCapacity);
   const charts = chartsOf(report.series);
   const root = createRoot(document.getElementById('root')!);
-  await frame();
+  await nextFrame();
   t0 = performance.now();
   flushSync(() =>
     root.render(
@@ -35,13 +35,13 @@ async function runBench(events: number): Promise<{ decode: number; draw: number;
       </div>,
     ),
   );
-  await frame();
-  await frame();
+  await nextFrame();
+  await nextFrame();
   const draw = performance.now() - t0;
   const legend = document.querySelectorAll<HTMLElement>('.u-legend .u-series')[1];
   t0 = performance.now();
   legend.querySelector<HTMLElement>('th')!.click();
-  await frame();
+  await nextFrame();
   const legendTap = performance.now() - t0;
   if (!legend.classList.contains('u-off')) throw new Error('the legend tap hid nothing');
   return { decode, draw, legendTap };

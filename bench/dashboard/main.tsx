@@ -17,7 +17,8 @@ import { NavigationHost, Navigator } from '../../src/platform/navigation';
 import type { Place } from '../../src/platform/geocoder';
 import { CachedGeocoder } from '../../src/platform/nominatim';
 import { noPush } from '../../src/platform/push';
-import { SessionStore, type KeyStore } from '../../src/platform/sessionStore';
+import { SessionStore } from '../../src/platform/sessionStore';
+import { MemoryKeys, nextFrame } from '../pageSupport';
 import { DashboardScreen } from '../../src/screens/dashboard/DashboardScreen';
 import { screens } from '../../src/screens/registry';
 import { settings } from '../../src/settings';
@@ -68,20 +69,6 @@ function fleetBody(count: number, step: number): string {
   return `{"Account":"bench","DeviceList":[${devices.join(',')}]}`;
 }
 
-class MemoryKeys implements KeyStore {
-  constructor(private readonly data: Map<string, string>) {}
-  async read(key: string) {
-    return this.data.get(key);
-  }
-  async write(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
 // Every sprite is drawn with drawImage; a refresh has been drawn once a frame has drawn sprites.
 let draws = 0;

@@ -17,27 +17,14 @@ import { LifecycleHub } from '../../src/platform/lifecycle';
 import { markerIconFromAsset } from '../../src/platform/map';
 import { NavigationHost, Navigator } from '../../src/platform/navigation';
 import { noPush } from '../../src/platform/push';
-import { SessionStore, type KeyStore } from '../../src/platform/sessionStore';
+import { SessionStore } from '../../src/platform/sessionStore';
+import { MemoryKeys, nextFrame } from '../pageSupport';
 import { HistoryMapScreen } from '../../src/screens/history/HistoryMapScreen';
 import { screens } from '../../src/screens/registry';
 import { settings } from '../../src/settings';
 
 setupIonicReact({ mode: 'md' });
 
-class MemoryKeys implements KeyStore {
-  constructor(private readonly data: Map<string, string>) {}
-  async read(key: string) {
-    return this.data.get(key);
-  }
-  async write(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
 async function frameWhen(done: () => boolean): Promise<number> {
   for (;;) {
