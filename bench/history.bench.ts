@@ -13,7 +13,7 @@ import { DebugLog } from '../src/platform/debugLog';
 import type { ScreenEnv } from '../src/platform/env';
 import type { MapController } from '../src/platform/map/types';
 import { _HistoryMapScreenState } from '../src/screens/history/_HistoryMapScreenState';
-import { analyseTrip } from '../src/screens/history/tripAnalysis';
+import { analyseTrip, getHistoryTrack, type HistoryTrack } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
 import { withBenchSite } from './browserPage';
 import { replyBody } from './periodReply';
@@ -26,10 +26,12 @@ const STEPS = 2_000;
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** The JavaScript heap with the memory of array buffers (the columns live there, outside it). */
 function heapAfterCollect(): number {
   collect();
   collect();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 function env(body: string): ScreenEnv {
@@ -44,10 +46,11 @@ function env(body: string): ScreenEnv {
 
 const net = (body: string) => ({ http: { get: async () => ({ status: 200, body }) }, settings: { ...defaultSettings }, log: new DebugLog(10, () => {}) });
 
-async function decode(body: string): Promise<Device> {
-  const device = await Device.getDeviceInfosFromTo(net(body), 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400);
-  if (!device || device.events.length !== EVENTS) throw new Error('the bench reply did not decode');
-  return device;
+/** The screen's decode: the reply to the device and its events' columns. */
+async function decode(body: string, events = EVENTS): Promise<{ device: Device; track: HistoryTrack }> {
+  const day = await getHistoryTrack(net(body), 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400);
+  if (!day || day.track.count !== events) throw new Error('the bench reply did not decode');
+  return day;
 }
 
 export default async function historyBench(): Promise<BenchFigure[]> {
@@ -60,8 +63,8 @@ async function stateFigures(body: string): Promise<BenchFigure[]> {
   // warm-up on a smaller reply, so that both paths are compiled before timing
   const small = replyBody(20_000);
   for (let i = 0; i < 3; i++) {
-    const device = await Device.getDeviceInfosFromTo(net(small), 'acc', '', 'pw', 'trk-204', 0, 1);
-    analyseTrip(device!.events, 'FMB920');
+    const { track } = await decode(small, 20_000);
+    analyseTrip(track, 'FMB920');
   }
 
   let decodeMs = Infinity;
@@ -69,11 +72,11 @@ async function stateFigures(body: string): Promise<BenchFigure[]> {
   for (let i = 0; i < RUNS; i++) {
     collect();
     let t0 = performance.now();
-    const device = await decode(body);
+    const { device, track } = await decode(body);
     decodeMs = Math.min(decodeMs, performance.now() - t0);
     collect();
     t0 = performance.now();
-    analyseTrip(device.events, device.equipmentType);
+    analyseTrip(track, device.equipmentType);
     analysisMs = Math.min(analysisMs, performance.now() - t0);
   }
 
@@ -108,13 +111,13 @@ async function stateFigures(body: string): Promise<BenchFigure[]> {
   const heapRatio = retained / body.length;
   return [
     { name: `reply size (${EVENTS} events)`, value: body.length / 1e6, unit: 'MB' },
-    { name: 'decode to Device', value: decodeMs, unit: 'ms' },
+    { name: 'decode (device and columns)', value: decodeMs, unit: 'ms' },
     { name: 'trip analysis', value: analysisMs, unit: 'ms' },
     { name: 'trip analysis per event', value: (analysisMs * 1e6) / EVENTS, unit: 'ns' },
     { name: 'trip analysis / decode', value: analysisRatio, unit: 'x', goal: '<= 0.1', met: analysisRatio <= 0.1 },
-    { name: 'heap kept by the screen after loading the day', value: retained / 1e6, unit: 'MB' },
-    { name: 'heap kept per event', value: retained / EVENTS, unit: 'bytes' },
-    { name: 'heap kept / reply size', value: heapRatio, unit: 'x', goal: '<= 1.0 (stretch 0.5)', met: heapRatio <= 1.0 },
+    { name: 'memory kept by the screen after loading the day (heap and array buffers)', value: retained / 1e6, unit: 'MB' },
+    { name: 'memory kept per event', value: retained / EVENTS, unit: 'bytes' },
+    { name: 'memory kept / reply size', value: heapRatio, unit: 'x', goal: '<= 1.0 (stretch 0.5)', met: heapRatio <= 1.0 },
     { name: `"all" filter on, screen state (${allShown} markers)`, value: allMs, unit: 'ms' },
     { name: 'one playback step at 64x, screen state (500,000 markers)', value: stepMs * 1000, unit: 'µs', goal: '< 16 ms', met: stepMs < 16 },
   ];

@@ -67,13 +67,19 @@ export class DayTexts {
   }
 }
 
+/**
+ * Reads a device's "EventData" list in a form of its own (see `EventData.readEventsData`), in
+ * place of the device's `events`; throws a DecodeError to reject the reply.
+ */
+export type EventsReader = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => void;
+
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
-function requestOneDevice(net: Net, url: string): Promise<Device | undefined> {
+function requestOneDevice(net: Net, url: string, readEvents?: EventsReader): Promise<Device | undefined> {
   return requestJson(net, url, (json) => {
     const list = deviceList(json);
     if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
     try {
-      return Device.fromJSON(list[0], Date.now());
+      return Device.fromJSON(list[0], Date.now(), new LocalDateTimeReader(), new DayTexts(), readEvents);
     } catch (error) {
       throw within('"DeviceList"[0]', error);
     }
@@ -103,8 +109,17 @@ export class Device {
     if (init !== undefined) Object.assign(this, init);
   }
 
-  /** Decodes one device object with its events; throws a DecodeError on a bad object. */
-  static fromJSON(json: unknown, nowMs: number = Date.now(), dates = new LocalDateTimeReader(), days = new DayTexts()): Device {
+  /**
+   * Decodes one device object with its events; throws a DecodeError on a bad object. With
+   * `readEvents`, the events go to it instead and `events` stays empty.
+   */
+  static fromJSON(
+    json: unknown,
+    nowMs: number = Date.now(),
+    dates = new LocalDateTimeReader(),
+    days = new DayTexts(),
+    readEvents?: EventsReader,
+  ): Device {
     const o = asObject(json, 'device');
     const d = new Device();
     d.deviceId = optRawString(o.Device, 'Device') ?? '';
@@ -125,7 +140,9 @@ export class Device {
     d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
     d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
     d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
-    d.events = EventData.getEventsData(reqList(o.EventData, 'EventData'), nowMs, dates);
+    const events = reqList(o.EventData, 'EventData');
+    if (readEvents) readEvents(events, nowMs, dates);
+    else d.events = EventData.getEventsData(events, nowMs, dates);
     return d;
   }
 
@@ -199,7 +216,10 @@ export class Device {
     return requestOneDevice(net, url);
   }
 
-  /** One device with its events between two instants (seconds since 1970). */
+  /**
+   * One device with its events between two instants (seconds since 1970). A day may hold 500,000
+   * events: `readEvents`, when given, reads them in a form of its own in place of `events`.
+   */
   static getDeviceInfosFromTo(
     net: Net,
     account: string,
@@ -208,6 +228,7 @@ export class Device {
     deviceId: string,
     fromSeconds: number,
     toSeconds: number,
+    readEvents?: EventsReader,
   ): Promise<Device | undefined> {
     const url = eventsUrl(net, account, subUser, password, [
       ['d', deviceId],
@@ -215,6 +236,6 @@ export class Device {
       ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
       ['l', '500000'],
     ]);
-    return requestOneDevice(net, url);
+    return requestOneDevice(net, url, readEvents);
   }
 }

@@ -115,7 +115,7 @@ export class EventData {
 
   /** Decodes one event object; throws a DecodeError on a missing key or a wrong type. */
   static fromJSON(json: unknown, nowMs: number = Date.now()): EventData {
-    return decodeEvent(json, nowMs, new LocalDateTimeReader());
+    return decodeEventInto(json, nowMs, new LocalDateTimeReader(), new EventData());
   }
 
   /** Decodes a list of event objects, in order; one bad element rejects the whole list. */
@@ -126,11 +126,34 @@ export class EventData {
     const events = new Array<EventData>(n);
     let i = 0;
     try {
-      for (; i < n; i++) events[i] = decodeEvent(list[i], nowMs, dates);
+      for (; i < n; i++) events[i] = decodeEventInto(list[i], nowMs, dates, new EventData());
     } catch (error) {
       throw within(`"EventData"[${i}]`, error);
     }
     return events;
+  }
+
+  /**
+   * Decodes a list of event objects, in order, into one record that is handed to `take` with
+   * each event's index and written over by the next: for readers that keep the events in another
+   * form and copy what they need. One bad element rejects the whole list, as in `getEventsData`.
+   */
+  static readEventsData(
+    list: unknown,
+    nowMs: number,
+    dates: LocalDateTimeReader,
+    take: (i: number, e: EventData) => void,
+  ): number {
+    if (!Array.isArray(list)) throw new DecodeError(`"EventData": expected a list, found ${describeFound(list)}`);
+    const n = list.length;
+    const e = new EventData();
+    let i = 0;
+    try {
+      for (; i < n; i++) take(i, decodeEventInto(list[i], nowMs, dates, e));
+    } catch (error) {
+      throw within(`"EventData"[${i}]`, error);
+    }
+    return n;
   }
 
   static getStatusDesc(ignition: boolean, speed: number): string {
@@ -188,9 +211,12 @@ export class EventData {
   }
 }
 
-function decodeEvent(json: unknown, nowMs: number, dates: LocalDateTimeReader): EventData {
+/**
+ * Decodes one event object into `e`, writing every decoded field (the address and the fields the
+ * analyses write are left as they are); throws a DecodeError on a missing key or a wrong type.
+ */
+export function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReader, e: EventData): EventData {
   const o = asObject(json, 'event');
-  const e = new EventData();
   e.timestamp = reqInt(o.Timestamp, 'Timestamp');
   e.lastUpdateDateTime = reqString(o.LastUpdate_dateTime, 'LastUpdate_dateTime');
   reqInt(o.StatusCode, 'StatusCode');

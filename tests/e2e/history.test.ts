@@ -52,7 +52,9 @@ beforeAll(async () => {
   const full = days.filter(({ analysis: a }) => a.parking.length > 0 && a.stop.length > 0 && a.overspeed.length > 0 && a.parking.length < 250 && a.stop.length < 250);
   // a past day where one can: today's events still come in while the test reads them
   busy = full.find((d) => d.daysAgo === 1) ?? full[0];
-  short = days.filter((d) => d.analysis.playback.length >= 20).sort((a, b) => a.analysis.playback.length - b.analysis.playback.length)[0];
+  // the shortest trip, on a past day too where there is one (today's may grow during the test)
+  const trips = days.filter((d) => d.analysis.playback.length >= 20).sort((a, b) => a.analysis.playback.length - b.analysis.playback.length);
+  short = trips.find((d) => d.daysAgo === 1) ?? trips[0];
   expect(busy, 'a demo day with parkings, stops and overspeeds').toBeDefined();
   expect(short, 'a demo day with a trip').toBeDefined();
 });

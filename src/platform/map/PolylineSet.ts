@@ -2,17 +2,24 @@
 
 import * as L from 'leaflet';
 import { argbToCss } from '../color';
-import { isFinitePosition } from './geometry';
-import type { LatLng, PolylineSpec } from './types';
+import { columnPoint, isFinitePosition, isPointColumns } from './geometry';
+import type { LatLng, PointColumns, PolylineSpec } from './types';
 
 interface Entry {
   line: L.Polyline;
   spec: PolylineSpec;
 }
 
-function leafletPoints(points: readonly LatLng[] | undefined): L.LatLng[] {
+function leafletPoints(points: readonly LatLng[] | PointColumns | undefined): L.LatLng[] {
   const out: L.LatLng[] = [];
   if (!points) return out;
+  if (isPointColumns(points)) {
+    for (let i = 0; i < points.count; i++) {
+      const p = columnPoint(points, i);
+      if (isFinitePosition(p)) out.push(new L.LatLng(p.latitude, p.longitude));
+    }
+    return out;
+  }
   for (const p of points) if (isFinitePosition(p)) out.push(L.latLng(p.latitude, p.longitude));
   return out;
 }

@@ -1,6 +1,6 @@
 // Plain arithmetic shared by the map layers: boxes and the Web Mercator projection.
 
-import { latLng, type LatLng, type LatLngBounds } from './types';
+import { latLng, type LatLng, type LatLngBounds, type PointColumns } from './types';
 
 export function isFinitePosition(p: LatLng | undefined | null): p is LatLng {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
@@ -11,16 +11,49 @@ export function isFinitePosition(p: LatLng | undefined | null): p is LatLng {
  * position; undefined when there is no such point.
  */
 export function boundsOfPoints(points: Iterable<LatLng>): LatLngBounds | undefined {
+  return boundsOfLines([Array.isArray(points) ? (points as LatLng[]) : [...points]]);
+}
+
+/** The point i of columns as a position: latitude clamped, longitude wrapped (see `latLng`). */
+export function columnPoint(c: PointColumns, i: number): LatLng {
+  const la = c.lat[i];
+  const lo = c.lon[i];
+  // the usual in-range fix skips latLng's checks
+  return la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
+}
+
+export function isPointColumns(points: readonly LatLng[] | PointColumns): points is PointColumns {
+  return !Array.isArray(points);
+}
+
+/** Like `boundsOfPoints`, over every point of several lines, each a list or columns. */
+export function boundsOfLines(lines: ReadonlyArray<readonly LatLng[] | PointColumns>): LatLngBounds | undefined {
   let minLat = Infinity;
   let maxLat = -Infinity;
   let minLon = Infinity;
   let maxLon = -Infinity;
-  for (const p of points) {
-    if (!isFinitePosition(p)) continue;
-    if (p.latitude < minLat) minLat = p.latitude;
-    if (p.latitude > maxLat) maxLat = p.latitude;
-    if (p.longitude < minLon) minLon = p.longitude;
-    if (p.longitude > maxLon) maxLon = p.longitude;
+  const take = (la: number, lo: number) => {
+    if (!Number.isFinite(la) || !Number.isFinite(lo)) return;
+    if (la < minLat) minLat = la;
+    if (la > maxLat) maxLat = la;
+    if (lo < minLon) minLon = lo;
+    if (lo > maxLon) maxLon = lo;
+  };
+  for (const points of lines) {
+    if (isPointColumns(points)) {
+      const { lat, lon, count } = points;
+      for (let i = 0; i < count; i++) {
+        const la = lat[i];
+        const lo = lon[i];
+        if (la >= -90 && la <= 90 && lo >= -180 && lo < 180) take(la, lo);
+        else {
+          const p = latLng(la, lo);
+          take(p.latitude, p.longitude);
+        }
+      }
+    } else {
+      for (const p of points) if (isFinitePosition(p)) take(p.latitude, p.longitude);
+    }
   }
   if (minLat === Infinity) return undefined;
   return { northeast: latLng(maxLat, maxLon), southwest: latLng(minLat, minLon) };

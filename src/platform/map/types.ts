@@ -47,9 +47,19 @@ export interface MarkerSpec {
   readonly onTap?: () => void;
 }
 
+/**
+ * Points held as two columns of degrees, for lines too long to hold one object per point (a
+ * day's route may have 500,000). Read like positions: latitudes clamped, longitudes wrapped.
+ */
+export interface PointColumns {
+  readonly count: number;
+  readonly lat: ArrayLike<number>;
+  readonly lon: ArrayLike<number>;
+}
+
 export interface PolylineSpec {
   readonly id: string;
-  readonly points: readonly LatLng[];
+  readonly points: readonly LatLng[] | PointColumns;
   /** ARGB, as 0xAARRGGBB. */
   readonly color: number;
   /** Width in screen pixels. */

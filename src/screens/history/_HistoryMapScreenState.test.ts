@@ -68,6 +68,7 @@ async function openHistory(rows: Row[] | Responder = DAY, stored: Record<string,
 }
 
 const ids = (state: _HistoryMapScreenState) => state.shownMarkers.map((m) => m.id);
+const routeLength = (state: _HistoryMapScreenState) => state.analysis?.track.count ?? 0;
 
 describe('history screen', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW }));
@@ -83,8 +84,8 @@ describe('history screen', () => {
     expect(state.title).toBe('Historique Camion 1');
     expect(state.loading).toBe(false);
     expect(state.historyLoaded).toBe(true);
-    expect(state.polylines).toEqual([{ id: 'line1', points: state.routePoints, color: 0xff0054a6, width: 2 }]);
-    expect(state.routePoints).toHaveLength(DAY.length);
+    expect(state.polylines).toEqual([{ id: 'line1', points: state.analysis!.track, color: 0xff0054a6, width: 2 }]);
+    expect(routeLength(state)).toBe(DAY.length);
     expect(state.shownMarkers.map((m) => [m.id, m.zIndex, m.infoWindow?.snippet])).toEqual([
       ['0', 100, 'Débuter à : 15/03/2026 10:00:00'],
       ['8', 100, 'Terminer à : 15/03/2026 10:08:00'],
@@ -168,7 +169,7 @@ describe('history screen', () => {
       expect(await steps(state, 800 * 9)).toEqual(['0', '1', '2', '3', '4', '5', '7', '8']);
       expect(state.paused).toBe(true);
       expect(state.currentEvent).toMatchObject({ lastUpdateDateTime: '15/03/2026 10:08:00' });
-      expect(map.moves.at(-1)).toEqual({ target: state.routePoints[8], zoom: 15, bearing: 0, tilt: 0 });
+      expect(map.moves.at(-1)).toEqual({ target: { latitude: 45.7 + 8 * 0.001, longitude: 4.8 + 8 * 0.002 }, zoom: 15, bearing: 0, tilt: 0 });
       // Play at the end starts over
       state.play();
       expect(await steps(state, 800)).toEqual(['0']);
@@ -285,7 +286,7 @@ describe('history screen', () => {
       fail = true;
       await state.onDayChosen(new Date(2026, 2, 10));
       expect(env.dialogs.snackbars).toEqual([NO_HISTORY_NOTICE]);
-      expect([state.shownMarkers, state.routePoints, state.loading]).toEqual([[], [], false]);
+      expect([state.shownMarkers, state.polylines, routeLength(state), state.loading]).toEqual([[], [], 0, false]);
       expect(state.fromText).toBe('10/03/2026 00:00');
     });
 
@@ -300,10 +301,10 @@ describe('history screen', () => {
       const [first, second] = pending;
       second(reply([[true, 10], [true, 20]]));
       await settle(20);
-      expect(state.routePoints).toHaveLength(2);
+      expect(routeLength(state)).toBe(2);
       first(reply(DAY));
       await settle(20);
-      expect(state.routePoints).toHaveLength(2);
+      expect(routeLength(state)).toBe(2);
       expect(state.fromText).toBe('11/03/2026 00:00');
       expect(state.loading).toBe(false);
     });

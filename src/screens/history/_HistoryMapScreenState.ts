@@ -1,15 +1,14 @@
 // The history screen: one vehicle's day on the map, with its route, flags, marker filters, detail
 // panels and an animated playback, marker by marker.
 
-import { Device } from '../../model/Device';
+import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { formatLocalDate, pad2 } from '../../model/dates';
-import { boundsOfPoints } from '../../platform/map/geometry';
+import { boundsOfLines } from '../../platform/map/geometry';
 import {
   latLng,
   type CameraPosition,
   type InfoWindow,
-  type LatLng,
   type LatLngBounds,
   type MapController,
   type MapType,
@@ -21,7 +20,7 @@ import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials, type TimerHandle } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
-import { analyseTrip, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
+import { analyseTrip, getHistoryTrack, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
 
 export const ROUTE_COLOR = 0xff0054a6;
 export const ROUTE_WIDTH = 2;
@@ -55,6 +54,7 @@ export type Panel = 'event' | 'parking' | 'stop';
 
 export const NO_HISTORY_NOTICE = 'Historique indisponible';
 const EMPTY = new Int32Array(0);
+const NOWHERE = latLng(Number.NaN, Number.NaN);
 
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
 export function formattedDate(seconds: number): string {
@@ -77,7 +77,6 @@ export class _HistoryMapScreenState extends ScreenState {
 
   /** The last analysis; the marker sets below are lists of its event indices. */
   analysis: TripAnalysis | undefined;
-  routePoints: LatLng[] = [];
   polylines: PolylineSpec[] = [];
   playbackMarkers: Int32Array = EMPTY;
   parkingMarkers: Int32Array = EMPTY;
@@ -135,9 +134,8 @@ export class _HistoryMapScreenState extends ScreenState {
       const self = this;
       return {
         kind,
-        get points() {
-          return self.routePoints;
-        },
+        // a marker outlives its analysis only on its way off the map
+        position: (i) => self.analysis?.track.position(i) ?? NOWHERE,
         icon: (i) => {
           const track = this.analysis?.track;
           return track ? this.pictures.get(picture(track, i)) : undefined;
@@ -213,15 +211,15 @@ export class _HistoryMapScreenState extends ScreenState {
     const { account = '', subUser = '', password = '' } = this.credentials;
     let shown: number | undefined;
     await this.replies.run(
-      () => this.live(Device.getDeviceInfosFromTo(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
-      (device) => {
+      () => this.live(getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
+      (reply) => {
         if (seq !== this.requestSeq) return;
         this.loading = false;
-        if (device === undefined) {
+        if (reply === undefined) {
           this.env.dialogs.snackbar(NO_HISTORY_NOTICE);
-        } else if (device.events.length > 0) {
-          this.showHistory(device);
-          shown = this.analysis?.track.count;
+        } else if (reply.track.count > 0) {
+          this.showHistory(reply.device, reply.track);
+          shown = reply.track.count;
         } else {
           shown = 0;
         }
@@ -234,7 +232,6 @@ export class _HistoryMapScreenState extends ScreenState {
   private clearResults(): void {
     this.analysis = undefined;
     this.selectedRecord = undefined;
-    this.routePoints = [];
     this.polylines = [];
     this.playbackMarkers = EMPTY;
     this.parkingMarkers = EMPTY;
@@ -246,19 +243,16 @@ export class _HistoryMapScreenState extends ScreenState {
     this.shown = 'none';
   }
 
-  private showHistory(device: Device): void {
-    const analysis = analyseTrip(device.events, device.equipmentType);
-    // The columns hold every event now; the decoded records are let go.
-    device.events = [];
+  private showHistory(device: Device, track: HistoryTrack): void {
+    const analysis = analyseTrip(track, device.equipmentType);
     this.device = device;
     this.analysis = analysis;
-    this.routePoints = analysis.routePoints;
     this.playbackMarkers = analysis.playback;
     this.parkingMarkers = analysis.parking;
     this.stopMarkers = analysis.stop;
     this.overspeedMarkers = analysis.overspeed;
     this.makeFlags();
-    this.polylines = [{ id: 'line1', points: analysis.routePoints, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+    this.polylines = [{ id: 'line1', points: track, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
     this.showFlags();
     this._setMapFitToTour(this.polylines);
     this.historyLoaded = true;
@@ -274,7 +268,7 @@ export class _HistoryMapScreenState extends ScreenState {
       if (!icon) return undefined;
       return {
         id: String(i),
-        position: analysis.routePoints[i],
+        position: track.position(i),
         icon,
         infoWindow: { title: this.device.deviceDesc, snippet: label + track.dateTimes[i] },
         zIndex: 100,
@@ -445,7 +439,7 @@ export class _HistoryMapScreenState extends ScreenState {
     let bounds: LatLngBounds | undefined;
     if (this.boundsCache.has(polylines)) bounds = this.boundsCache.get(polylines);
     else {
-      bounds = boundsOfPoints(polylines.flatMap((line) => line.points));
+      bounds = boundsOfLines(polylines.map((line) => line.points));
       this.boundsCache.set(polylines, bounds);
     }
     if (bounds) this.controller.fitBounds(bounds, FIT_MARGIN_PX, false);
@@ -531,7 +525,7 @@ export class _HistoryMapScreenState extends ScreenState {
     this.shown = 'step';
     this.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
     this.currentEvent = analysis.track.event(eventIndex);
-    this.controller?.animateCamera({ target: analysis.routePoints[eventIndex], zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 });
+    this.controller?.animateCamera({ target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 });
     this.currentMarkerIndex = i + 1;
     this.redraw();
     this.scheduleStep(i + 1);

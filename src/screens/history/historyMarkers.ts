@@ -8,7 +8,8 @@ export type MarkerKind = 'playback' | 'parking' | 'stop' | 'overspeed';
 
 export interface MarkerGroup {
   readonly kind: MarkerKind;
-  readonly points: readonly LatLng[];
+  /** Where the marker at event i stands. */
+  position(i: number): LatLng;
   /** The picture of the marker at event i; undefined while it loads. */
   icon(i: number): MarkerIcon | undefined;
   infoWindow(i: number): InfoWindow;
@@ -26,7 +27,7 @@ export class HistoryMarker implements MarkerSpec {
   }
 
   get position(): LatLng {
-    return this.group.points[this.index];
+    return this.group.position(this.index);
   }
 
   get icon(): MarkerIcon | undefined {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { LocalDateTimeReader } from '../../model/dates';
 import { EventData } from '../../model/EventData';
 import { analyseTrip, getTimeDiff, HistoryTrack } from './tripAnalysis';
 
@@ -62,8 +63,8 @@ describe('trip analysis', () => {
     expect([...a.parking]).toEqual(parking);
     expect([...a.stop]).toEqual(stop);
     expect([...a.overspeed]).toEqual(overspeed);
-    expect(a.routePoints).toHaveLength(events.length);
-    expect(a.routePoints[0]).toEqual({ latitude: events[0].gpsPointLat, longitude: events[0].gpsPointLon });
+    expect(a.track.count).toBe(events.length);
+    expect(a.track.position(0)).toEqual({ latitude: events[0].gpsPointLat, longitude: events[0].gpsPointLon });
   });
 
   it('writes when each stop and parking began and ended, on the event that ends it and on its full record', () => {
@@ -112,7 +113,35 @@ describe('trip analysis', () => {
       statusDesc: 'En marche', odometer: 152_340_000, power: 12.6, rssi: 4, fuel: 33.5, io89: 41, fuelUsed: 2.5, fuelConsumed: 1.2,
       rpm: 1800, coolantTemp: 88.5, temp1: -3,
     });
-    expect(new HistoryTrack([e]).event(0)).toEqual(e);
+    expect(HistoryTrack.of([e]).event(0)).toEqual(e);
+  });
+
+  it('reads a reply straight into the same track as its decoded records, and rejects what they reject', () => {
+    const json = (i: number, attributes: string) => ({
+      Timestamp: 1_773_561_600 + i * 60,
+      StatusCode: 61714,
+      LastUpdate_dateTime: `15/03/2026 10:0${i}:00`,
+      GPSPoint_lat: 45.7 + i * 0.001,
+      GPSPoint_lon: i === 2 ? 185 : 4.8,
+      Speed: i * 20,
+      attributes,
+    });
+    const list = [
+      json(0, '{"ignition":false,"rpm":0}'),
+      json(1, '{"ignition":true,"io29":12600,"temp1":-3.5,"io107":12,"odometer":1200}'),
+      json(2, '{"ignition":true,"motion":true,"power":13.1,"rssi":0,"io27":3}'),
+    ];
+    const now = Date.UTC(2026, 2, 15, 12);
+    const track = HistoryTrack.read(list, now, new LocalDateTimeReader());
+    const records = EventData.getEventsData(list, now);
+    expect(track.count).toBe(3);
+    for (let i = 0; i < 3; i++) expect(track.event(i)).toEqual(records[i]);
+    // an out-of-range longitude is brought into range where it is shown
+    expect(track.position(2)).toEqual({ latitude: list[2].GPSPoint_lat, longitude: -175 });
+    const bad = [list[0], { ...list[1], Speed: '20' }];
+    expect(() => HistoryTrack.read(bad, now, new LocalDateTimeReader())).toThrow('"EventData"[1]: "Speed": expected a number, found text "20"');
+    expect(() => EventData.getEventsData(bad, now)).toThrow('"EventData"[1]: "Speed": expected a number, found text "20"');
+    expect(() => HistoryTrack.read({}, now, new LocalDateTimeReader())).toThrow('"EventData": expected a list');
   });
 
   it('keeps its rules for any trip', () => {
@@ -121,7 +150,7 @@ describe('trip analysis', () => {
       fc.property(fc.array(row, { minLength: 1, maxLength: 60 }), fc.constantFrom('FMB920', 'MW-1'), (rows, equipment) => {
         const events = trip(...rows);
         const a = analyseTrip(events, equipment);
-        expect(a.routePoints).toHaveLength(events.length);
+        expect(a.track.count).toBe(events.length);
         const repeatedParking = events.filter((e, i) => i > 0 && e.statusDesc === 'Parking' && events[i - 1].statusDesc === 'Parking').length;
         expect(a.playback.length).toBe(events.length - repeatedParking);
         for (const i of a.parking) {

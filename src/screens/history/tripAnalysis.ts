@@ -5,8 +5,11 @@
 // let go; marker sets are lists of event indices, and a full record is built again only for the
 // event a panel shows.
 
+import type { LocalDateTimeReader } from '../../model/dates';
+import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import { latLng, type LatLng } from '../../platform/map/types';
+import type { Net } from '../../model/request';
+import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 
 /** Speed from which an event counts as an overspeed, in km/h. */
 export const OVERSPEED_KMH = 125;
@@ -57,7 +60,7 @@ interface Status {
 }
 
 /** A period's events in columns; `event(i)` builds the full record of one of them. */
-export class HistoryTrack {
+export class HistoryTrack implements PointColumns {
   readonly count: number;
   readonly timestamp: Float64Array;
   readonly lat: Float64Array;
@@ -77,8 +80,17 @@ export class HistoryTrack {
   /** Parking and stop fields, on the events that end one (few of them). */
   readonly periods = new Map<number, PeriodFields>();
 
-  constructor(events: readonly EventData[]) {
-    const n = events.length;
+  // The status of the event written last: neighbours mostly share it, so it is compared field
+  // by field rather than looked up.
+  private lastDesc: string | undefined;
+  private lastColor = 0;
+  private lastIcon = '';
+  private lastCode = 0;
+  private lastParked = 0;
+
+  /** Room for `count` events, to be filled with `write`. */
+  constructor(count: number) {
+    const n = count;
     this.count = n;
     this.timestamp = new Float64Array(n);
     this.lat = new Float64Array(n);
@@ -92,49 +104,68 @@ export class HistoryTrack {
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
     this.parked = new Uint8Array(n);
-    const { timestamp, lat, lon, speed, flags, numbers, ints, dateTimes, statusOf, timeDiffs, addresses, parked } = this;
-    // The status of the event before: neighbours mostly share it, so it is compared field by
-    // field with locals rather than looked up.
-    let lastDesc: string | undefined;
-    let lastColor = 0;
-    let lastIcon = '';
-    let lastCode = 0;
-    let lastParked = 0;
-    for (let i = 0; i < n; i++) {
-      const e = events[i];
-      timestamp[i] = e.timestamp;
-      lat[i] = e.gpsPointLat;
-      lon[i] = e.gpsPointLon;
-      speed[i] = e.speed;
-      flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
-      const nb = i * NUMBER_FIELDS;
-      numbers[nb] = e.odometer;
-      numbers[nb + 1] = e.power;
-      numbers[nb + 2] = e.fuel;
-      numbers[nb + 3] = e.fuelUsed;
-      numbers[nb + 4] = e.fuelConsumed;
-      numbers[nb + 5] = e.coolantTemp;
-      const ib = i * INT_FIELDS;
-      ints[ib] = e.rssi;
-      ints[ib + 1] = e.io89;
-      ints[ib + 2] = e.rpm;
-      ints[ib + 3] = e.temp1;
-      dateTimes[i] = e.lastUpdateDateTime;
-      const desc = e.statusDesc;
-      const color = e.statusColor;
-      const icon = e.statusIcon;
-      if (desc !== lastDesc || color !== lastColor || icon !== lastIcon) {
-        lastCode = this.statusCode(desc, color, icon);
-        lastDesc = desc;
-        lastColor = color;
-        lastIcon = icon;
-        lastParked = desc === 'Parking' ? 1 : 0;
-      }
-      statusOf[i] = lastCode;
-      parked[i] = lastParked;
-      timeDiffs.set(i, e.timeDiff);
-      addresses.set(i, e.address);
+  }
+
+  /** The track of some decoded records. */
+  static of(events: readonly EventData[]): HistoryTrack {
+    const track = new HistoryTrack(events.length);
+    for (let i = 0; i < events.length; i++) track.write(i, events[i]);
+    return track;
+  }
+
+  /**
+   * The track of a reply's "EventData" list, read straight from the reply: no record is kept
+   * per event. Throws a DecodeError as `EventData.getEventsData` does.
+   */
+  static read(list: unknown, nowMs: number, dates: LocalDateTimeReader): HistoryTrack {
+    const track = new HistoryTrack(Array.isArray(list) ? list.length : 0);
+    EventData.readEventsData(list, nowMs, dates, (i, e) => track.write(i, e));
+    return track;
+  }
+
+  /** Copies event i's fields from its record. */
+  write(i: number, e: EventData): void {
+    this.timestamp[i] = e.timestamp;
+    this.lat[i] = e.gpsPointLat;
+    this.lon[i] = e.gpsPointLon;
+    this.speed[i] = e.speed;
+    this.flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
+    const numbers = this.numbers;
+    const nb = i * NUMBER_FIELDS;
+    numbers[nb] = e.odometer;
+    numbers[nb + 1] = e.power;
+    numbers[nb + 2] = e.fuel;
+    numbers[nb + 3] = e.fuelUsed;
+    numbers[nb + 4] = e.fuelConsumed;
+    numbers[nb + 5] = e.coolantTemp;
+    const ints = this.ints;
+    const ib = i * INT_FIELDS;
+    ints[ib] = e.rssi;
+    ints[ib + 1] = e.io89;
+    ints[ib + 2] = e.rpm;
+    ints[ib + 3] = e.temp1;
+    this.dateTimes[i] = e.lastUpdateDateTime;
+    const desc = e.statusDesc;
+    const color = e.statusColor;
+    const icon = e.statusIcon;
+    if (desc !== this.lastDesc || color !== this.lastColor || icon !== this.lastIcon) {
+      this.lastCode = this.statusCode(desc, color, icon);
+      this.lastDesc = desc;
+      this.lastColor = color;
+      this.lastIcon = icon;
+      this.lastParked = desc === 'Parking' ? 1 : 0;
     }
+    this.statusOf[i] = this.lastCode;
+    this.parked[i] = this.lastParked;
+    this.timeDiffs.set(i, e.timeDiff);
+    this.addresses.set(i, e.address);
+  }
+
+  /** Where event i was, as a map position (an out-of-range fix brought into range). */
+  position(i: number): LatLng {
+    const la = this.lat[i];
+    const lo = this.lon[i];
+    return la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
   }
 
   /** The code of an event's status; a period has a handful of them. */
@@ -214,6 +245,28 @@ export class HistoryTrack {
 }
 
 
+/**
+ * One device's events of a period, read straight into a track (a day may hold 500,000 events):
+ * the device comes without records. Undefined when the request fails, as with
+ * `Device.getDeviceInfosFromTo`.
+ */
+export async function getHistoryTrack(
+  net: Net,
+  account: string,
+  subUser: string,
+  password: string,
+  deviceId: string,
+  fromSeconds: number,
+  toSeconds: number,
+): Promise<{ device: Device; track: HistoryTrack } | undefined> {
+  let track: HistoryTrack | undefined;
+  const read = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => {
+    track = HistoryTrack.read(list, nowMs, dates);
+  };
+  const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, read);
+  return device && track ? { device, track } : undefined;
+}
+
 /** What the analysis writes on an event that ends a parking or a stop. */
 export interface PeriodFields {
   parkingStartTimestamp?: number;
@@ -226,10 +279,10 @@ export interface PeriodFields {
   stopEndText?: string;
 }
 
-/** The analysis of one period: the route and every marker set, as event indices in event order. */
+/** The analysis of one period: every marker set, as event indices in event order. The route is
+ * the track itself: one point per event, read from its columns. */
 export interface TripAnalysis {
   readonly track: HistoryTrack;
-  readonly routePoints: LatLng[];
   readonly playback: Int32Array;
   readonly parking: Int32Array;
   readonly stop: Int32Array;
@@ -260,18 +313,18 @@ const wholeSeconds = (t: number) => Math.trunc(t);
 
 /**
  * One pass over the events, constant work per event. `events` are the device's, oldest first;
- * the parking and stop fields are written on the events that end one, and kept by the track.
+ * the parking and stop fields are written on the events that end one, and kept by the track
+ * (and, when records were given, on those records too).
  */
-export function analyseTrip(events: readonly EventData[], equipmentType: string): TripAnalysis {
-  const track = new HistoryTrack(events);
+export function analyseTrip(events: HistoryTrack | readonly EventData[], equipmentType: string): TripAnalysis {
+  const track = events instanceof HistoryTrack ? events : HistoryTrack.of(events);
   const n = track.count;
   const motionRule = equipmentType.startsWith('MW');
-  const routePoints = new Array<LatLng>(n);
   const playback = new IndexList(n);
   const parking = new IndexList();
   const stop = new IndexList();
   const overspeed = new IndexList();
-  const { timestamp, speed, dateTimes, lat, lon } = track;
+  const { timestamp, speed, dateTimes } = track;
   const flags = track.flagColumn;
   const parked = track.parkedColumn();
   let inParking = false;
@@ -281,8 +334,6 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
   let prevFlags = 0;
   let prevParked = 0;
   let prevSpeed = 0;
-  let prevLat = NaN;
-  let prevLon = NaN;
   for (let i = 0; i < n; i++) {
     const f = flags[i];
     const isParked = parked[i];
@@ -325,22 +376,13 @@ export function analyseTrip(events: readonly EventData[], equipmentType: string)
     }
     // The first event is an overspeed like any other: it starts nothing, but it was driven.
     if (v >= OVERSPEED_KMH) overspeed.push(i);
-    const la = lat[i];
-    const lo = lon[i];
-    // A vehicle standing still reports the same fix again and again: its point is shared (points
-    // are never written to). Otherwise the same object latLng makes, without its checks for the
-    // usual in-range position.
-    if (la === prevLat && lo === prevLon) routePoints[i] = routePoints[i - 1];
-    else routePoints[i] = la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
-    prevLat = la;
-    prevLon = lo;
     prevFlags = f;
     prevParked = isParked;
     prevSpeed = v;
   }
-  // The records asked for carry the fields too.
-  for (const [i, fields] of track.periods) Object.assign(events[i], fields);
-  return { track, routePoints, playback: playback.done(), parking: parking.done(), stop: stop.done(), overspeed: overspeed.done() };
+  // Records given carry the fields too.
+  if (!(events instanceof HistoryTrack)) for (const [i, fields] of track.periods) Object.assign(events[i], fields);
+  return { track, playback: playback.done(), parking: parking.done(), stop: stop.done(), overspeed: overspeed.done() };
 }
 
 function period(track: HistoryTrack, i: number): PeriodFields {
