@@ -59,7 +59,9 @@ describe('a server that holds its replies', () => {
     try {
       page = await openDashboard();
       await markers(page).first().dispatchEvent('click');
-      await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 30_000 }).toBe('unknown');
+      // two lookups are in flight at most: the open card's may wait for two held ones to time out
+      // (15 s each) before its own does
+      await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 50_000 }).toBe('unknown');
     } finally {
       app.server.setFault('/geocoder/', undefined);
     }
