@@ -113,7 +113,10 @@ function collectGarbage(): void {
 }
 
 async function runBench(count: number): Promise<{ parse: number; first: number; second: number }> {
-  const bodies = [fleetBody(count, 0), fleetBody(count, 1), fleetBody(count, 2)];
+  // A reply's text is decoded from the bytes that came, into one flat string; a text built by
+  // joining pieces would have every first parse pay for flattening it, which no reply costs.
+  const asReceived = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+  const bodies = [asReceived(fleetBody(count, 0)), asReceived(fleetBody(count, 1)), asReceived(fleetBody(count, 2))];
   collectGarbage();
   let parse = Infinity;
   for (let i = 0; i < 5; i++) {
