@@ -11,6 +11,8 @@ import './map.css';
 import { MapEngine } from './MapEngine';
 import type { MapViewProps } from './types';
 
+const UNSEEN = { visibility: 'hidden' } as const;
+
 /** The map's first view: what it shows, then the screen is told that the map is there. */
 function showMap(made: MapEngine, p: MapViewProps): void {
   made.setMarkers(p.markers);
@@ -53,8 +55,13 @@ export function MapView(props: MapViewProps) {
   useLayoutEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
   useLayoutEffect(() => engine.current?.setCoveredTop(props.coveredTop ?? 0), [props.coveredTop]);
 
-  const classes = ['kv-map'];
-  if (props.className) classes.push(props.className);
-  if (!props.initialCamera) classes.push('kv-map-unseen');
-  return <div ref={container} className={classes.join(' ')} />;
+  // Leaflet adds classes of its own to the element, so its class list stays as first rendered; a
+  // map without a camera yet is laid out with its size but not shown.
+  return (
+    <div
+      ref={container}
+      className={props.className ? `kv-map ${props.className}` : 'kv-map'}
+      style={props.initialCamera ? undefined : UNSEEN}
+    />
+  );
 }
