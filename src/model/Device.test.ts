@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DayTexts, Device } from './Device';
+import { Device } from './Device';
 import { EventData } from './EventData';
 import { type NetStub, netStub, ok } from './netStub';
 
@@ -191,12 +191,6 @@ describe('Device record', () => {
     ['x.png?y=1#z', 'assets/images/x.png%3Fy%3D1%23z.png'],
   ])('vehicle picture of "%s"', (type, path) => {
     expect(Device.getVehicleIcon(type)).toBe(path);
-  });
-
-  it("gives each of a reply's instants its own date, in any order", () => {
-    const days = new DayTexts();
-    const instants = [1_700_000_000, 1_800_000_000, 1_700_000_000, 1_750_000_000, 1_800_000_000, 1_700_000_000, 0, 1_750_000_000];
-    expect(instants.map((s) => days.text(s))).toEqual(instants.map((s) => Device.formattedDate(s * 1000)));
   });
 
   it('formats an instant as a local date', () => {

@@ -56,25 +56,13 @@ function deviceList(json: unknown): unknown[] {
  */
 export class DayTexts {
   private readonly texts = new Map<number, string>();
-  // The two instants met last, before the table: each device asks for two (its creation and
-  // expiration), mostly the same two as the device before it.
-  private seconds0 = NaN;
-  private text0 = '';
-  private seconds1 = NaN;
-  private text1 = '';
 
   text(seconds: number): string {
-    if (seconds === this.seconds0) return this.text0;
-    if (seconds === this.seconds1) return this.text1;
     let text = this.texts.get(seconds);
     if (text === undefined) {
       text = Device.formattedDate(seconds * 1000);
       this.texts.set(seconds, text);
     }
-    this.seconds1 = this.seconds0;
-    this.text1 = this.text0;
-    this.seconds0 = seconds;
-    this.text0 = text;
     return text;
   }
 }

@@ -46,23 +46,13 @@ export function asObject(v: unknown, what: string): JsonObject {
  * a screen; the marks U+200E and U+200F, which reorder nothing, are kept.
  */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
-/**
- * Whether the text holds one of BIDI_CONTROLS. A fleet reply has several texts a vehicle, mostly
- * short: a loop over them costs far less than a match each.
- */
-function hasBidiControl(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x202a && (c <= 0x202e || (c >= 0x2066 && c <= 0x2069))) return true;
-  }
-  return false;
-}
+/** The same class without the global flag: its test keeps no position between calls. */
+const HAS_BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 
 /** A text from a server as it is shown: without bidirectional controls. */
 export function shownText(text: string): string {
   // most texts have none; testing first spares the copy
-  if (!hasBidiControl(text)) return text;
+  if (!HAS_BIDI_CONTROL.test(text)) return text;
   return text.replace(BIDI_CONTROLS, '');
 }
 
@@ -71,9 +61,6 @@ const INVISIBLE = /^[\s\u180E\u200B-\u200F\u2060-\u2064\u061C\uFEFF]*$/;
 
 /** A name that would show nothing (only spaces or zero-width characters) is no name: "". */
 export function visibleName(text: string): string {
-  // a name that starts with a visible ASCII character shows something: no scan
-  const first = text.charCodeAt(0);
-  if (first > 0x20 && first < 0x7f) return text;
   return INVISIBLE.test(text) ? '' : text;
 }
 
