@@ -138,8 +138,6 @@ export class MapEngine {
 
     const size = this.map.getSize();
     this.shownSize = { width: size.x, height: size.y };
-    // built ahead of its data, which may be a large set
-    if (!options.initialCamera) this.sprites.prepare(size.x, size.y);
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;
@@ -192,7 +190,6 @@ export class MapEngine {
         this.sprites.remove();
         this.spritesOn = false;
       }
-      if (list.length > 0) this.sprites.dropPrepared();
       this.dom.update(list);
     }
     this.refreshInfo();

@@ -24,8 +24,6 @@ const PADDING = 0.2;
 
 export class SpriteLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
-  /** A canvas made ahead of the layer's first use; see prepare. */
-  private spare: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private data: SpriteData | null = null;
   private grid: SpriteGrid | null = null;
@@ -114,29 +112,10 @@ export class SpriteLayer extends L.Layer {
     return rank >= 0 ? this.specs[rank] : undefined;
   }
 
-  /**
-   * Makes the canvas for a map of this size before any set is given, sized as the first draw
-   * will want it and with its pixels allocated: a screen that builds its map while its data is on
-   * its way has the first draw of a large set find it ready.
-   */
-  prepare(mapWidth: number, mapHeight: number): void {
-    if (this.canvas || this.spare || !(mapWidth > 0) || !(mapHeight > 0)) return;
-    const canvas = newCanvas();
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(Math.round(mapWidth * (1 + 2 * PADDING)) * ratio);
-    canvas.height = Math.round(Math.round(mapHeight * (1 + 2 * PADDING)) * ratio);
-    canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
-    this.spare = canvas;
-  }
-
-  /** The canvas made ahead is not wanted (the map shows few markers): its pixels go. */
-  dropPrepared(): void {
-    this.spare = null;
-  }
-
   override onAdd(map: L.Map): this {
-    const canvas = this.spare ?? newCanvas();
-    this.spare = null;
+    const canvas = document.createElement('canvas');
+    canvas.className = 'kv-sprite-layer leaflet-zoom-animated';
+    canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d');
     map.getPane(this.paneName)?.appendChild(canvas);
@@ -266,13 +245,6 @@ export class SpriteLayer extends L.Layer {
     const offset = viewHalf.multiplyBy(-scale).add(centerPoint).subtract(newOrigin);
     L.DomUtil.setTransform(canvas, offset, scale);
   }
-}
-
-function newCanvas(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.className = 'kv-sprite-layer leaflet-zoom-animated';
-  canvas.style.pointerEvents = 'none';
-  return canvas;
 }
 
 function samePictures(a: readonly SpritePicture[], b: readonly SpritePicture[]): boolean {
