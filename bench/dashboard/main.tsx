@@ -72,19 +72,18 @@ function fleetBody(count: number, step: number): string {
 }
 
 
-// Every sprite is drawn with drawImage; a refresh has been drawn once a frame has drawn sprites.
-let draws = 0;
-const drawImage = CanvasRenderingContext2D.prototype.drawImage;
-CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-  draws++;
-  return (drawImage as (...a: unknown[]) => void).apply(this, args);
-} as typeof drawImage;
+/**
+ * The fleet's markers are drawn by the map's sprite layer, which counts its redraws on its canvas;
+ * a refresh has been drawn once a frame follows a redraw. (Counting the sprites' drawImage calls
+ * through a wrapper would add its own cost to each of them.)
+ */
+const spriteDraws = () => Number((document.querySelector('.kv-sprite-layer') as HTMLElement | null)?.dataset.draws ?? 0);
 
 async function drawnAfter(): Promise<number> {
-  const before = draws;
+  const before = spriteDraws();
   for (;;) {
     const at = await nextFrame();
-    if (draws > before) return at;
+    if (spriteDraws() > before) return at;
   }
 }
 
