@@ -8,7 +8,7 @@ import type { BenchFigure } from './run';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const VEHICLES = 10_000;
-const RUNS = 3;
+const RUNS = 5;
 
 export default async function dashboardBench(): Promise<BenchFigure[]> {
   // Each run in a fresh page; the run with the median ratio is reported, since one run on a

@@ -53,7 +53,8 @@ export interface MapEngineEvents {
 }
 
 export interface MapEngineOptions {
-  readonly initialCamera: CameraPosition;
+  /** Without one, the map is built without a view and waits for `showFirstView`. */
+  readonly initialCamera?: CameraPosition;
   readonly mapType: MapType;
   readonly coveredTop?: number;
 }
@@ -81,13 +82,12 @@ export class MapEngine {
   /** A camera move asked for before the map had a size; applied once it has one. */
   private pendingCamera: (() => void) | null = null;
   private disposed = false;
+  /** The map has had its first view (Leaflet draws nothing before). */
+  private viewed = false;
   /** The container's size, kept by the resize observer. */
   private shownSize: { width: number; height: number };
 
   constructor(container: HTMLElement, options: MapEngineOptions, events: MapEngineEvents) {
-    const camera = options.initialCamera;
-    const target = isFinitePosition(camera?.target) ? camera.target : latLng(0, 0);
-    const zoom = Number.isFinite(camera?.zoom) ? clampZoom(camera.zoom) : 0;
     this.map = L.map(container, {
       zoomControl: false,
       attributionControl: false,
@@ -101,7 +101,8 @@ export class MapEngine {
       doubleClickZoom: true,
       keyboard: true,
       closePopupOnClick: true,
-    }).setView([target.latitude, target.longitude], zoom, { animate: false });
+    });
+    if (options.initialCamera) this.showFirstView(options.initialCamera);
     const map = this.map;
     map.createPane(PANE_LOCATION).style.zIndex = '550';
     map.createPane(PANE_SPRITES).style.zIndex = '600';
@@ -127,7 +128,10 @@ export class MapEngine {
       const spec = this.sprites.markerAt(e.containerPoint);
       if (spec) this.tapped(spec);
     });
-    map.on('move', () => events.cameraMove(this.cameraPosition()));
+    // the first view is where the camera starts, not a move
+    map.on('move', () => {
+      if (this.viewed) events.cameraMove(this.cameraPosition());
+    });
 
     this.mapType = options.mapType;
     this.showTiles();
@@ -147,6 +151,20 @@ export class MapEngine {
       animateCamera: (position) => this.animateCamera(position),
       fitBounds: (bounds, padding, animate) => this.fitBounds(bounds, padding, animate),
     };
+  }
+
+  /**
+   * Gives a map built without a camera its first view; yields whether it did (once only). Until
+   * then the map is laid out with its panes, controls and layers, and draws nothing: a screen can
+   * build it while its first data is on its way, and only show it once that has come.
+   */
+  showFirstView(camera: CameraPosition): boolean {
+    if (this.disposed || this.viewed) return false;
+    const target = isFinitePosition(camera?.target) ? camera.target : latLng(0, 0);
+    const zoom = Number.isFinite(camera?.zoom) ? clampZoom(camera.zoom) : 0;
+    this.map.setView([target.latitude, target.longitude], zoom, { animate: false });
+    this.viewed = true;
+    return true;
   }
 
   cameraPosition(): CameraPosition {
@@ -205,7 +223,7 @@ export class MapEngine {
     this.resize?.disconnect();
     this.myLocation.stop();
     this.pendingCamera = null;
-    stopAnimations(this.map);
+    if (this.viewed) stopAnimations(this.map);
     this.map.remove();
     // Nothing of ours runs for an event Leaflet might still fire on its way out.
     this.map.off();

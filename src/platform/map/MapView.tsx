@@ -11,6 +11,16 @@ import './map.css';
 import { MapEngine } from './MapEngine';
 import type { MapViewProps } from './types';
 
+const UNSEEN = { visibility: 'hidden' } as const;
+
+/** The map's first view: what it shows, then the screen is told that the map is there. */
+function showMap(made: MapEngine, p: MapViewProps): void {
+  made.setMarkers(p.markers);
+  made.setPolylines(p.polylines);
+  made.setMyLocation(!!p.myLocation);
+  p.onMapCreated?.(made.controller);
+}
+
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const engine = useRef<MapEngine | null>(null);
@@ -27,21 +37,31 @@ export function MapView(props: MapViewProps) {
     const p = latest.current;
     const made = new MapEngine(element, p, { cameraMove: (position) => latest.current.onCameraMove?.(position) });
     engine.current = made;
-    made.setMarkers(p.markers);
-    made.setPolylines(p.polylines);
-    made.setMyLocation(!!p.myLocation);
-    p.onMapCreated?.(made.controller);
+    if (p.initialCamera) showMap(made, p);
     return () => {
       made.dispose();
       if (engine.current === made) engine.current = null;
     };
   }, []);
 
+  // A map built before its camera was known shows itself once the camera is given.
+  useLayoutEffect(() => {
+    const made = engine.current;
+    if (made && props.initialCamera && made.showFirstView(props.initialCamera)) showMap(made, latest.current);
+  }, [props.initialCamera]);
   useLayoutEffect(() => engine.current?.setMarkers(props.markers), [props.markers]);
   useLayoutEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
   useLayoutEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
   useLayoutEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
   useLayoutEffect(() => engine.current?.setCoveredTop(props.coveredTop ?? 0), [props.coveredTop]);
 
-  return <div ref={container} className={props.className ? `kv-map ${props.className}` : 'kv-map'} />;
+  // Leaflet adds classes of its own to the element, so its class list stays as first rendered; a
+  // map without a camera yet is laid out with its size but not shown.
+  return (
+    <div
+      ref={container}
+      className={props.className ? `kv-map ${props.className}` : 'kv-map'}
+      style={props.initialCamera ? undefined : UNSEEN}
+    />
+  );
 }

@@ -5,6 +5,7 @@
 
 import * as L from 'leaflet';
 import { worldX, worldY } from './geometry';
+import { devicePixels, scaledPicture } from './scaledPictures';
 import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
 import type { MarkerSpec } from './types';
 
@@ -29,7 +30,7 @@ export class SpriteLayer extends L.Layer {
   private specs: MarkerSpec[] = [];
   private pictures: SpritePicture[] = [];
   /** Each picture scaled once to its drawn size in device pixels, so that drawing is a copy. */
-  private scaled: HTMLCanvasElement[] = [];
+  private scaled: CanvasImageSource[] = [];
   private scaledRatio = 0;
   private readonly selector = new SpriteSelector();
   private drawnCenter: L.LatLng | null = null;
@@ -208,20 +209,12 @@ export class SpriteLayer extends L.Layer {
     this.reportDraw(canvas, ranks.length);
   }
 
-  private scaledPictures(ratio: number): HTMLCanvasElement[] {
+  private scaledPictures(ratio: number): CanvasImageSource[] {
     if (this.scaled.length === this.pictures.length && this.scaledRatio === ratio) return this.scaled;
     this.scaledRatio = ratio;
-    this.scaled = this.pictures.map((picture) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(picture.width * ratio));
-      canvas.height = Math.max(1, Math.round(picture.height * ratio));
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        ctx.imageSmoothingQuality = 'high';
-        ctx.drawImage(picture.image, 0, 0, canvas.width, canvas.height);
-      }
-      return canvas;
-    });
+    this.scaled = this.pictures.map((picture) =>
+      scaledPicture(picture.image, devicePixels(picture.width, ratio), devicePixels(picture.height, ratio)),
+    );
     return this.scaled;
   }
 

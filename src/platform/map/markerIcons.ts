@@ -1,5 +1,6 @@
 // Marker pictures: image assets loaded once each, drawn at a device-pixel ratio of 2.5.
 
+import { devicePixels, prepareScaledPicture } from './scaledPictures';
 import type { MarkerIcon } from './types';
 
 const DEVICE_PIXEL_RATIO = 2.5;
@@ -31,12 +32,12 @@ async function loadIcon(path: string): Promise<MarkerIcon> {
     throw new Error(`marker picture "${path}" could not be loaded`);
   }
   if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(`marker picture "${path}" is empty`);
-  return {
-    url: path,
-    width: image.naturalWidth / DEVICE_PIXEL_RATIO,
-    height: image.naturalHeight / DEVICE_PIXEL_RATIO,
-    image,
-  };
+  const width = image.naturalWidth / DEVICE_PIXEL_RATIO;
+  const height = image.naturalHeight / DEVICE_PIXEL_RATIO;
+  // ready for the canvas layer of a large set before any set needs it
+  const ratio = window.devicePixelRatio || 1;
+  await prepareScaledPicture(image, devicePixels(width, ratio), devicePixels(height, ratio));
+  return { url: path, width, height, image };
 }
 
 let dot: HTMLCanvasElement | null = null;

@@ -30,21 +30,31 @@ export interface SpriteView {
   readonly scale: number;
 }
 
-/** Cells over the data's box, each listing its sprite ranks in ascending order (row-major). */
+/**
+ * Cells over the data's box, each listing its sprite ranks in ascending order (row-major). The
+ * cells are filled on first use: a view that holds the whole set (the fit of a fleet that just
+ * came) needs none, and a large set's first draw is spared the sort.
+ */
 export class SpriteGrid {
+  private cells: { readonly start: Uint32Array; readonly items: Uint32Array } | null = null;
+
   private constructor(
+    private readonly data: SpriteData,
     readonly minX: number,
     readonly minY: number,
+    /** The data's far corner (not the grid's, which may reach further). */
+    private readonly maxX: number,
+    private readonly maxY: number,
     readonly cellW: number,
     readonly cellH: number,
     readonly cols: number,
     readonly rows: number,
-    /** start[c]..start[c + 1] is cell c's slice of `items`. */
-    readonly start: Uint32Array,
-    readonly items: Uint32Array,
   ) {}
 
-  /** About eight sprites a cell for spread data; a counting sort, so linear in the count. */
+  /**
+   * About eight sprites a cell for spread data; a counting sort, so linear in the count. The
+   * data's arrays must not change while the grid is in use (a new set gets a new grid).
+   */
   static build(data: SpriteData): SpriteGrid {
     const { count, x, y } = data;
     let minX = Infinity;
@@ -75,6 +85,22 @@ export class SpriteGrid {
     }
     const cellW = w > 0 ? w / cols : 1;
     const cellH = h > 0 ? h / rows : 1;
+    return new SpriteGrid(data, minX, minY, maxX, maxY, cellW, cellH, cols, rows);
+  }
+
+  /** start[c]..start[c + 1] is cell c's slice of `items`. */
+  get start(): Uint32Array {
+    return this.filled().start;
+  }
+
+  get items(): Uint32Array {
+    return this.filled().items;
+  }
+
+  private filled(): { readonly start: Uint32Array; readonly items: Uint32Array } {
+    if (this.cells) return this.cells;
+    const { count, x, y } = this.data;
+    const { minX, minY, cellW, cellH, cols, rows } = this;
     const cells = cols * rows;
     const cellOf = new Uint32Array(count);
     const start = new Uint32Array(cells + 1);
@@ -89,7 +115,8 @@ export class SpriteGrid {
     const fill = start.slice(0, cells);
     const items = new Uint32Array(count);
     for (let i = 0; i < count; i++) items[fill[cellOf[i]]++] = i;
-    return new SpriteGrid(minX, minY, cellW, cellH, cols, rows, start, items);
+    this.cells = { start, items };
+    return this.cells;
   }
 
   /**
@@ -97,7 +124,10 @@ export class SpriteGrid {
    * range a row of cells; returns the number of ranks they hold.
    */
   forEachSlice(minX: number, minY: number, maxX: number, maxY: number, slice?: (from: number, to: number) => void): number {
-    if (this.items.length === 0) return 0;
+    const count = this.data.count;
+    if (count === 0) return 0;
+    // A box over the whole data touches every cell: counting needs no cells.
+    if (!slice && minX <= this.minX && minY <= this.minY && maxX >= this.maxX && maxY >= this.maxY) return count;
     const c0 = clampInt(Math.floor((minX - this.minX) / this.cellW), 0, this.cols - 1);
     const c1 = clampInt(Math.floor((maxX - this.minX) / this.cellW), 0, this.cols - 1);
     const r0 = clampInt(Math.floor((minY - this.minY) / this.cellH), 0, this.rows - 1);
@@ -105,10 +135,11 @@ export class SpriteGrid {
     // A box wholly beside the data's box touches no sprite.
     if (maxX < this.minX || maxY < this.minY) return 0;
     if (minX > this.minX + this.cellW * this.cols || minY > this.minY + this.cellH * this.rows) return 0;
+    const start = this.start;
     let total = 0;
     for (let r = r0; r <= r1; r++) {
-      const from = this.start[r * this.cols + c0];
-      const to = this.start[r * this.cols + c1 + 1];
+      const from = start[r * this.cols + c0];
+      const to = start[r * this.cols + c1 + 1];
       if (to > from) {
         total += to - from;
         slice?.(from, to);

@@ -83,7 +83,11 @@ export interface MapController {
 }
 
 export interface MapViewProps {
-  readonly initialCamera: CameraPosition;
+  /**
+   * The camera of the map's first view; taken once. Until it is given the map is built, laid out
+   * and hidden, and onMapCreated waits: a screen can build its map while its data is on its way.
+   */
+  readonly initialCamera: CameraPosition | undefined;
   readonly mapType: MapType;
   readonly markers: readonly MarkerSpec[];
   readonly polylines?: readonly PolylineSpec[];

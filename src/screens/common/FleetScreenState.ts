@@ -55,6 +55,8 @@ export abstract class FleetScreenState extends ScreenState {
    * yet (no card is open before the first list), and going through a large fleet would hold that
    * frame back. A page out of sight draws no frame; its lookups start after FIRST_FRAME_WAIT_MS.
    * Later lists fill at once, so that the open card keeps its known address.
+   * The view draws the list in a task of its own, and after decoding a large reply the next frame
+   * is often due before that task: the list is on screen from the frame after that one.
    */
   private lookUpAddresses(list: readonly Device[]): void {
     const round = ++this.fillRound;
@@ -73,8 +75,12 @@ export abstract class FleetScreenState extends ScreenState {
     }
     this.listShown = true;
     this.firstFill = this.after(FIRST_FRAME_WAIT_MS, fill);
-    // the frame callback runs before that frame is painted: the lookups start in a task after it
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void this.after(0, fill));
+    // a frame callback runs before its frame is painted: the lookups start in a task after it
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        if (this.mounted) requestAnimationFrame(() => void this.after(0, fill));
+      });
+    }
   }
 
   /**

@@ -42,17 +42,16 @@ export function DashboardScreen(): ReactElement {
         }
       />
       <div className="dashboard-map">
-        {state.loaded ? (
+        {state.mapBuilt && (
           <MapView
-            initialCamera={state.camera}
+            initialCamera={state.loaded ? state.camera : undefined}
             mapType={state.mapType}
             markers={state.markers}
             coveredTop={CARD_BOTTOM}
             onMapCreated={(controller) => state.onMapCreated(controller)}
           />
-        ) : (
-          <div className="map-waiting" />
         )}
+        {!state.loaded && <div className="map-waiting" />}
         {selected && <SummaryCard device={selected.device} event={selected.event} />}
         {state.stale && (
           <div className="stale-notice" role="status">

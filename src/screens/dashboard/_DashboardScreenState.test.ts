@@ -128,6 +128,24 @@ describe('dashboard', () => {
     expect(fleetUrls(env)).toHaveLength(2);
   });
 
+  it('has its map built once the first request is out, shown with its reply; none without an account', async () => {
+    let release: (r: { status: number; body: string }) => void = () => {};
+    const env = fakeEnv({ stored: OWNER, responder: () => new Promise((r) => (release = r)) });
+    const state = new _DashboardScreenState(env);
+    expect(state.mapBuilt).toBe(false);
+    await state.start();
+    await settle();
+    expect(fleetUrls(env)).toHaveLength(1);
+    expect([state.mapBuilt, state.loaded]).toEqual([true, false]);
+    release(fleetReply([{ id: 'a', lat: 45.7, lon: 4.8 }]));
+    await settle();
+    expect(state.loaded).toBe(true);
+    expect(state.camera).toMatchObject({ target: { latitude: 45.7, longitude: 4.8 }, zoom: 14.4746 });
+
+    const { state: away } = await startDashboard([], {});
+    expect(away.mapBuilt).toBe(false);
+  });
+
   it('drops a reply that arrives after close, and sends nothing more', async () => {
     let release: (r: { status: number; body: string }) => void = () => {};
     const env = fakeEnv({ stored: OWNER, responder: () => new Promise((r) => (release = r)) });
@@ -145,7 +163,8 @@ describe('dashboard', () => {
   });
 
   it.each([
-    ['after the first frame', true, 16],
+    // the view draws the list in its own task, which may come after the frame that was due
+    ['after the frame that follows the first one', true, 32],
     ['at the latest after FIRST_FRAME_WAIT_MS, when no frame is drawn', false, FIRST_FRAME_WAIT_MS],
   ])('looks up each address of the first list %s, and fills known ones with a later list', async (_, frames, startsAt) => {
     if (frames) vi.stubGlobal('requestAnimationFrame', (draw: () => void) => setTimeout(draw, 16));

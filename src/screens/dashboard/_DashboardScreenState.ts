@@ -61,6 +61,11 @@ export class _DashboardScreenState extends FleetScreenState {
   mapType: MapType = 'normal';
   readonly pictures: Partial<Record<MarkerPicture, MarkerIcon>> = {};
   controller: MapController | undefined;
+  /**
+   * The map is built once the first request is on its way, and shown with the first reply: its
+   * panes, controls and layout are ready by then, and the reply only has to be drawn.
+   */
+  mapBuilt = false;
   private initialCamera: CameraPosition | undefined;
   /** The map appeared while the first load had failed: fit the fleet once it arrives. */
   private fitWhenLoaded = false;
@@ -75,6 +80,8 @@ export class _DashboardScreenState extends FleetScreenState {
       this.makeMarkerPictures();
       this.refresh.start();
       void this.getDevicesList();
+      this.mapBuilt = true;
+      this.redraw();
     });
   }
 

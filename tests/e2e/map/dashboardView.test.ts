@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowFailedRequest } from '../support/browser';
-import { logIn, startApp, type AppUnderTest } from '../support/app';
+import { FLEET_PATH, logIn, startApp, type AppUnderTest } from '../support/app';
 
 let app: AppUnderTest;
 
@@ -101,12 +101,14 @@ describe('dashboard view', () => {
       await route.fulfill({ response: reply, json });
     });
     await logIn(page);
-    // log out in the frame after the map appears, while the fit animates
+    // log out in the frame after the map appears (it is built unseen while the fleet is on its
+    // way), while the fit animates
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
           const watch = () => {
-            if (!document.querySelector('.leaflet-container')) {
+            const map = document.querySelector('.leaflet-container');
+            if (!map || getComputedStyle(map).visibility === 'hidden') {
               requestAnimationFrame(watch);
               return;
             }
@@ -123,6 +125,45 @@ describe('dashboard view', () => {
     await page.waitForTimeout(600);
     await page.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
     expect(await page.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).toBe('demo');
+  });
+
+  it('builds its map unseen behind the grey cover while a slow first fleet comes, shows it with the fleet, and can be left meanwhile', async () => {
+    const markers = (page: Page) => page.locator('.leaflet-marker-pane [role="button"]');
+    app.server.setFault(FLEET_PATH, { kind: 'slow', ms: 2500 });
+    try {
+      const { page } = await app.openPhone();
+      await logIn(page);
+      await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+      const cover = page.locator('.map-waiting');
+      await cover.waitFor();
+      await expect.poll(() => page.locator('.kv-map.leaflet-container').count()).toBe(1);
+      expect(await page.locator('.kv-map').isVisible()).toBe(false);
+      expect(await markers(page).count()).toBe(0);
+      await page.locator('.kv-map').waitFor({ timeout: 15_000 });
+      await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await markers(page).first().waitFor();
+      expect(await page.locator('.kv-map.leaflet-container').isVisible()).toBe(true);
+      expect(await cover.count()).toBe(0);
+      // the fleet's first fit ends where every vehicle is in view
+      await page.waitForTimeout(600);
+      for (const box of await markers(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(390);
+      }
+
+      // left while the map waits for its fleet: no error, and the login screen works
+      const second = (await app.openPhone()).page;
+      await logIn(second);
+      await second.locator('.map-waiting').waitFor({ timeout: 15_000 });
+      await expect.poll(() => second.locator('.kv-map.leaflet-container').count()).toBe(1);
+      await second.getByRole('button', { name: 'Déconnexion' }).click();
+      await second.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
+      await second.waitForTimeout(3000);
+      await second.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
+      expect(await second.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).toBe('demo');
+    } finally {
+      app.server.setFault(FLEET_PATH, undefined);
+    }
   });
 
   it('says so when its code cannot be fetched, and comes up once it can', async () => {

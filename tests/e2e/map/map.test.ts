@@ -64,7 +64,7 @@ afterEach(async () => {
   await page.close();
 });
 
-const mount = (lat = LAT, lon = LON, zoom = 15, options: { hidden?: boolean; myLocation?: boolean } = {}) =>
+const mount = (lat = LAT, lon = LON, zoom = 15, options: { hidden?: boolean; myLocation?: boolean; cameraLater?: boolean } = {}) =>
   page.evaluate(([a, b, z, o]) => window.harness.mount(a, b, z, o), [lat, lon, zoom, options] as const);
 const setMarkers = (list: MarkerDesc[]) => page.evaluate((l) => window.harness.markers(l), list);
 const pointOf = (lat: number, lon: number) => page.evaluate(([a, b]) => window.harness.point(a, b), [lat, lon] as const);
@@ -361,6 +361,51 @@ describe('camera', () => {
     expect(map.height).toBe(500);
     expect(Math.abs((await foot('[aria-label="Centre"]')).y - 250)).toBeLessThan(20);
     await page.setViewportSize(PHONE.viewport);
+  });
+});
+
+describe('a map built before its camera is known', () => {
+  it('is laid out unseen, loads nothing, and shows itself with the camera it is given', async () => {
+    await mount(LAT, LON, 15, { cameraLater: true });
+    const many = Array.from({ length: 400 }, (_, i) => ({ id: `m${i}`, lat: LAT + (i % 20) * 0.0005, lon: LON + Math.floor(i / 20) * 0.0005, icon: 'car' }));
+    await setMarkers([{ id: 'one', lat: LAT, lon: LON, icon: 'car', title: 'Car 1' }]);
+    const map = page.locator('.kv-map');
+    expect(await map.count()).toBe(1);
+    expect(await map.isVisible()).toBe(false);
+    expect(await map.evaluate((e) => e.getBoundingClientRect().width)).toBe(390);
+    expect(await page.evaluate(() => window.harness.created)).toBe(0);
+    expect(requests.filter((u) => u.startsWith(TILES))).toEqual([]);
+
+    await page.evaluate(([a, b]) => window.harness.showCamera(a, b, 15), [LAT, LON] as const);
+    await map.waitFor();
+    // Leaflet's own classes on the element stay, or its panes lose their styles
+    expect(await map.evaluate((e) => e.classList.contains('leaflet-container'))).toBe(true);
+    expect(await page.evaluate(() => window.harness.created)).toBe(1);
+    // the first view is where the camera starts, not a move of it
+    expect(await page.evaluate(() => window.harness.moves)).toBe(0);
+    await page.getByRole('button', { name: 'Car 1' }).waitFor();
+    await expect.poll(() => requests.filter((u) => u.startsWith(TILES)).length).toBeGreaterThan(0);
+    expect(requests.filter((u) => u.startsWith(TILES) && !u.includes('/normal/15/'))).toEqual([]);
+    // later cameras are the screen's to move: a new one given is not taken
+    await page.evaluate(([a, b]) => window.harness.showCamera(a, b, 12), [LAT + 1, LON] as const);
+    expect(await page.evaluate(() => window.harness.created)).toBe(1);
+    expect(await page.evaluate(() => window.harness.moves)).toBe(0);
+
+    // a large set given before the camera is drawn by the canvas layer once the map shows
+    await mount(LAT, LON, 15, { cameraLater: true });
+    await setMarkers(many);
+    expect(await page.locator('.kv-sprite-layer').count()).toBe(0);
+    await page.evaluate(([a, b]) => window.harness.showCamera(a, b, 15), [LAT, LON] as const);
+    await expect.poll(() => page.locator('.kv-sprite-layer').evaluate((c: HTMLElement) => Number(c.dataset.drawn))).toBeGreaterThan(0);
+  });
+
+  it('can be removed before its camera comes, without an error afterwards', async () => {
+    await mount(LAT, LON, 15, { cameraLater: true });
+    await page.evaluate(() => window.harness.unmount());
+    await page.waitForTimeout(300);
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+    await mount(LAT, LON, 12);
+    await page.locator('.leaflet-container').waitFor();
   });
 });
 
