@@ -11,7 +11,19 @@ export function isFinitePosition(p: LatLng | undefined | null): p is LatLng {
  * position; undefined when there is no such point.
  */
 export function boundsOfPoints(points: Iterable<LatLng>): LatLngBounds | undefined {
-  return boundsOfLines([Array.isArray(points) ? (points as LatLng[]) : [...points]]);
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLon = Infinity;
+  let maxLon = -Infinity;
+  for (const p of points) {
+    if (!isFinitePosition(p)) continue;
+    if (p.latitude < minLat) minLat = p.latitude;
+    if (p.latitude > maxLat) maxLat = p.latitude;
+    if (p.longitude < minLon) minLon = p.longitude;
+    if (p.longitude > maxLon) maxLon = p.longitude;
+  }
+  if (minLat === Infinity) return undefined;
+  return { northeast: latLng(maxLat, maxLon), southwest: latLng(minLat, minLon) };
 }
 
 /** The point i of columns as a position: latitude clamped, longitude wrapped (see `latLng`). */
@@ -32,27 +44,16 @@ export function boundsOfLines(lines: ReadonlyArray<readonly LatLng[] | PointColu
   let maxLat = -Infinity;
   let minLon = Infinity;
   let maxLon = -Infinity;
-  const take = (la: number, lo: number) => {
-    if (!Number.isFinite(la) || !Number.isFinite(lo)) return;
-    if (la < minLat) minLat = la;
-    if (la > maxLat) maxLat = la;
-    if (lo < minLon) minLon = lo;
-    if (lo > maxLon) maxLon = lo;
-  };
   for (const points of lines) {
-    if (isPointColumns(points)) {
-      const { lat, lon, count } = points;
-      for (let i = 0; i < count; i++) {
-        const la = lat[i];
-        const lo = lon[i];
-        if (la >= -90 && la <= 90 && lo >= -180 && lo < 180) take(la, lo);
-        else {
-          const p = latLng(la, lo);
-          take(p.latitude, p.longitude);
-        }
-      }
-    } else {
-      for (const p of points) if (isFinitePosition(p)) take(p.latitude, p.longitude);
+    const list = isPointColumns(points) ? undefined : points;
+    const count = list ? list.length : (points as PointColumns).count;
+    for (let i = 0; i < count; i++) {
+      const p = list ? list[i] : columnPoint(points as PointColumns, i);
+      if (!isFinitePosition(p)) continue;
+      if (p.latitude < minLat) minLat = p.latitude;
+      if (p.latitude > maxLat) maxLat = p.latitude;
+      if (p.longitude < minLon) minLon = p.longitude;
+      if (p.longitude > maxLon) maxLon = p.longitude;
     }
   }
   if (minLat === Infinity) return undefined;
