@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databasePath } from './db';
+import { PERIOD_SHIFT_SECONDS } from './http';
 import { FLEET } from './fleet';
 import { startDemoServer } from './index';
 import { worldX, worldY } from './tiles';
@@ -50,9 +51,10 @@ export default async function bench(): Promise<Figure[]> {
       peakRss = Math.max(peakRss, m.rss);
     }, 20);
     const started = performance.now();
-    const response = await fetch(
-      `${server.trackingUrl}${EVENTS_PATH}?a=demo&p=demo1234&d=${FLEET[0]!.id}&from=${base}.0&to=${base + EVENTS * 10}.0&l=${EVENTS}`,
-    );
+    // the bounds are sent one hour early, as the client sends them
+    const from = base - PERIOD_SHIFT_SECONDS;
+    const to = base + EVENTS * 10 - PERIOD_SHIFT_SECONDS;
+    const response = await fetch(`${server.trackingUrl}${EVENTS_PATH}?a=demo&p=demo1234&d=${FLEET[0]!.id}&from=${from}.0&to=${to}.0&l=${EVENTS}`);
     let bytes = 0;
     let events = 0;
     let tail = '';

@@ -106,6 +106,18 @@ describe('local date-time reading across changes of the UTC offset', () => {
   });
 });
 
+describe('one reader for a whole reply', () => {
+  it('checks the minutes and seconds of texts in the hour it keeps, as of any other', () => {
+    const reader = new LocalDateTimeReader();
+    expect(reader.parse('15/03/2026 10:00:00')).toBe(new Date(2026, 2, 15, 10, 0, 0).getTime());
+    expect(reader.parse('15/03/2026 10:59:59')).toBe(new Date(2026, 2, 15, 10, 59, 59).getTime());
+    for (const bad of ['15/03/2026 10:60:00', '15/03/2026 10:05:60', '15/03/2026 10:5x:00', '15/03/2026 10:05-00', '15/03/2026 10:05:0']) {
+      expect(() => reader.parse(bad), bad).toThrow('expected a date-time');
+    }
+    expect(reader.parse('15/03/2026 11:00:01')).toBe(new Date(2026, 2, 15, 11, 0, 1).getTime());
+  });
+});
+
 describe('attribute values', () => {
   it.each([
     ['power from "io29" when "power" is absent', { io29: 12000 }, { power: 12 }],

@@ -218,7 +218,11 @@ export class EventData {
 export function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReader, e: EventData): EventData {
   const o = asObject(json, 'event');
   e.timestamp = reqInt(o.Timestamp, 'Timestamp');
-  e.lastUpdateDateTime = reqString(o.LastUpdate_dateTime, 'LastUpdate_dateTime');
+  // A date-time of 19 characters is valid only with digits and separators, nothing to strip:
+  // taken as sent. Any other text goes through the usual reader (and must be one once read).
+  const dateTime = o.LastUpdate_dateTime;
+  e.lastUpdateDateTime =
+    typeof dateTime === 'string' && dateTime.length === 19 ? dateTime : reqString(dateTime, 'LastUpdate_dateTime');
   reqInt(o.StatusCode, 'StatusCode');
   e.gpsPointLat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
   e.gpsPointLon = reqNumber(o.GPSPoint_lon, 'GPSPoint_lon');

@@ -59,9 +59,16 @@ function localInstant(year: number, month: number, day: number, hour: number, mi
 export class LocalDateTimeReader {
   private hourKey = -1;
   private hourStart = 0;
+  /** "dd/MM/yyyy HH:" of the hour kept, for texts that only need their minutes and seconds read. */
+  private hourText = '';
 
   /** Throws a DecodeError on any other text, including dates that do not exist such as 31/02. */
   parse(text: string): number {
+    if (this.hourText !== '' && typeof text === 'string' && text.length === 19 && text.startsWith(this.hourText) && text.charCodeAt(16) === 0x3a) {
+      const minute = twoDigits(text, 14);
+      const second = twoDigits(text, 17);
+      if (minute >= 0 && minute <= 59 && second >= 0 && second <= 59) return this.hourStart + (minute * 60 + second) * 1000;
+    }
     const ok =
       typeof text === 'string' &&
       text.length === 19 &&
@@ -104,6 +111,7 @@ export class LocalDateTimeReader {
     }
     this.hourKey = key;
     this.hourStart = start;
+    this.hourText = text.slice(0, 14);
     return start + intoHour;
   }
 }
