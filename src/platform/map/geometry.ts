@@ -11,19 +11,7 @@ export function isFinitePosition(p: LatLng | undefined | null): p is LatLng {
  * position; undefined when there is no such point.
  */
 export function boundsOfPoints(points: Iterable<LatLng>): LatLngBounds | undefined {
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  let minLon = Infinity;
-  let maxLon = -Infinity;
-  for (const p of points) {
-    if (!isFinitePosition(p)) continue;
-    if (p.latitude < minLat) minLat = p.latitude;
-    if (p.latitude > maxLat) maxLat = p.latitude;
-    if (p.longitude < minLon) minLon = p.longitude;
-    if (p.longitude > maxLon) maxLon = p.longitude;
-  }
-  if (minLat === Infinity) return undefined;
-  return { northeast: latLng(maxLat, maxLon), southwest: latLng(minLat, minLon) };
+  return boundsOfLines([Array.isArray(points) ? (points as LatLng[]) : [...points]]);
 }
 
 /** The point i of columns as a position: latitude clamped, longitude wrapped (see `latLng`). */
