@@ -237,6 +237,27 @@ describe('markers on the canvas layer', () => {
   });
 });
 
+/**
+ * The rows of the test line's colour in the route canvas's column at a longitude, and whether
+ * they all sit on the line's latitude as the page shows it.
+ */
+function lineColumn(lon: number): Promise<{ rows: number; onLine: boolean }> {
+  return page.evaluate(
+    ([la, lo]) => {
+      const at = window.harness.point(la, lo);
+      const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
+      const rows: number[] = [];
+      for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) rows.push(i / 4);
+      const onLine = rows.every((r) => Math.abs(box.top + r / ratio - at.y) <= 3);
+      return { rows: rows.length, onLine };
+    },
+    [LAT, lon] as const,
+  );
+}
+
 describe('polylines', () => {
   it('are drawn in their colour and width, and replaced by id', async () => {
     await mount(LAT, LON, 15);
@@ -244,21 +265,7 @@ describe('polylines', () => {
       ([a, b]) => window.harness.lines([{ id: 'polyLine', color: 0xff287ac6, width: 4, points: [[a, b - 0.01], [a, b + 0.01]] }]),
       [LAT, LON] as const,
     );
-    // Pixels of the line's colour in the canvas column at a longitude.
-    const column = (lon: number) =>
-      page.evaluate(
-        ([la, lo]) => {
-          const at = window.harness.point(la, lo);
-          const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
-          const box = canvas.getBoundingClientRect();
-          const ratio = canvas.width / box.width;
-          const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
-          let count = 0;
-          for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) count++;
-          return count;
-        },
-        [LAT, lon] as const,
-      );
+    const column = async (lon: number) => (await lineColumn(lon)).rows;
     await expect.poll(() => column(LON + 0.005)).toBeGreaterThan(0);
     // 4 screen pixels wide at a device-pixel ratio of 2; antialiased rows aside.
     const rows = await column(LON + 0.005);
@@ -280,39 +287,22 @@ describe('polylines', () => {
       ([a, b]) => window.harness.lines([{ id: 'polyLine', color: 0xff287ac6, width: 4, points: [[a, b - 0.05], [a, b + 0.05]] }]),
       [LAT, LON] as const,
     );
-    // Rows of the line's colour in the canvas column at a longitude, and whether they sit on the
-    // line's latitude as the page shows it.
-    const column = (lon: number) =>
-      page.evaluate(
-        ([la, lo]) => {
-          const at = window.harness.point(la, lo);
-          const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
-          const box = canvas.getBoundingClientRect();
-          const ratio = canvas.width / box.width;
-          const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
-          const rows: number[] = [];
-          for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) rows.push(i / 4);
-          const onLine = rows.every((r) => Math.abs(box.top + r / ratio - at.y) <= 3);
-          return { rows: rows.length, onLine };
-        },
-        [LAT, lon] as const,
-      );
     const settled = (lon: number) =>
       expect
         .poll(() => page.evaluate(() => window.harness.camera?.target.longitude), { timeout: 5000 })
         .toBeCloseTo(lon, 4);
-    await expect.poll(async () => (await column(LON + 0.004)).rows).toBeGreaterThanOrEqual(6);
-    expect(await column(LON + 0.004)).toMatchObject({ onLine: true });
+    await expect.poll(async () => (await lineColumn(LON + 0.004)).rows).toBeGreaterThanOrEqual(6);
+    expect(await lineColumn(LON + 0.004)).toMatchObject({ onLine: true });
     // About 45 pixels east: the drawing made for the first view still covers it.
     await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 15), [LAT, LON + 0.002] as const);
     await settled(LON + 0.002);
-    expect(await column(LON + 0.006)).toMatchObject({ onLine: true });
-    expect((await column(LON + 0.006)).rows).toBeGreaterThanOrEqual(6);
+    expect(await lineColumn(LON + 0.006)).toMatchObject({ onLine: true });
+    expect((await lineColumn(LON + 0.006)).rows).toBeGreaterThanOrEqual(6);
     // About 300 pixels east, past the drawn margin: the part now in view is drawn.
     await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 15), [LAT, LON + 0.013] as const);
     await settled(LON + 0.013);
-    await expect.poll(async () => (await column(LON + 0.017)).rows).toBeGreaterThanOrEqual(6);
-    expect(await column(LON + 0.017)).toMatchObject({ onLine: true });
+    await expect.poll(async () => (await lineColumn(LON + 0.017)).rows).toBeGreaterThanOrEqual(6);
+    expect(await lineColumn(LON + 0.017)).toMatchObject({ onLine: true });
   });
 });
 
