@@ -58,7 +58,19 @@ describe('a server that holds its replies', () => {
     let page: Page;
     try {
       page = await openDashboard();
-      await markers(page).first().dispatchEvent('click');
+      // A moving vehicle has a new position, and a new record, at every 10-second refresh, while a
+      // held lookup takes 15 s: its "unknown" lands on a record no longer shown. A parked vehicle
+      // keeps its position, so its failed lookup is known at the next refresh.
+      const card = page.locator('.summary-card');
+      let parked = false;
+      for (let i = 0, n = await markers(page).count(); i < n && !parked; i++) {
+        const marker = markers(page).nth(i);
+        const name = await marker.getAttribute('title');
+        await marker.dispatchEvent('click');
+        await page.getByRole('region', { name: `Véhicule ${name}`, exact: true }).waitFor();
+        parked = (await card.textContent())!.includes('Parking');
+      }
+      expect(parked, 'a parked vehicle in the demo fleet').toBe(true);
       // two lookups are in flight at most: the open card's may wait for two held ones to time out
       // (15 s each) before its own does
       await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 50_000 }).toBe('unknown');
