@@ -5,14 +5,14 @@ import * as L from 'leaflet';
 import { settings } from '../../settings';
 import { DomMarkers } from './DomMarkers';
 import { isFiniteBounds, isFinitePosition } from './geometry';
-import { stackedByZIndex, uniqueById } from './markerSet';
+import { isMarkerColumns, markersOfColumns, stackedByZIndex, uniqueById } from './markerSet';
 import { infoWindowContent } from './infoWindow';
 import { DOT_SIZE, dotPicture } from './markerIcons';
 import { MyLocation } from './MyLocation';
 import { PanningCanvas } from './panningCanvas';
 import { PolylineSet } from './PolylineSet';
 import { SpriteLayer, type SpritePicture } from './SpriteLayer';
-import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSpec, type PolylineSpec } from './types';
+import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSet, type MarkerSpec, type PolylineSpec } from './types';
 
 /** Above this many markers they are drawn by the canvas layer instead of one element each. */
 export const SPRITE_THRESHOLD = 300;
@@ -75,8 +75,7 @@ export class MapEngine {
   private readonly resize: ResizeObserver | null = null;
   private readonly info: L.Popup;
   private infoId: string | null = null;
-  private markersIn: readonly MarkerSpec[] | null = null;
-  private markerList: MarkerSpec[] = [];
+  private markersIn: MarkerSet | null = null;
   private polylinesIn: readonly PolylineSpec[] | undefined | null = null;
   private readonly pictures = new WeakMap<MarkerIcon, SpritePicture>();
   /** A camera move asked for before the map had a size; applied once it has one. */
@@ -172,11 +171,24 @@ export class MapEngine {
     return { target: latLng(c.lat, c.lng), zoom: this.map.getZoom(), tilt: 0, bearing: 0 };
   }
 
-  setMarkers(specs: readonly MarkerSpec[]): void {
-    if (this.disposed || specs === this.markersIn) return;
-    this.markersIn = specs;
-    const list = uniqueById(specs ?? []);
-    this.markerList = list;
+  setMarkers(markers: MarkerSet): void {
+    if (this.disposed || markers === this.markersIn) return;
+    this.markersIn = markers;
+    if (markers && isMarkerColumns(markers)) {
+      if (markers.count > SPRITE_THRESHOLD) {
+        // a large set goes to the canvas as it is: its ids are unique and its z-index is 0
+        this.dom.clear();
+        this.sprites.setColumns(markers, (icon) => this.pictureOf(icon));
+        if (!this.spritesOn) {
+          this.sprites.addTo(this.map);
+          this.spritesOn = true;
+        }
+        this.refreshInfo();
+        return;
+      }
+      markers = markersOfColumns(markers);
+    }
+    const list = uniqueById(markers ?? []);
     if (list.length > SPRITE_THRESHOLD) {
       this.dom.clear();
       this.sprites.setSprites(stackedByZIndex(list), (spec) => this.pictureOf(spec.icon));
@@ -306,7 +318,7 @@ export class MapEngine {
   private refreshInfo(): void {
     if (this.infoId === null) return;
     const id = this.infoId;
-    const spec = this.spritesOn ? this.markerList.find((m) => String(m.id) === id) : this.dom.get(id);
+    const spec = this.spritesOn ? this.sprites.markerWithId(id) : this.dom.get(id);
     if (spec?.infoWindow) this.openInfo(spec);
     else this.map.closePopup(this.info);
   }

@@ -6,8 +6,8 @@
 import * as L from 'leaflet';
 import { worldX, worldY } from './geometry';
 import { devicePixels, scaledPicture } from './scaledPictures';
-import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
-import type { MarkerSpec } from './types';
+import { hitTest, SpriteGrid, SpriteSelector, type SpriteBox, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
+import { latLng, type MarkerColumns, type MarkerIcon, type MarkerSpec } from './types';
 
 /** A picture as the layer draws it. */
 export interface SpritePicture {
@@ -27,7 +27,10 @@ export class SpriteLayer extends L.Layer {
   private ctx: CanvasRenderingContext2D | null = null;
   private data: SpriteData | null = null;
   private grid: SpriteGrid | null = null;
-  private specs: MarkerSpec[] = [];
+  /** The markers drawn: a list in draw order, or columns. */
+  private source: MarkerSpec[] | MarkerColumns = [];
+  /** Marker index of each rank, when columns had markers left out; null while they are the same. */
+  private ranked: Uint32Array | null = null;
   private pictures: SpritePicture[] = [];
   /** Each picture scaled once to its drawn size in device pixels, so that drawing is a copy. */
   private scaled: CanvasImageSource[] = [];
@@ -47,42 +50,98 @@ export class SpriteLayer extends L.Layer {
   /** Replaces the sprites: `specs` in draw order, `pictureOf` gives each one's picture. */
   setSprites(specs: MarkerSpec[], pictureOf: (spec: MarkerSpec) => SpritePicture): void {
     const count = specs.length;
-    // A refresh of the same fleet (only positions changed) writes into the arrays it has.
-    const same = this.data !== null && this.data.count === count;
-    const x = same ? this.data!.x : new Float64Array(count);
-    const y = same ? this.data!.y : new Float64Array(count);
-    const slot = same ? this.data!.slot : new Uint16Array(count);
-    const slots = new Map<SpritePicture, number>();
-    const pictures: SpritePicture[] = [];
-    const shapes: SpriteShape[] = [];
+    const { x, y, slot } = this.arrays(count);
+    const slots = new PictureSlots();
     for (let i = 0; i < count; i++) {
       const spec = specs[i];
       x[i] = worldX(spec.position.longitude);
       y[i] = worldY(spec.position.latitude);
-      const picture = pictureOf(spec);
-      let s = slots.get(picture);
-      if (s === undefined) {
-        // More distinct pictures than a slot can number would be a caller's fault; share the last.
-        s = Math.min(pictures.length, 0xffff);
-        if (s === pictures.length) {
-          pictures.push(picture);
-          shapes.push({
-            width: picture.width,
-            height: picture.height,
-            anchorX: Math.round(picture.width * picture.anchorU),
-            anchorY: Math.round(picture.height * picture.anchorV),
-          });
-        }
-        slots.set(picture, s);
-      }
-      slot[i] = s;
+      slot[i] = slots.of(pictureOf(spec));
     }
-    this.specs = specs;
-    if (!samePictures(this.pictures, pictures)) this.scaled = [];
-    this.pictures = pictures;
-    this.data = { count, x, y, slot, shapes };
-    this.grid = SpriteGrid.build(this.data);
+    this.source = specs;
+    this.ranked = null;
+    this.use(slots, { count, x, y, slot, shapes: slots.shapes });
+  }
+
+  /**
+   * Replaces the sprites by marker columns, drawn in index order; `pictureOf` gives the picture
+   * of each of their icons. A marker whose position is not finite is left out.
+   */
+  setColumns(columns: MarkerColumns, pictureOf: (icon: MarkerIcon | undefined) => SpritePicture): void {
+    const total = columns.count;
+    const { lat, lon, iconOf, icons } = columns;
+    const { x, y, slot } = this.arrays(total);
+    const slots = new PictureSlots();
+    const iconSlots = icons.map((icon) => slots.of(pictureOf(icon)));
+    const noIcon = slots.of(pictureOf(undefined));
+    // ranks are marker indices until a marker is left out; from then on `ranked` maps them
+    let ranked: Uint32Array | null = null;
+    let count = 0;
+    // the box of the positions, for the grid, made in the same pass
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i < total; i++) {
+      const la = lat[i];
+      let lo = lon[i];
+      if (!Number.isFinite(la) || !Number.isFinite(lo)) {
+        if (!ranked) {
+          ranked = new Uint32Array(total);
+          for (let r = 0; r < count; r++) ranked[r] = r;
+        }
+        continue;
+      }
+      if (!(lo >= -180 && lo < 180)) lo = latLng(la, lo).longitude;
+      if (ranked) ranked[count] = i;
+      const px = worldX(lo);
+      const py = worldY(la);
+      x[count] = px;
+      y[count] = py;
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+      slot[count] = iconSlots[iconOf[i]] ?? noIcon;
+      count++;
+    }
+    this.source = columns;
+    this.ranked = ranked;
+    this.use(slots, { count, x, y, slot, shapes: slots.shapes }, { minX, minY, maxX, maxY });
+  }
+
+  /** The sprite arrays for `count` sprites: a refresh of the same set (only positions changed) writes into those it has. */
+  private arrays(count: number): { x: Float64Array; y: Float64Array; slot: Uint16Array } {
+    const data = this.data;
+    if (data !== null && data.x.length === count) return data;
+    return { x: new Float64Array(count), y: new Float64Array(count), slot: new Uint16Array(count) };
+  }
+
+  private use(slots: PictureSlots, data: SpriteData, box?: SpriteBox): void {
+    if (!samePictures(this.pictures, slots.pictures)) this.scaled = [];
+    this.pictures = slots.pictures;
+    this.data = data;
+    this.grid = SpriteGrid.build(data, box);
     this.redrawSoon();
+  }
+
+  /** The marker drawn at this rank. */
+  private specAt(rank: number): MarkerSpec | undefined {
+    const source = this.source;
+    if (Array.isArray(source)) return source[rank];
+    const columns = source as MarkerColumns;
+    return columns.marker(this.ranked ? this.ranked[rank] : rank);
+  }
+
+  /** The marker with this id, if the set holds one. */
+  markerWithId(id: string): MarkerSpec | undefined {
+    const source = this.source;
+    if (Array.isArray(source)) return source.find((m) => String(m.id) === id);
+    const columns = source as MarkerColumns;
+    const i = Number(id);
+    if (!Number.isInteger(i) || String(i) !== id || i < 0 || i >= columns.count) return undefined;
+    if (this.ranked && !this.ranked.subarray(0, this.data?.count ?? 0).includes(i)) return undefined;
+    return columns.marker(i);
   }
 
   /**
@@ -100,7 +159,7 @@ export class SpriteLayer extends L.Layer {
   }
 
   get size(): number {
-    return this.specs.length;
+    return this.data?.count ?? 0;
   }
 
   /** The topmost marker under a point of the map's container, if any. */
@@ -109,7 +168,7 @@ export class SpriteLayer extends L.Layer {
     const size = this._map.getSize();
     const view = this.viewAt(L.point(0, 0), size.x, size.y);
     const rank = hitTest(this.data, this.grid, view, containerPoint.x, containerPoint.y);
-    return rank >= 0 ? this.specs[rank] : undefined;
+    return rank >= 0 ? this.specAt(rank) : undefined;
   }
 
   override onAdd(map: L.Map): this {
@@ -244,6 +303,32 @@ export class SpriteLayer extends L.Layer {
     const newOrigin = (map as unknown as { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point })._getNewPixelOrigin(center, zoom);
     const offset = viewHalf.multiplyBy(-scale).add(centerPoint).subtract(newOrigin);
     L.DomUtil.setTransform(canvas, offset, scale);
+  }
+}
+
+/** The distinct pictures of a set, each with its slot number and shape. */
+class PictureSlots {
+  readonly pictures: SpritePicture[] = [];
+  readonly shapes: SpriteShape[] = [];
+  private readonly slots = new Map<SpritePicture, number>();
+
+  of(picture: SpritePicture): number {
+    let s = this.slots.get(picture);
+    if (s === undefined) {
+      // More distinct pictures than a slot can number would be a caller's fault; share the last.
+      s = Math.min(this.pictures.length, 0xffff);
+      if (s === this.pictures.length) {
+        this.pictures.push(picture);
+        this.shapes.push({
+          width: picture.width,
+          height: picture.height,
+          anchorX: Math.round(picture.width * picture.anchorU),
+          anchorY: Math.round(picture.height * picture.anchorV),
+        });
+      }
+      this.slots.set(picture, s);
+    }
+    return s;
   }
 }
 

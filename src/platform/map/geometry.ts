@@ -34,14 +34,31 @@ export function boundsOfLines(lines: ReadonlyArray<readonly LatLng[] | PointColu
   let maxLon = -Infinity;
   for (const points of lines) {
     const list = isPointColumns(points) ? undefined : points;
-    const count = list ? list.length : (points as PointColumns).count;
+    const columns = list ? undefined : (points as PointColumns);
+    const count = list ? list.length : columns!.count;
     for (let i = 0; i < count; i++) {
-      const p = list ? list[i] : columnPoint(points as PointColumns, i);
-      if (!isFinitePosition(p)) continue;
-      if (p.latitude < minLat) minLat = p.latitude;
-      if (p.latitude > maxLat) maxLat = p.latitude;
-      if (p.longitude < minLon) minLon = p.longitude;
-      if (p.longitude > maxLon) maxLon = p.longitude;
+      let la: number;
+      let lo: number;
+      if (list) {
+        const p = list[i];
+        if (!isFinitePosition(p)) continue;
+        la = p.latitude;
+        lo = p.longitude;
+      } else {
+        la = columns!.lat[i];
+        lo = columns!.lon[i];
+        // a point in range is taken as it is, without making a position of it
+        if (!(la >= -90 && la <= 90 && lo >= -180 && lo < 180)) {
+          const p = columnPoint(columns!, i);
+          if (!isFinitePosition(p)) continue;
+          la = p.latitude;
+          lo = p.longitude;
+        }
+      }
+      if (la < minLat) minLat = la;
+      if (la > maxLat) maxLat = la;
+      if (lo < minLon) minLon = lo;
+      if (lo > maxLon) maxLon = lo;
     }
   }
   if (minLat === Infinity) return undefined;

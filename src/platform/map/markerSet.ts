@@ -1,7 +1,18 @@
 // Preparing a marker set for the layers: one marker per id, and the canvas layer's stacking.
 
 import { isFinitePosition } from './geometry';
-import type { MarkerSpec } from './types';
+import type { MarkerColumns, MarkerSet, MarkerSpec } from './types';
+
+export function isMarkerColumns(markers: MarkerSet): markers is MarkerColumns {
+  return !Array.isArray(markers);
+}
+
+/** Every marker of columns, made in full: for a set small enough to be drawn as elements. */
+export function markersOfColumns(columns: MarkerColumns): MarkerSpec[] {
+  const out: MarkerSpec[] = new Array(columns.count);
+  for (let i = 0; i < columns.count; i++) out[i] = columns.marker(i);
+  return out;
+}
 
 /**
  * The markers with a finite position, one per id. Ids are unique in a set; should one repeat,

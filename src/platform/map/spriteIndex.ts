@@ -55,20 +55,9 @@ export class SpriteGrid {
    * About eight sprites a cell for spread data; a counting sort, so linear in the count. The
    * data's arrays must not change while the grid is in use (a new set gets a new grid).
    */
-  static build(data: SpriteData): SpriteGrid {
-    const { count, x, y } = data;
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let i = 0; i < count; i++) {
-      const px = x[i];
-      const py = y[i];
-      if (px < minX) minX = px;
-      if (px > maxX) maxX = px;
-      if (py < minY) minY = py;
-      if (py > maxY) maxY = py;
-    }
+  static build(data: SpriteData, box: SpriteBox = boxOf(data)): SpriteGrid {
+    const { count } = data;
+    let { minX, minY, maxX, maxY } = box;
     if (count === 0) minX = minY = maxX = maxY = 0;
     const w = maxX - minX;
     const h = maxY - minY;
@@ -147,6 +136,31 @@ export class SpriteGrid {
     }
     return total;
   }
+}
+
+/** The box of the sprites' positions, in world units. */
+export interface SpriteBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function boxOf(data: SpriteData): SpriteBox {
+  const { count, x, y } = data;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const px = x[i];
+    const py = y[i];
+    if (px < minX) minX = px;
+    if (px > maxX) maxX = px;
+    if (py < minY) minY = py;
+    if (py > maxY) maxY = py;
+  }
+  return { minX, minY, maxX, maxY };
 }
 
 function clampInt(v: number, lo: number, hi: number): number {

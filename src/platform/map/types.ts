@@ -57,6 +57,22 @@ export interface PointColumns {
   readonly lon: ArrayLike<number>;
 }
 
+/**
+ * A marker set held as columns, for sets of thousands (a large fleet): the positions, and each
+ * marker's picture as an index into `icons`, with no object per marker. Marker i has the id
+ * String(i) and z-index 0, is drawn in index order, and is made in full by `marker(i)` only when
+ * it is needed (a tap, its info window, a set small enough to be drawn as elements). Positions
+ * are read like those of PointColumns; one that is not finite is not shown.
+ */
+export interface MarkerColumns extends PointColumns {
+  readonly iconOf: ArrayLike<number>;
+  readonly icons: readonly (MarkerIcon | undefined)[];
+  marker(i: number): MarkerSpec;
+}
+
+/** What a map shows as markers: a list, or columns for a large set. */
+export type MarkerSet = readonly MarkerSpec[] | MarkerColumns;
+
 export interface PolylineSpec {
   readonly id: string;
   readonly points: readonly LatLng[] | PointColumns;
@@ -89,7 +105,7 @@ export interface MapViewProps {
    */
   readonly initialCamera: CameraPosition | undefined;
   readonly mapType: MapType;
-  readonly markers: readonly MarkerSpec[];
+  readonly markers: MarkerSet;
   readonly polylines?: readonly PolylineSpec[];
   readonly tiltGestures?: boolean;
   readonly myLocation?: boolean;

@@ -3,6 +3,7 @@ import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeE
 import { fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import type { MapController } from '../../platform/map/types';
 import { EventData } from '../../model/EventData';
+import { markersOfColumns } from '../../platform/map/markerSet';
 import { CachedGeocoder } from '../../platform/nominatim';
 import { FIRST_FRAME_WAIT_MS } from '../common/FleetScreenState';
 import { getBounds, markerPicture, MENU, _DashboardScreenState } from './_DashboardScreenState';
@@ -53,7 +54,7 @@ describe('dashboard', () => {
       { id: 'a', lat: 45.7, lon: 4.8 },
       { id: 'b', lat: 45.8, lon: 190 },
     ]);
-    expect(state.markers.map((m) => [m.id, m.position.latitude, m.position.longitude, m.infoWindow?.title])).toEqual([
+    expect(markersOfColumns(state.markers).map((m) => [m.id, m.position.latitude, m.position.longitude, m.infoWindow?.title])).toEqual([
       ['0', 45.7, 4.8, 'Vehicle a'],
       ['1', 45.8, -170, 'Vehicle b'],
     ]);
@@ -69,18 +70,18 @@ describe('dashboard', () => {
   it('shows an empty fleet at 0, 0, zoom 0, without markers or card', async () => {
     const { state } = await startDashboard([{ id: 'silent', noEvents: true }]);
     expect(state.loaded).toBe(true);
-    expect(state.markers).toEqual([]);
+    expect(state.markers.count).toBe(0);
     expect(state.camera).toMatchObject({ target: { latitude: 0, longitude: 0 }, zoom: 0 });
     expect(state.selected).toBeUndefined();
   });
 
   it('shows the card of the tapped marker, follows the position across refreshes, and hides it past the list', async () => {
     const { state, setFleet } = await startDashboard([{ id: 'a' }, { id: 'b', speed: 40, ignition: true }]);
-    state.markers[1].onTap!();
+    state.markers.marker(1).onTap!();
     expect(state.selected?.device.deviceId).toBe('b');
-    state.markers[0].onTap!();
+    state.markers.marker(0).onTap!();
     expect(state.selected?.device.deviceId).toBe('a');
-    state.markers[1].onTap!();
+    state.markers.marker(1).onTap!();
     setFleet(() => [{ id: 'c' }, { id: 'd' }]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.selected?.device.deviceId).toBe('d');
@@ -99,7 +100,7 @@ describe('dashboard', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.stale).toBe(true);
     expect(state.devices.map((d) => d.deviceId)).toEqual(['a']);
-    expect(state.markers).toHaveLength(1);
+    expect(state.markers.count).toBe(1);
     down = false;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.stale).toBe(false);

@@ -4,31 +4,26 @@
 import { Constants } from '../../component/Constants';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { boundsOfPoints } from '../../platform/map/geometry';
-import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSpec } from '../../platform/map/types';
+import { boundsOfLines, boundsOfPoints } from '../../platform/map/geometry';
+import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerColumns, type MarkerIcon, type MarkerSet } from '../../platform/map/types';
 import type { ScreenSpec } from '../../platform/navigation';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
 import { ALL_KEYS } from '../../platform/ScreenState';
 import { FleetScreenState } from '../common/FleetScreenState';
 import { logOut } from '../session';
+import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
+
+export { markerPicture, type MarkerPicture } from './fleetMarkers';
 
 export const REFRESH_PERIOD_MS = 10_000;
 export const FIRST_VEHICLE_ZOOM = 14.4746;
 export const FIT_MARGIN_PX = 50;
-
-export type MarkerPicture = 'parking' | 'running' | 'stop';
 
 const MARKER_ASSETS: Record<MarkerPicture, string> = {
   parking: 'assets/images/car_parking.png',
   running: 'assets/images/car_running.png',
   stop: 'assets/images/car_stop.png',
 };
-
-/** This screen's marker rule: the ignition decides first, so a vehicle moving with it off shows parked. */
-export function markerPicture(event: EventData): MarkerPicture {
-  if (!event.ignition) return 'parking';
-  return event.speed === 0 ? 'stop' : 'running';
-}
 
 export interface MenuEntry {
   readonly label: string;
@@ -48,16 +43,17 @@ export const MENU: readonly MenuEntry[] = [
 ];
 
 /** The box around the markers, corners clamped and normalised like a marker position. */
-export function getBounds(markers: readonly MarkerSpec[]): LatLngBounds {
-  return boundsOfPoints(markers.map((m) => m.position)) ?? { northeast: latLng(0, 0), southwest: latLng(0, 0) };
+export function getBounds(markers: MarkerSet): LatLngBounds {
+  const box = Array.isArray(markers) ? boundsOfPoints(markers.map((m) => m.position)) : boundsOfLines([markers as MarkerColumns]);
+  return box ?? { northeast: latLng(0, 0), southwest: latLng(0, 0) };
 }
 
 export class _DashboardScreenState extends FleetScreenState {
   devices: Device[] = [];
   cardShown = false;
   selectedPosition = 0;
-  markers: MarkerSpec[] = [];
-  markerList: MarkerSpec[] = [];
+  /** One marker per vehicle of the list, at its position in the list. */
+  markers = new FleetMarkers([], [], () => undefined);
   mapType: MapType = 'normal';
   readonly pictures: Partial<Record<MarkerPicture, MarkerIcon>> = {};
   controller: MapController | undefined;
@@ -94,23 +90,13 @@ export class _DashboardScreenState extends FleetScreenState {
     this.rebuildMarkers();
     if (this.fitWhenLoaded && this.controller && list.length > 0) {
       this.fitWhenLoaded = false;
-      this.controller.fitBounds(getBounds(this.markerList), FIT_MARGIN_PX, true);
+      this.controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
     }
   }
 
   private rebuildMarkers(): void {
-    const markers = this.devices.map((device, i): MarkerSpec => {
-      const event = device.events[0];
-      return {
-        id: String(i),
-        position: latLng(event.gpsPointLat, event.gpsPointLon),
-        icon: this.pictures[markerPicture(event)],
-        infoWindow: { title: device.deviceDesc, snippet: event.lastUpdateDateTime },
-        onTap: () => this.selectVehicle(i),
-      };
-    });
-    this.markers = markers;
-    this.markerList = markers;
+    const icons = MARKER_PICTURES.map((name) => this.pictures[name]);
+    this.markers = new FleetMarkers(this.devices, icons, (i) => this.selectVehicle(i));
   }
 
   private makeMarkerPictures(): void {
@@ -152,7 +138,7 @@ export class _DashboardScreenState extends FleetScreenState {
   /** The map is ready: keep its controller and fit the fleet in view, this once. */
   onMapCreated(controller: MapController): void {
     this.controller = controller;
-    if (this.loaded && this.devices.length > 0) controller.fitBounds(getBounds(this.markerList), FIT_MARGIN_PX, true);
+    if (this.loaded && this.devices.length > 0) controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
     else this.fitWhenLoaded = this.stale;
   }
 

@@ -235,6 +235,41 @@ describe('markers on the canvas layer', () => {
     expect(await page.locator('.kv-sprite-layer').count()).toBe(0);
     expect(await page.locator('.kv-marker').count()).toBe(5);
   });
+
+  it('held as columns: drawn past the threshold without the one placed nowhere, tapped, followed by their window, and as elements when few', async () => {
+    await mount(LAT, LON, 16);
+    const grid: MarkerDesc[] = [];
+    for (let r = 0; r < 20; r++) {
+      for (let c = 0; c < 20; c++) {
+        grid.push({ id: `m${r}-${c}`, lat: LAT + (r - 10) * 0.0005, lon: LON + (c - 10) * 0.0006, icon: 'car', title: `Car ${r}-${c}` });
+      }
+    }
+    // placed nowhere, before the one tapped: the ranks drawn are no longer the marker indices
+    grid.splice(3, 0, { id: 'nowhere', lat: null as unknown as number, lon: LON, icon: 'car', title: 'Nulle part' });
+    const setColumns = (list: MarkerDesc[]) => page.evaluate((l) => window.harness.markerColumns(l), list);
+    await setColumns(grid);
+    expect(await page.locator('.kv-marker').count()).toBe(0);
+    expect(Number(await page.locator('.kv-sprite-layer').getAttribute('data-drawn'))).toBeGreaterThan(50);
+
+    const target = grid.find((m) => m.id === 'm12-11')!;
+    const at = await pointOf(target.lat, target.lon);
+    await page.touchscreen.tap(at.x, at.y - 10);
+    expect(await taps()).toEqual(['m12-11']);
+    await expect(page.locator('.kv-info-title').textContent()).resolves.toBe('Car 12-11');
+
+    // a new set (the fleet refreshed): the open window stays with the marker of the same id
+    await settle();
+    await setColumns(grid.map((m) => ({ ...m, title: `${m.title} !` })));
+    await expect(page.locator('.kv-info-title').textContent()).resolves.toBe('Car 12-11 !');
+    expect(await page.locator('.kv-info-title').count()).toBe(1);
+
+    await setColumns(grid.slice(0, 5));
+    expect(await page.locator('.kv-sprite-layer').count()).toBe(0);
+    // the one placed nowhere is left out of the elements too
+    expect(await page.locator('.kv-marker').count()).toBe(4);
+    await page.locator('.kv-marker').first().dispatchEvent('click');
+    expect((await taps()).at(-1)).toBe('m0-0');
+  });
 });
 
 /**
