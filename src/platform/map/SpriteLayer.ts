@@ -5,7 +5,7 @@
 
 import * as L from 'leaflet';
 import { worldX, worldY } from './geometry';
-import { devicePixels, scaledPicture } from './scaledPictures';
+import { devicePixels, sameSilhouette, scaledPicture } from './scaledPictures';
 import { hitTest, SpriteGrid, SpriteSelector, type SpriteBox, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
 import { latLng, type MarkerColumns, type MarkerIcon, type MarkerSpec } from './types';
 
@@ -318,13 +318,29 @@ class PictureSlots {
       // More distinct pictures than a slot can number would be a caller's fault; share the last.
       s = Math.min(this.pictures.length, 0xffff);
       if (s === this.pictures.length) {
-        this.pictures.push(picture);
-        this.shapes.push({
+        const shape = {
           width: picture.width,
           height: picture.height,
           anchorX: Math.round(picture.width * picture.anchorU),
           anchorY: Math.round(picture.height * picture.anchorV),
-        });
+          cover: s,
+        };
+        // the same marker in another colour hides this one where it is drawn on top of it
+        for (let k = 0; k < s; k++) {
+          const other = this.shapes[k];
+          if (
+            other.width === shape.width &&
+            other.height === shape.height &&
+            other.anchorX === shape.anchorX &&
+            other.anchorY === shape.anchorY &&
+            sameSilhouette(this.pictures[k].image, picture.image)
+          ) {
+            shape.cover = other.cover ?? k;
+            break;
+          }
+        }
+        this.pictures.push(picture);
+        this.shapes.push(shape);
       }
       this.slots.set(picture, s);
     }

@@ -82,6 +82,10 @@ function corner(d: SpriteData, r: number, v: SpriteView) {
   return { px, py, sx: px - s.anchorX, sy: py - s.anchorY, s };
 }
 
+function coverOf(d: SpriteData, rank: number): number {
+  return d.shapes[d.slot[rank]].cover ?? d.slot[rank];
+}
+
 function referenceSelect(d: SpriteData, v: SpriteView): number[] {
   const out: number[] = [];
   for (let r = 0; r < d.count; r++) {
@@ -91,7 +95,7 @@ function referenceSelect(d: SpriteData, v: SpriteView): number[] {
     let covered = false;
     for (let q = r + 1; inside && q < d.count && !covered; q++) {
       const b = corner(d, q, v);
-      covered = d.slot[q] === d.slot[r] && b.px === a.px && b.py === a.py;
+      covered = coverOf(d, q) === coverOf(d, r) && b.px === a.px && b.py === a.py;
     }
     if (!covered) out.push(r);
   }
@@ -110,6 +114,8 @@ const SHAPES: SpriteShape[] = [
   { width: 16, height: 20, anchorX: 8, anchorY: 20 },
   { width: 40, height: 40, anchorX: 20, anchorY: 40 },
   { width: 14, height: 14, anchorX: 7, anchorY: 7 },
+  // the first picture's shape in another colour
+  { width: 16, height: 20, anchorX: 8, anchorY: 20, cover: 0 },
 ];
 
 function spriteData(points: { x: number; y: number; slot: number }[]): SpriteData {
@@ -175,7 +181,7 @@ describe('sprite selection and hit-test', () => {
     expect(hitTest(data, SpriteGrid.build(data), view, 0, -16)).toBe(referenceHit(data, view, 0, -16));
   });
 
-  it('keeps both of two different pictures on one pixel, and only the later of two alike', () => {
+  it('keeps both of two different pictures on one pixel, and only the later of two alike or of one shape in two colours', () => {
     const data = spriteData([
       { x: 0.5, y: 0.5, slot: 0 },
       { x: 0.5, y: 0.5, slot: 1 },
@@ -187,6 +193,13 @@ describe('sprite selection and hit-test', () => {
     expect(hitTest(data, SpriteGrid.build(data), view, 50, 45)).toBe(2);
     // Below the small picture only the large one (rank 1) is there.
     expect(hitTest(data, SpriteGrid.build(data), view, 50, 25)).toBe(1);
+    // the same shape in another colour hides the earlier one as a copy of itself would
+    const recoloured = spriteData([
+      { x: 0.5, y: 0.5, slot: 0 },
+      { x: 0.5, y: 0.5, slot: 3 },
+      { x: 0.5, y: 0.5, slot: 1 },
+    ]);
+    expect([...new SpriteSelector().select(recoloured, SpriteGrid.build(recoloured), view)]).toEqual([1, 2]);
   });
 
   it('looks at a small part of a large set for a zoomed-in view', () => {

@@ -1,6 +1,6 @@
 // Marker pictures: image assets loaded once each, drawn at a device-pixel ratio of 2.5.
 
-import { devicePixels, prepareScaledPicture } from './scaledPictures';
+import { devicePixels, prepareScaledPicture, prepareSilhouette } from './scaledPictures';
 import type { MarkerIcon } from './types';
 
 const DEVICE_PIXEL_RATIO = 2.5;
@@ -37,6 +37,7 @@ async function loadIcon(path: string): Promise<MarkerIcon> {
   // ready for the canvas layer of a large set before any set needs it
   const ratio = window.devicePixelRatio || 1;
   await prepareScaledPicture(image, devicePixels(width, ratio), devicePixels(height, ratio));
+  prepareSilhouette(image);
   return { url: path, width, height, image };
 }
 

@@ -59,3 +59,71 @@ export async function prepareScaledPicture(image: CanvasImageSource, width: numb
     // the canvas copy stays
   }
 }
+
+interface Silhouette {
+  readonly width: number;
+  readonly height: number;
+  readonly alpha: Uint8Array;
+}
+
+/** By picture: its opacity per pixel at its natural size, once read; null where it cannot be read. */
+const silhouettes = new WeakMap<object, Silhouette | null>();
+
+function naturalSize(image: CanvasImageSource): { width: number; height: number } | undefined {
+  if (typeof HTMLImageElement !== 'undefined' && image instanceof HTMLImageElement) {
+    // not decoded yet: read it once it is
+    return image.complete && image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : undefined;
+  }
+  if (
+    (typeof HTMLCanvasElement !== 'undefined' && image instanceof HTMLCanvasElement) ||
+    (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap)
+  ) {
+    return image.width > 0 && image.height > 0 ? { width: image.width, height: image.height } : undefined;
+  }
+  return undefined;
+}
+
+/** The picture's opacity per pixel; undefined where it cannot be read (a picture of another origin). */
+function silhouetteOf(image: CanvasImageSource): Silhouette | undefined {
+  const known = silhouettes.get(image);
+  if (known !== undefined) return known ?? undefined;
+  const size = naturalSize(image);
+  if (!size) return undefined;
+  let read: Silhouette | null = null;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (ctx) {
+      ctx.drawImage(image, 0, 0);
+      const data = ctx.getImageData(0, 0, size.width, size.height).data;
+      const alpha = new Uint8Array(size.width * size.height);
+      for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
+      read = { ...size, alpha };
+    }
+  } catch {
+    // a picture the page may not read
+  }
+  silhouettes.set(image, read);
+  return read ?? undefined;
+}
+
+/** Reads the picture's silhouette ahead of the first set that needs it (see `sameSilhouette`). */
+export function prepareSilhouette(image: CanvasImageSource): void {
+  silhouetteOf(image);
+}
+
+/**
+ * Whether two pictures cover the very same pixels with the same opacity (one marker shape in two
+ * colours): scaled to one size and drawn at one place, the later hides the earlier as it would
+ * hide a copy of itself. False whenever that cannot be told.
+ */
+export function sameSilhouette(a: CanvasImageSource, b: CanvasImageSource): boolean {
+  if (a === b) return true;
+  const sa = silhouetteOf(a);
+  const sb = silhouetteOf(b);
+  if (!sa || !sb || sa.width !== sb.width || sa.height !== sb.height) return false;
+  for (let i = 0; i < sa.alpha.length; i++) if (sa.alpha[i] !== sb.alpha[i]) return false;
+  return true;
+}

@@ -7,6 +7,11 @@ export interface SpriteShape {
   readonly height: number;
   readonly anchorX: number;
   readonly anchorY: number;
+  /**
+   * Pictures with the same number here cover each other completely at one place: the same size,
+   * anchor and silhouette (one marker shape in several colours). By default, the slot's own.
+   */
+  readonly cover?: number;
 }
 
 /**
@@ -188,9 +193,10 @@ export function spriteCorner(data: SpriteData, rank: number, view: SpriteView): 
 
 /**
  * Chooses what a view draws, reusing its buffers between redraws. A sprite is drawn when its
- * picture overlaps the view, except when a sprite drawn later has the same picture at the same
- * whole pixel: that one covers it completely, so drawing the earlier one would change nothing
- * (checked for the first 32 pictures of a set; a set has a handful).
+ * picture overlaps the view, except when a sprite drawn later at the same whole pixel has the same
+ * picture, or one that covers the same pixels in another colour (the same `cover`): that one hides
+ * it completely, so drawing the earlier one would change nothing (checked for the first 32 cover
+ * numbers of a set; a set has a handful).
  * With a long route at a low zoom this leaves about one sprite a pixel of route, whatever the
  * number of markers.
  */
@@ -256,9 +262,10 @@ export class SpriteSelector {
       const sx = px - shape.anchorX;
       const sy = py - shape.anchorY;
       if (sx >= width || sy >= height || sx + shape.width <= 0 || sy + shape.height <= 0) continue;
-      if (s < 32 && px >= 0 && py >= 0 && px < width && py < height) {
+      const cover = shape.cover ?? s;
+      if (cover < 32 && px >= 0 && py >= 0 && px < width && py < height) {
         const key = py * width + px;
-        const bit = 1 << s;
+        const bit = 1 << cover;
         if (stampGen[key] !== gen) {
           stampGen[key] = gen;
           stampMask[key] = bit;

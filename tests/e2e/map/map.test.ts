@@ -197,13 +197,7 @@ describe('markers on the canvas layer', () => {
     // The sprite's own colour is on the canvas at the marker's picture.
     const target = grid.find((m) => m.id === 'm12-11')!;
     const at = await pointOf(target.lat, target.lon);
-    const pixel = await page.evaluate(([x, y]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.kv-sprite-layer')!;
-      const box = canvas.getBoundingClientRect();
-      const ratio = canvas.width / box.width;
-      return [...canvas.getContext('2d')!.getImageData(Math.round((x - box.left) * ratio), Math.round((y - box.top) * ratio), 1, 1).data];
-    }, [at.x, at.y - 10] as const);
-    expect(pixel).toEqual([46, 213, 115, 255]);
+    expect(await spritePixel(at.x, at.y - 10)).toEqual([46, 213, 115, 255]);
 
     await page.touchscreen.tap(at.x, at.y - 10);
     expect(await taps()).toEqual(['m12-11']);
@@ -234,6 +228,29 @@ describe('markers on the canvas layer', () => {
     await setMarkers(grid.slice(0, 5));
     expect(await page.locator('.kv-sprite-layer').count()).toBe(0);
     expect(await page.locator('.kv-marker').count()).toBe(5);
+  });
+
+  it('draw one marker shape in several colours once a place, the one on top, and a shape of its own besides', async () => {
+    await mount(LAT, LON, 16);
+    await page.evaluate(() => window.harness.makeIcon('van', 40, 50, '#0054a6'));
+    await page.evaluate(() => window.harness.makeIcon('tall', 40, 60, '#ea2027'));
+    const at = (icon: string): MarkerDesc[] =>
+      Array.from({ length: 400 }, (_, i) => ({ id: `${icon}${i}`, lat: LAT + (Math.floor(i / 20) - 10) * 0.0002, lon: LON + ((i % 20) - 10) * 0.00025, icon }));
+    const drawn = async () => Number(await page.locator('.kv-sprite-layer').getAttribute('data-drawn'));
+    await setMarkers(at('car'));
+    const one = await drawn();
+    expect(one).toBeGreaterThan(50);
+
+    // the blue marker of the same shape on top of each green one: only the blue ones are drawn
+    await setMarkers([...at('car'), ...at('van')]);
+    expect(await drawn()).toBe(one);
+    const spot = await pointOf(LAT, LON);
+    expect(await spritePixel(spot.x, spot.y - 10)).toEqual([0, 84, 166, 255]);
+
+    // a taller marker does not hide the other: both are drawn
+    await setMarkers([...at('car'), ...at('tall')]);
+    expect(await drawn()).toBe(2 * one);
+    expect(await spritePixel(spot.x, spot.y - 10)).toEqual([234, 32, 39, 255]);
   });
 
   it('held as columns: drawn past the threshold without the one placed nowhere, tapped, followed by their window, and as elements when few', async () => {
@@ -271,6 +288,19 @@ describe('markers on the canvas layer', () => {
     expect((await taps()).at(-1)).toBe('m0-0');
   });
 });
+
+/** The colour of the sprite canvas at a point of the page. */
+function spritePixel(x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.kv-sprite-layer')!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      return [...canvas.getContext('2d')!.getImageData(Math.round((px - box.left) * ratio), Math.round((py - box.top) * ratio), 1, 1).data];
+    },
+    [x, y] as const,
+  );
+}
 
 /**
  * The rows of the test line's colour in the route canvas's column at a longitude, and whether
