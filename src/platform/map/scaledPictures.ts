@@ -66,8 +66,13 @@ interface Silhouette {
   readonly alpha: Uint8Array;
 }
 
-/** By picture: its opacity per pixel at its natural size, once read; null where it cannot be read. */
-const silhouettes = new WeakMap<object, Silhouette | null>();
+/** Every distinct silhouette read so far: a handful of marker shapes. */
+const distinct: Silhouette[] = [];
+/** Beyond this many, a new silhouette is told apart from every other without being kept. */
+const MAX_DISTINCT = 64;
+let unkept = 0;
+/** By picture: the number of its silhouette, equal for pictures of one shape; -1 where it cannot be read. */
+const silhouetteIds = new WeakMap<object, number>();
 
 function naturalSize(image: CanvasImageSource): { width: number; height: number } | undefined {
   if (typeof HTMLImageElement !== 'undefined' && image instanceof HTMLImageElement) {
@@ -83,35 +88,50 @@ function naturalSize(image: CanvasImageSource): { width: number; height: number 
   return undefined;
 }
 
-/** The picture's opacity per pixel; undefined where it cannot be read (a picture of another origin). */
-function silhouetteOf(image: CanvasImageSource): Silhouette | undefined {
-  const known = silhouettes.get(image);
-  if (known !== undefined) return known ?? undefined;
-  const size = naturalSize(image);
-  if (!size) return undefined;
-  let read: Silhouette | null = null;
+/** The picture's opacity per pixel at its natural size; undefined where the page may not read it. */
+function readSilhouette(image: CanvasImageSource, size: { width: number; height: number }): Silhouette | undefined {
   try {
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (ctx) {
-      ctx.drawImage(image, 0, 0);
-      const data = ctx.getImageData(0, 0, size.width, size.height).data;
-      const alpha = new Uint8Array(size.width * size.height);
-      for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
-      read = { ...size, alpha };
-    }
+    if (!ctx) return undefined;
+    ctx.drawImage(image, 0, 0);
+    const data = ctx.getImageData(0, 0, size.width, size.height).data;
+    const alpha = new Uint8Array(size.width * size.height);
+    for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
+    return { ...size, alpha };
   } catch {
-    // a picture the page may not read
+    return undefined; // a picture of another origin
   }
-  silhouettes.set(image, read);
-  return read ?? undefined;
+}
+
+function sameAlpha(a: Silhouette, b: Silhouette): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  for (let i = 0; i < a.alpha.length; i++) if (a.alpha[i] !== b.alpha[i]) return false;
+  return true;
+}
+
+/** The number of the picture's silhouette, read once; undefined while or where it cannot be read. */
+function silhouetteId(image: CanvasImageSource): number | undefined {
+  const known = silhouetteIds.get(image);
+  if (known !== undefined) return known >= 0 ? known : undefined;
+  const size = naturalSize(image);
+  if (!size) return undefined;
+  const read = readSilhouette(image, size);
+  let id = -1;
+  if (read) {
+    id = distinct.findIndex((other) => sameAlpha(other, read));
+    if (id < 0 && distinct.length < MAX_DISTINCT) id = distinct.push(read) - 1;
+    else if (id < 0) id = MAX_DISTINCT + unkept++;
+  }
+  silhouetteIds.set(image, id);
+  return id >= 0 ? id : undefined;
 }
 
 /** Reads the picture's silhouette ahead of the first set that needs it (see `sameSilhouette`). */
 export function prepareSilhouette(image: CanvasImageSource): void {
-  silhouetteOf(image);
+  silhouetteId(image);
 }
 
 /**
@@ -121,9 +141,6 @@ export function prepareSilhouette(image: CanvasImageSource): void {
  */
 export function sameSilhouette(a: CanvasImageSource, b: CanvasImageSource): boolean {
   if (a === b) return true;
-  const sa = silhouetteOf(a);
-  const sb = silhouetteOf(b);
-  if (!sa || !sb || sa.width !== sb.width || sa.height !== sb.height) return false;
-  for (let i = 0; i < sa.alpha.length; i++) if (sa.alpha[i] !== sb.alpha[i]) return false;
-  return true;
+  const ia = silhouetteId(a);
+  return ia !== undefined && ia === silhouetteId(b);
 }
