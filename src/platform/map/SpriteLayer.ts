@@ -110,7 +110,10 @@ export class SpriteLayer extends L.Layer {
     this.use(slots, { count, x, y, slot, shapes: slots.shapes }, { minX, minY, maxX, maxY });
   }
 
-  /** The sprite arrays for `count` sprites: a refresh of the same set (only positions changed) writes into those it has. */
+  /**
+   * The sprite arrays for `count` sprites: a refresh of the same set (only positions changed)
+   * writes into those it has.
+   */
   private arrays(count: number): { x: Float64Array; y: Float64Array; slot: Uint16Array } {
     const data = this.data;
     if (data !== null && data.x.length === count) return data;
