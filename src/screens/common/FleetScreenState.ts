@@ -14,7 +14,7 @@ export abstract class FleetScreenState extends ScreenState {
   loaded = false;
   /** The last refresh failed or could not start: what is shown is the last good fleet. */
   stale = false;
-  private readonly addresses = new AddressLookups(this);
+  private readonly addresses = new AddressLookups(this, 2, (deviceId) => this.showsAddressOf(deviceId));
   private readonly replies = new LatestReply();
   /** A list has been shown on this screen. */
   private listShown = false;
@@ -97,6 +97,11 @@ export abstract class FleetScreenState extends ScreenState {
       this.stale = true;
       this.redraw();
     };
+  }
+
+  /** Whether the screen shows this vehicle's address now; an address out of sight needs no redraw. */
+  protected showsAddressOf(_deviceId: string): boolean {
+    return true;
   }
 
   /** The address of this vehicle is looked up before the others (its card is open). */

@@ -47,6 +47,22 @@ describe('address lookups of a fleet list', () => {
     expect(again[0].event.address).toBe('A,Lyon 69001,France');
   });
 
+  it('redraws for an address the screen shows, and only stores the others', async () => {
+    const { asked, screen } = setUp();
+    const lookups = new AddressLookups(screen, 2, (key) => key === 'open');
+    let redraws = 0;
+    screen.onRedraw(() => redraws++);
+    const list = [at(1, 'hidden'), at(2, 'open')];
+    lookups.fill(list);
+    await settle();
+    asked[0].answer([]);
+    await settle();
+    expect([list[0].event.address, redraws]).toEqual(['unknown', 0]);
+    asked[1].answer([]);
+    await settle();
+    expect([list[1].event.address, redraws]).toEqual(['unknown', 1]);
+  });
+
   it('drops the lookups of a replaced list that have not started', async () => {
     const { asked, lookups } = setUp();
     lookups.fill([at(1), at(2), at(3), at(4)]);

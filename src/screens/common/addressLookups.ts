@@ -27,6 +27,11 @@ export class AddressLookups {
   constructor(
     private readonly screen: ScreenState,
     private readonly maxRunning = 2,
+    /**
+     * Whether the screen shows this vehicle's address now: one that arrives for a vehicle out of
+     * sight is stored without a redraw (a card opened later shows it).
+     */
+    private readonly shown: (key: string) => boolean = () => true,
   ) {}
 
   /** Looks up the address of each event; each one found is stored in its event and redrawn. */
@@ -67,14 +72,14 @@ export class AddressLookups {
       const known = geocoder.peek?.(event.gpsPointLat, event.gpsPointLon, LOCALE);
       if (known) {
         event.address = EventData.addressText(known);
-        this.screen.redraw();
+        if (this.shown(key)) this.screen.redraw();
         continue;
       }
       this.running++;
       void this.screen.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, geocoder)).then((address) => {
         event.address = address;
         this.running--;
-        this.screen.redraw();
+        if (this.shown(key)) this.screen.redraw();
         this.pump();
       });
     }

@@ -196,6 +196,18 @@ describe('dashboard', () => {
     expect(env.geocodeCalls).toHaveLength(1);
   });
 
+  it('stores the addresses of vehicles whose card is closed without redrawing', async () => {
+    const { state } = await startDashboard([
+      { id: 'a', lat: 45.1, lon: 4.2 },
+      { id: 'b', lat: 45.2, lon: 4.3 },
+    ]);
+    const redraws = vi.fn();
+    state.onRedraw(redraws);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS + 1);
+    expect(state.devices.map((d) => d.events[0].address)).toEqual(['Rue A,Lyon 69001,France', 'Rue A,Lyon 69001,France']);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
   it('drops the pending lookups of the first list when the screen closes before they start', async () => {
     const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
     state.dispose();

@@ -121,6 +121,11 @@ export class _DashboardScreenState extends FleetScreenState {
   }
 
   /** The device and event of the card, when the card is shown. */
+  /** Only the card shows an address. */
+  protected override showsAddressOf(deviceId: string): boolean {
+    return this.cardShown && this.devices[this.selectedPosition]?.deviceId === deviceId;
+  }
+
   get selected(): { device: Device; event: EventData } | undefined {
     if (!this.loaded || !this.cardShown) return undefined;
     const device = this.devices[this.selectedPosition];
