@@ -20,8 +20,8 @@ export abstract class FleetScreenState extends ScreenState {
   private listShown = false;
   /** The latest list whose lookups have not started, counted; see lookUpAddresses. */
   private fillRound = 0;
-  /** The first list's lookups, at the latest. */
-  private firstFill: TimerHandle | undefined;
+  /** The lookups of a list waiting for its frame, at the latest. */
+  private pendingFill: TimerHandle | undefined;
 
   getValidationData(): Promise<SessionCredentials> {
     return this.loadCredentials(ALL_KEYS);
@@ -51,30 +51,36 @@ export abstract class FleetScreenState extends ScreenState {
   }
 
   /**
-   * The first list's lookups wait until its first frame has been drawn: no address is on screen
-   * yet (no card is open before the first list), and going through a large fleet would hold that
-   * frame back. A page out of sight draws no frame; its lookups start after FIRST_FRAME_WAIT_MS.
-   * Later lists fill at once, so that the open card keeps its known address.
+   * A list's lookups wait until the list has been drawn: going through a large fleet would hold
+   * that frame back. What the screen shows of the new list at once (the open card) is given its
+   * known address first, so that it never shows without it; a screen that shows every address
+   * (a list of the fleet) fills at once. A page out of sight draws no frame; its lookups start
+   * after FIRST_FRAME_WAIT_MS.
    * The view draws the list in a task of its own, and after decoding a large reply the next frame
    * is often due before that task: the list is on screen from the frame after that one.
    */
   private lookUpAddresses(list: readonly Device[]): void {
     const round = ++this.fillRound;
-    this.cancel(this.firstFill);
-    this.firstFill = undefined;
+    this.cancel(this.pendingFill);
+    this.pendingFill = undefined;
+    const itemOf = (device: Device) => ({ key: device.deviceId, event: device.events[0] });
     const fill = () => {
       if (round !== this.fillRound) return;
       this.fillRound++; // once
-      this.cancel(this.firstFill);
-      this.firstFill = undefined;
-      this.addresses.fill(list.map((device) => ({ key: device.deviceId, event: device.events[0] })));
+      this.cancel(this.pendingFill);
+      this.pendingFill = undefined;
+      this.addresses.fill(list.map(itemOf));
     };
     if (this.listShown) {
-      fill();
-      return;
+      const shown = this.addressesShownAtOnce(list);
+      if (shown.length === list.length) {
+        fill();
+        return;
+      }
+      this.addresses.fillKnown(shown.map(itemOf));
     }
     this.listShown = true;
-    this.firstFill = this.after(FIRST_FRAME_WAIT_MS, fill);
+    this.pendingFill = this.after(FIRST_FRAME_WAIT_MS, fill);
     // a frame callback runs before its frame is painted: the lookups start in a task after it
     if (typeof requestAnimationFrame === 'function') {
       requestAnimationFrame(() => {
@@ -97,6 +103,11 @@ export abstract class FleetScreenState extends ScreenState {
       this.stale = true;
       this.redraw();
     };
+  }
+
+  /** The vehicles of a new list whose address the screen shows as soon as it draws the list. */
+  protected addressesShownAtOnce(list: readonly Device[]): readonly Device[] {
+    return list;
   }
 
   /** Whether the screen shows this vehicle's address now; an address out of sight needs no redraw. */

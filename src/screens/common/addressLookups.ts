@@ -52,6 +52,15 @@ export class AddressLookups {
     else this.pump();
   }
 
+  /** Gives each event whose position was looked up before its address; asks for nothing. */
+  fillKnown(items: readonly AddressItem[]): void {
+    const { geocoder } = this.screen.env;
+    for (const { event } of items) {
+      const known = geocoder.peek?.(event.gpsPointLat, event.gpsPointLon, LOCALE);
+      if (known) event.address = EventData.addressText(known);
+    }
+  }
+
   /** Puts this vehicle's lookup, if it has not started, ahead of the others, now and on later lists. */
   first(key: string): void {
     this.priority = key;

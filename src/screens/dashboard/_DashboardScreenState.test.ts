@@ -6,7 +6,7 @@ import { EventData } from '../../model/EventData';
 import { markersOfColumns } from '../../platform/map/markerSet';
 import { CachedGeocoder } from '../../platform/nominatim';
 import { FIRST_FRAME_WAIT_MS } from '../common/FleetScreenState';
-import { getBounds, markerPicture, MENU, _DashboardScreenState } from './_DashboardScreenState';
+import { getBounds, markerPicture, MENU, REFRESH_PERIOD_MS, _DashboardScreenState } from './_DashboardScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 
@@ -194,6 +194,30 @@ describe('dashboard', () => {
     expect(state.devices).not.toBe(first);
     expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
     expect(env.geocodeCalls).toHaveLength(1);
+  });
+
+  it('gives the open card its known address with a later list, and the other vehicles theirs after the frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0); // no frame: the lookups wait FIRST_FRAME_WAIT_MS
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const env = fakeEnv({
+      stored: OWNER,
+      responder: (url) => (url.includes('/events2/') ? fleetReply([{ id: 'a', lat: 45.1, lon: 4.2 }, { id: 'b', lat: 45.2, lon: 4.3 }]) : { status: 200, body: '{}' }),
+    });
+    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { maxInFlight: 4, maxEntries: 100 }) });
+    const state = new _DashboardScreenState(env);
+    await state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS + 1);
+    expect(env.geocodeCalls).toHaveLength(2);
+    state.markers.marker(1).onTap!();
+    const first = state.devices;
+    // to the refresh tick, 10 s after the screen opened
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - FIRST_FRAME_WAIT_MS - 1);
+    expect(state.devices).not.toBe(first);
+    expect(state.devices.map((d) => d.events[0].address)).toEqual(['', 'Rue A,Lyon 69001,France']);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS);
+    expect(state.devices.map((d) => d.events[0].address)).toEqual(['Rue A,Lyon 69001,France', 'Rue A,Lyon 69001,France']);
+    expect(env.geocodeCalls).toHaveLength(2);
   });
 
   it('stores the addresses of vehicles whose card is closed without redrawing', async () => {

@@ -121,6 +121,12 @@ export class _DashboardScreenState extends FleetScreenState {
   }
 
   /** The device and event of the card, when the card is shown. */
+  /** The card follows its position in the list. */
+  protected override addressesShownAtOnce(list: readonly Device[]): readonly Device[] {
+    const device = this.cardShown ? list[this.selectedPosition] : undefined;
+    return device ? [device] : [];
+  }
+
   /** Only the card shows an address. */
   protected override showsAddressOf(deviceId: string): boolean {
     return this.cardShown && this.devices[this.selectedPosition]?.deviceId === deviceId;
