@@ -165,7 +165,7 @@ describe('history', () => {
     // the end flag opens the last event
     await tap(page, 'flag_end.png');
     await eventPanel.waitFor();
-    expect(await eventPanel.textContent()).toContain(track.dateTimes[track.count - 1]);
+    expect(await eventPanel.textContent()).toContain(track.dateTime(track.count - 1));
     await page.getByRole('button', { name: 'Type de carte' }).click();
     expect(await markers(page).count()).toBe(2);
   });
@@ -205,7 +205,7 @@ describe('history', () => {
     await play.click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await play.waitFor({ timeout: a.playback.length * 50 * 3 + 10_000 });
-    const last = a.track.dateTimes[a.playback[a.playback.length - 1]];
+    const last = a.track.dateTime(a.playback[a.playback.length - 1]);
     expect(await markers(page).count()).toBe(1);
     expect(await eventPanel.textContent()).toContain(last);
     // the screen is still usable: a filter brings the flags back

@@ -270,7 +270,7 @@ export class _HistoryMapScreenState extends ScreenState {
         id: String(i),
         position: track.position(i),
         icon,
-        infoWindow: { title: this.device.deviceDesc, snippet: label + track.dateTimes[i] },
+        infoWindow: { title: this.device.deviceDesc, snippet: label + track.dateTime(i) },
         zIndex: 100,
         onTap: () => this.openPanel('event', i),
       };

@@ -116,6 +116,22 @@ describe('trip analysis', () => {
     expect(HistoryTrack.of([e]).event(0)).toEqual(e);
   });
 
+  it('gives back each date-time text exactly as it was written, whatever its form', () => {
+    const texts = [
+      '15/03/2026 09:00:00',
+      '31/12/2026 23:59:59',
+      '01/01/0001 00:00:00',
+      '99/99/9999 99:99:99',
+      '2026-03-15 09:00:00',
+      '15/03/2026 9:00:00 ',
+      '15/03/2026 09:00',
+      '',
+    ];
+    const track = HistoryTrack.of(texts.map((lastUpdateDateTime) => new EventData({ lastUpdateDateTime })));
+    expect(texts.map((_, i) => track.dateTime(i))).toEqual(texts);
+    expect(texts.map((_, i) => track.event(i).lastUpdateDateTime)).toEqual(texts);
+  });
+
   it('reads a reply straight into the same track as its decoded records, and rejects what they reject', () => {
     const json = (i: number, attributes: string) => ({
       Timestamp: 1_773_561_600 + i * 60,

@@ -59,6 +59,72 @@ interface Status {
   readonly icon: string;
 }
 
+/**
+ * Texts "dd/MM/yyyy HH:mm:ss", each held as its fourteen digits in one number, so that a day of
+ * events keeps no string per event; a text of any other form is kept as it is (a rare server's).
+ * `get` gives back the very text that was set.
+ */
+class DateTimeColumn {
+  private readonly digits: Float64Array;
+  private readonly others = new Map<number, string>();
+
+  constructor(count: number) {
+    this.digits = new Float64Array(count);
+  }
+
+  set(i: number, text: string): void {
+    const packed = packDateTime(text);
+    this.digits[i] = packed;
+    if (packed < 0) this.others.set(i, text);
+  }
+
+  get(i: number): string {
+    const packed = this.digits[i];
+    if (packed < 0) return this.others.get(i) ?? '';
+    // yyyyMMddHHmmss in one number: read back in two whole parts that fit in 32 bits
+    const date = Math.floor(packed / 1e6); // yyyyMMdd
+    const time = packed - date * 1e6; // HHmmss
+    const year = Math.floor(date / 1e4);
+    const month = Math.floor(date / 100) % 100;
+    const day = date % 100;
+    const hours = Math.floor(time / 1e4);
+    const minutes = Math.floor(time / 100) % 100;
+    const seconds = time % 100;
+    return `${two(day)}/${two(month)}/${String(year).padStart(4, '0')} ${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  }
+}
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+const SLASH = 0x2f;
+const SPACE = 0x20;
+const COLON = 0x3a;
+
+/** The digits of "dd/MM/yyyy HH:mm:ss" as the number yyyyMMddHHmmss; -1 for any other text. */
+function packDateTime(text: string): number {
+  if (text.length !== 19) return -1;
+  if (text.charCodeAt(2) !== SLASH || text.charCodeAt(5) !== SLASH || text.charCodeAt(10) !== SPACE) return -1;
+  if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return -1;
+  const day = digitPair(text, 0);
+  const month = digitPair(text, 3);
+  const century = digitPair(text, 6);
+  const years = digitPair(text, 8);
+  const hours = digitPair(text, 11);
+  const minutes = digitPair(text, 14);
+  const seconds = digitPair(text, 17);
+  if ((day | month | century | years | hours | minutes | seconds) < 0) return -1;
+  return (((century * 100 + years) * 100 + month) * 100 + day) * 1e6 + (hours * 100 + minutes) * 100 + seconds;
+}
+
+/** The two digits at `at` as a number, or -1. */
+function digitPair(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 0x30;
+  const b = text.charCodeAt(at + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
 /** A period's events in columns; `event(i)` builds the full record of one of them. */
 export class HistoryTrack implements PointColumns {
   readonly count: number;
@@ -72,7 +138,7 @@ export class HistoryTrack implements PointColumns {
   private readonly numbers: Float64Array;
   private readonly ints: Int32Array;
   /** "dd/MM/yyyy HH:mm:ss" of each event, as the server wrote it. */
-  readonly dateTimes: string[];
+  private readonly dateTimes: DateTimeColumn;
   private readonly statusOf: Int32Array;
   private readonly statuses: Status[] = [];
   private readonly timeDiffs: TextColumn;
@@ -99,7 +165,7 @@ export class HistoryTrack implements PointColumns {
     this.flags = new Uint8Array(n);
     this.numbers = new Float64Array(n * NUMBER_FIELDS);
     this.ints = new Int32Array(n * INT_FIELDS);
-    this.dateTimes = new Array<string>(n);
+    this.dateTimes = new DateTimeColumn(n);
     this.statusOf = new Int32Array(n);
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
@@ -144,7 +210,7 @@ export class HistoryTrack implements PointColumns {
     ints[ib + 1] = e.io89;
     ints[ib + 2] = e.rpm;
     ints[ib + 3] = e.temp1;
-    this.dateTimes[i] = e.lastUpdateDateTime;
+    this.dateTimes.set(i, e.lastUpdateDateTime);
     const desc = e.statusDesc;
     const color = e.statusColor;
     const icon = e.statusIcon;
@@ -209,12 +275,17 @@ export class HistoryTrack implements PointColumns {
     return this.addresses.get(i);
   }
 
+  /** "dd/MM/yyyy HH:mm:ss" of event i, as the server wrote it. */
+  dateTime(i: number): string {
+    return this.dateTimes.get(i);
+  }
+
   /** The full record of event i, with the parking and stop fields the analysis wrote on it. */
   event(i: number): EventData {
     const status = this.statuses[this.statusOf[i]];
     const e = new EventData({
       timestamp: this.timestamp[i],
-      lastUpdateDateTime: this.dateTimes[i],
+      lastUpdateDateTime: this.dateTimes.get(i),
       timeDiff: this.timeDiffs.get(i),
       gpsPointLat: this.lat[i],
       gpsPointLon: this.lon[i],
@@ -324,7 +395,7 @@ export function analyseTrip(events: HistoryTrack | readonly EventData[], equipme
   const parking = new IndexList();
   const stop = new IndexList();
   const overspeed = new IndexList();
-  const { timestamp, speed, dateTimes } = track;
+  const { timestamp, speed } = track;
   const flags = track.flagColumn;
   const parked = track.parkedColumn();
   let inParking = false;
@@ -353,10 +424,10 @@ export function analyseTrip(events: HistoryTrack | readonly EventData[], equipme
         const fields = period(track, i);
         if (parkingStart >= 0) {
           fields.parkingStartTimestamp = wholeSeconds(timestamp[parkingStart]);
-          fields.parkingStartText = dateTimes[parkingStart];
+          fields.parkingStartText = track.dateTime(parkingStart);
         }
         fields.parkingEndTimestamp = wholeSeconds(timestamp[i]);
-        fields.parkingEndText = dateTimes[i];
+        fields.parkingEndText = track.dateTime(i);
         parking.push(i);
         inParking = false;
         // A parking start serves one parking only.
@@ -366,10 +437,10 @@ export function analyseTrip(events: HistoryTrack | readonly EventData[], equipme
         const fields = period(track, i);
         if (stopStart >= 0) {
           fields.stopStartTimestamp = wholeSeconds(timestamp[stopStart]);
-          fields.stopStartText = dateTimes[stopStart];
+          fields.stopStartText = track.dateTime(stopStart);
         }
         fields.stopEndTimestamp = wholeSeconds(timestamp[i]);
-        fields.stopEndText = dateTimes[i];
+        fields.stopEndText = track.dateTime(i);
         stop.push(i);
       }
       if (startsStop) stopStart = i;
