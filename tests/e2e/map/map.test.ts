@@ -175,15 +175,21 @@ describe('markers as elements', () => {
   });
 });
 
+/** 400 cars on a 20 x 20 grid around the map's centre, "m{row}-{column}" titled "Car {row}-{column}". */
+function carGrid(): MarkerDesc[] {
+  const grid: MarkerDesc[] = [];
+  for (let r = 0; r < 20; r++) {
+    for (let c = 0; c < 20; c++) {
+      grid.push({ id: `m${r}-${c}`, lat: LAT + (r - 10) * 0.0005, lon: LON + (c - 10) * 0.0006, icon: 'car', title: `Car ${r}-${c}` });
+    }
+  }
+  return grid;
+}
+
 describe('markers on the canvas layer', () => {
   it('draw past the threshold, find the tapped sprite, respect z-index and go back to elements', async () => {
     await mount(LAT, LON, 16);
-    const grid: MarkerDesc[] = [];
-    for (let r = 0; r < 20; r++) {
-      for (let c = 0; c < 20; c++) {
-        grid.push({ id: `m${r}-${c}`, lat: LAT + (r - 10) * 0.0005, lon: LON + (c - 10) * 0.0006, icon: 'car', title: `Car ${r}-${c}` });
-      }
-    }
+    const grid = carGrid();
     // Two markers on one spot: the one on top is the z-index 100 one, though given first.
     grid.unshift({ id: 'high', lat: LAT + 0.00025, lon: LON + 0.0003, icon: 'car', title: 'Haut', z: 100 });
     grid.push({ id: 'low', lat: LAT + 0.00025, lon: LON + 0.0003, icon: 'car', title: 'Bas' });
@@ -255,12 +261,7 @@ describe('markers on the canvas layer', () => {
 
   it('held as columns: drawn past the threshold without the one placed nowhere, tapped, followed by their window, and as elements when few', async () => {
     await mount(LAT, LON, 16);
-    const grid: MarkerDesc[] = [];
-    for (let r = 0; r < 20; r++) {
-      for (let c = 0; c < 20; c++) {
-        grid.push({ id: `m${r}-${c}`, lat: LAT + (r - 10) * 0.0005, lon: LON + (c - 10) * 0.0006, icon: 'car', title: `Car ${r}-${c}` });
-      }
-    }
+    const grid = carGrid();
     // placed nowhere, before the one tapped: the ranks drawn are no longer the marker indices
     grid.splice(3, 0, { id: 'nowhere', lat: null as unknown as number, lon: LON, icon: 'car', title: 'Nulle part' });
     const setColumns = (list: MarkerDesc[]) => page.evaluate((l) => window.harness.markerColumns(l), list);
