@@ -34,7 +34,7 @@ export class AddressLookups {
     private readonly shown: (key: string) => boolean = () => true,
   ) {}
 
-  /** Looks up the address of each event; each one found is stored in its event and redrawn. */
+  /** Looks up the address of each event; each one found is stored in its event, and redrawn when shown. */
   fill(items: readonly AddressItem[]): void {
     const { geocoder } = this.screen.env;
     const fresh: AddressItem[] = [];
