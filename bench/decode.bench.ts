@@ -14,7 +14,7 @@ import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
 const EVENTS = 500_000;
-const RUNS = 6;
+const RUNS = 8;
 
 function bare(body: string): number {
   const reply = JSON.parse(body) as { DeviceList: Array<{ EventData: Array<{ attributes: string }> }> };
@@ -50,6 +50,12 @@ async function history(body: string): Promise<number> {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 async function timed(run: () => unknown): Promise<number> {
   collect();
   const t0 = performance.now();
@@ -67,22 +73,38 @@ export default async function decodeBench(): Promise<BenchFigure[]> {
     await records(small);
   }
   if ((await history(body)) !== EVENTS || (await records(body)) !== EVENTS) throw new Error('the bench reply lost events');
-  // The three are timed in turn, so that a busy spell of the machine weighs on all alike.
-  let bareMs = Infinity;
-  let historyMs = Infinity;
-  let recordsMs = Infinity;
+  // The three are timed in turn, so that a busy spell of the machine weighs on all alike, and
+  // in alternate order, so that neither always runs first. On this shared machine one run can
+  // be a fifth faster or slower than the next, so each ratio is taken within one round and the
+  // median of the rounds is given; the best times are shown beside it.
+  const bareRuns: number[] = [];
+  const historyRuns: number[] = [];
+  const recordsRuns: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    bareMs = Math.min(bareMs, await timed(() => bare(body)));
-    historyMs = Math.min(historyMs, await timed(() => history(body)));
-    recordsMs = Math.min(recordsMs, await timed(() => records(body)));
+    let bareMs: number;
+    let historyMs: number;
+    if (i % 2 === 0) {
+      bareMs = await timed(() => bare(body));
+      historyMs = await timed(() => history(body));
+    } else {
+      historyMs = await timed(() => history(body));
+      bareMs = await timed(() => bare(body));
+    }
+    bareRuns.push(bareMs);
+    historyRuns.push(historyMs);
+    ratios.push(historyMs / bareMs);
+    recordsRuns.push((await timed(() => records(body))) / bareMs);
   }
-  const ratio = historyMs / bareMs;
+  const ratio = median(ratios);
+  const bareMs = Math.min(...bareRuns);
+  const historyMs = Math.min(...historyRuns);
   return [
     { name: `reply size (${EVENTS} events)`, value: body.length / 1e6, unit: 'MB' },
-    { name: 'bare parse (body + attributes)', value: bareMs, unit: 'ms' },
-    { name: 'history decode (device and columns)', value: historyMs, unit: 'ms' },
-    { name: 'history decode / bare parse', value: ratio, unit: 'x', goal: '<= 1.3', met: ratio <= 1.3 },
-    { name: 'decode to a Device with one record per event', value: recordsMs, unit: 'ms' },
-    { name: 'decode to records / bare parse', value: recordsMs / bareMs, unit: 'x' },
+    { name: 'bare parse (body + attributes), best run', value: bareMs, unit: 'ms' },
+    { name: 'history decode (device and columns), best run', value: historyMs, unit: 'ms' },
+    { name: `history decode / bare parse (median of ${RUNS} rounds)`, value: ratio, unit: 'x', goal: '<= 1.3', met: ratio <= 1.3 },
+    { name: 'history decode / bare parse, best runs', value: historyMs / bareMs, unit: 'x' },
+    { name: `decode to records / bare parse (median of ${RUNS} rounds)`, value: median(recordsRuns), unit: 'x' },
   ];
 }

@@ -116,6 +116,21 @@ describe('one reader for a whole reply', () => {
     }
     expect(reader.parse('15/03/2026 11:00:01')).toBe(new Date(2026, 2, 15, 11, 0, 1).getTime());
   });
+
+  it('gives the digits of the text read last, in the hour it keeps and in any other', () => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'Europe/Paris';
+    const reader = new LocalDateTimeReader();
+    // 31/03/2024 02:00 to 03:00 does not exist in Paris: an hour the reader does not keep
+    const texts = ['15/03/2026 10:00:00', '15/03/2026 10:07:09', '15/03/2026 11:59:59', '31/03/2024 02:30:00', '31/03/2024 02:30:01', '31/03/2024 03:00:05', '01/01/0001 00:00:00'];
+    for (const text of texts) {
+      reader.parse(text);
+      const [d, mo, y, h, mi, s] = text.split(/[/ :]/);
+      expect(reader.digits, text).toBe(Number(y + mo + d + h + mi + s));
+    }
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
 });
 
 describe('attribute values', () => {

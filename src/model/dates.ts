@@ -57,18 +57,14 @@ function localInstant(year: number, month: number, day: number, hour: number, mi
  * change of the UTC offset is not kept; each of its texts goes through the constructor.
  */
 export class LocalDateTimeReader {
+  /** The hour kept, as the number yyyyMMddHH; -1 while there is none. */
   private hourKey = -1;
   private hourStart = 0;
-  /** "dd/MM/yyyy HH:" of the hour kept, for texts that only need their minutes and seconds read. */
-  private hourText = '';
+  /** The digits of the text read last, as the number yyyyMMddHHmmss. */
+  digits = 0;
 
   /** Throws a DecodeError on any other text, including dates that do not exist such as 31/02. */
   parse(text: string): number {
-    if (this.hourText !== '' && typeof text === 'string' && text.length === 19 && text.startsWith(this.hourText) && text.charCodeAt(16) === 0x3a) {
-      const minute = twoDigits(text, 14);
-      const second = twoDigits(text, 17);
-      if (minute >= 0 && minute <= 59 && second >= 0 && second <= 59) return this.hourStart + (minute * 60 + second) * 1000;
-    }
     const ok =
       typeof text === 'string' &&
       text.length === 19 &&
@@ -81,10 +77,18 @@ export class LocalDateTimeReader {
     const month = ok ? twoDigits(text, 3) : -1;
     const century = ok ? twoDigits(text, 6) : -1;
     const yearInCentury = ok ? twoDigits(text, 8) : -1;
-    const year = century < 0 || yearInCentury < 0 ? -1 : century * 100 + yearInCentury;
     const hour = ok ? twoDigits(text, 11) : -1;
     const minute = ok ? twoDigits(text, 14) : -1;
     const second = ok ? twoDigits(text, 17) : -1;
+    // Digits read as -1 make no key of a valid hour; minutes and seconds are checked here
+    // because the key does not hold them.
+    const key = (((century * 100 + yearInCentury) * 100 + month) * 100 + day) * 100 + hour;
+    const intoHour = (minute * 60 + second) * 1000;
+    if (key === this.hourKey && (day | month | century | yearInCentury | hour) >= 0 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59) {
+      this.digits = key * 10_000 + minute * 100 + second;
+      return this.hourStart + intoHour;
+    }
+    const year = century < 0 || yearInCentury < 0 ? -1 : century * 100 + yearInCentury;
     if (
       year < 0 ||
       month < 1 ||
@@ -102,16 +106,13 @@ export class LocalDateTimeReader {
         `expected a date-time "dd/MM/yyyy HH:mm:ss", found ${JSON.stringify(String(text).slice(0, 40))}`,
       );
     }
-    const key = ((year * 16 + month) * 32 + day) * 24 + hour;
-    const intoHour = (minute * 60 + second) * 1000;
-    if (key === this.hourKey) return this.hourStart + intoHour;
+    this.digits = key * 10_000 + minute * 100 + second;
     const start = localInstant(year, month, day, hour, 0, 0);
     if (localInstant(year, month, day, hour + 1, 0, 0) - start !== 3_600_000) {
       return localInstant(year, month, day, hour, minute, second);
     }
     this.hourKey = key;
     this.hourStart = start;
-    this.hourText = text.slice(0, 14);
     return start + intoHour;
   }
 }

@@ -78,6 +78,11 @@ class DateTimeColumn {
     if (packed < 0) this.others.set(i, text);
   }
 
+  /** Event i's text, given as its digits yyyyMMddHHmmss (a text of the usual form, already read). */
+  setDigits(i: number, digits: number): void {
+    this.digits[i] = digits;
+  }
+
   get(i: number): string {
     const packed = this.digits[i];
     if (packed < 0) return this.others.get(i) ?? '';
@@ -185,12 +190,13 @@ export class HistoryTrack implements PointColumns {
    */
   static read(list: unknown, nowMs: number, dates: LocalDateTimeReader): HistoryTrack {
     const track = new HistoryTrack(Array.isArray(list) ? list.length : 0);
-    EventData.readEventsData(list, nowMs, dates, (i, e) => track.write(i, e));
+    // the reader has just read each event's date-time: its digits are taken from it
+    EventData.readEventsData(list, nowMs, dates, (i, e) => track.write(i, e, dates.digits));
     return track;
   }
 
-  /** Copies event i's fields from its record. */
-  write(i: number, e: EventData): void {
+  /** Copies event i's fields from its record; `dateDigits`, when known, are those of its date-time. */
+  write(i: number, e: EventData, dateDigits?: number): void {
     this.timestamp[i] = e.timestamp;
     this.lat[i] = e.gpsPointLat;
     this.lon[i] = e.gpsPointLon;
@@ -210,7 +216,8 @@ export class HistoryTrack implements PointColumns {
     ints[ib + 1] = e.io89;
     ints[ib + 2] = e.rpm;
     ints[ib + 3] = e.temp1;
-    this.dateTimes.set(i, e.lastUpdateDateTime);
+    if (dateDigits === undefined) this.dateTimes.set(i, e.lastUpdateDateTime);
+    else this.dateTimes.setDigits(i, dateDigits);
     const desc = e.statusDesc;
     const color = e.statusColor;
     const icon = e.statusIcon;
