@@ -79,7 +79,7 @@ export default async function decodeBench(): Promise<BenchFigure[]> {
   // median of the rounds is given; the best times are shown beside it.
   const bareRuns: number[] = [];
   const historyRuns: number[] = [];
-  const recordsRuns: number[] = [];
+  const recordsRatios: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     let bareMs: number;
@@ -94,7 +94,7 @@ export default async function decodeBench(): Promise<BenchFigure[]> {
     bareRuns.push(bareMs);
     historyRuns.push(historyMs);
     ratios.push(historyMs / bareMs);
-    recordsRuns.push((await timed(() => records(body))) / bareMs);
+    recordsRatios.push((await timed(() => records(body))) / bareMs);
   }
   const ratio = median(ratios);
   const bareMs = Math.min(...bareRuns);
@@ -105,6 +105,6 @@ export default async function decodeBench(): Promise<BenchFigure[]> {
     { name: 'history decode (device and columns), best run', value: historyMs, unit: 'ms' },
     { name: `history decode / bare parse (median of ${RUNS} rounds)`, value: ratio, unit: 'x', goal: '<= 1.3', met: ratio <= 1.3 },
     { name: 'history decode / bare parse, best runs', value: historyMs / bareMs, unit: 'x' },
-    { name: `decode to records / bare parse (median of ${RUNS} rounds)`, value: median(recordsRuns), unit: 'x' },
+    { name: `decode to records / bare parse (median of ${RUNS} rounds)`, value: median(recordsRatios), unit: 'x' },
   ];
 }
