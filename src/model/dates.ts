@@ -80,8 +80,9 @@ export class LocalDateTimeReader {
     const hour = ok ? twoDigits(text, 11) : -1;
     const minute = ok ? twoDigits(text, 14) : -1;
     const second = ok ? twoDigits(text, 17) : -1;
-    // Digits read as -1 make no key of a valid hour; minutes and seconds are checked here
-    // because the key does not hold them.
+    // The kept hour's instant is used only when all five digit pairs of the key were read as
+    // digits (a -1 could borrow from the pair above it) and the minutes and seconds, which the
+    // key does not hold, are in range.
     const key = (((century * 100 + yearInCentury) * 100 + month) * 100 + day) * 100 + hour;
     const intoHour = (minute * 60 + second) * 1000;
     if (key === this.hourKey && (day | month | century | yearInCentury | hour) >= 0 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59) {
