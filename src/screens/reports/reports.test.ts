@@ -56,6 +56,14 @@ describe('global report', () => {
     expect([state.startText, state.endText]).toEqual(['01/04/2026 00:00', '03/04/2026 23:59']);
     expect(state.message.text).toBe('Période du 01/04/2026 au 03/04/2026');
     expect(state.loaded).toBe(true);
+
+    // the message bar goes after 4 s, and a newer one restarts the count
+    vi.advanceTimersByTime(3000);
+    state.onPeriodChosen([new Date(2026, 3, 2)]);
+    vi.advanceTimersByTime(3000);
+    expect(state.message.text).toBe('Rapport du 02/04/2026');
+    vi.advanceTimersByTime(1000);
+    expect(state.message.text).toBeUndefined();
   });
 
   it('shows 0km/h and an empty list for a failed report, and the latest period wins', async () => {
