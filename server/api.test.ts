@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALERTS } from './alerts';
 import { Float } from './json';
-import { ReportFold } from './reports';
+import { PERIOD_SHIFT_SECONDS } from './http';
+import { GLOBAL_REPORT_SHIFT_SECONDS, ReportFold } from './reports';
 import type { DeviceRow } from './store';
 import { FLEET, SUB_USER } from './fleet';
 import { FLEET_PATH, PASSWORD, START_MS, SUB_PASSWORD, type TestServer, get, startTestServer, url } from './testing';
@@ -205,6 +206,9 @@ describe('maintenance cards', () => {
 });
 
 describe('reports', () => {
+  /** The tracking server's bounds that cover the same instants as a global report's. */
+  const asTracking = (bound: number) => bound + GLOBAL_REPORT_SHIFT_SECONDS - PERIOD_SHIFT_SECONDS;
+
   it('gives the same summary from the day totals as from the events one by one', async () => {
     const base = START_MS / 1000;
     const periods: Array<[string, number, number]> = [
@@ -216,7 +220,7 @@ describe('reports', () => {
     for (const [name, from, to] of periods) {
       const answer = (await api('global_report', { ...owner, from: String(from.toFixed(1)), to: String(to.toFixed(1)) })).json() as any;
       for (const row of answer.globalReport) {
-        const events = ((await get(url(t.server.trackingUrl, FLEET_PATH, { ...owner, d: row.deviceID, from: from.toFixed(1), to: to.toFixed(1), l: '500000' }))).json() as any)
+        const events = ((await get(url(t.server.trackingUrl, FLEET_PATH, { ...owner, d: row.deviceID, from: asTracking(from).toFixed(1), to: asTracking(to).toFixed(1), l: '500000' }))).json() as any)
           .DeviceList[0].EventData;
         const fold = new ReportFold();
         for (const e of events) {
@@ -239,7 +243,7 @@ describe('reports', () => {
       for (const key of ['runningTime', 'stopsCount', 'parkingsCount']) expect(Number.isInteger(row[key]), key).toBe(true);
     }
     const row = report.globalReport.find((r: any) => r.deviceID === teamCar.id);
-    const events = ((await get(url(t.server.trackingUrl, FLEET_PATH, { ...owner, d: teamCar.id, from: `${from}.0`, to: `${to}.0`, l: '500000' }))).json() as any)
+    const events = ((await get(url(t.server.trackingUrl, FLEET_PATH, { ...owner, d: teamCar.id, from: `${asTracking(from)}.0`, to: `${asTracking(to)}.0`, l: '500000' }))).json() as any)
       .DeviceList[0].EventData;
     const odo = (e: any) => JSON.parse(e.attributes).odometer;
     expect(row.speedMax).toBe(Math.max(...events.map((e: any) => e.Speed)));

@@ -4,9 +4,9 @@
 
 import type { Statement } from 'better-sqlite3';
 import { ALERTS } from './alerts';
-import { type Context, type Handler, HttpError, onlyGet, PERIOD_SHIFT_SECONDS, param, required, seconds, sendJson, wholeNumber } from './http';
+import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, sendJson, wholeNumber } from './http';
 import { floatRound, floatText, toJson, type JsonValue } from './json';
-import { GlobalReports } from './reports';
+import { GLOBAL_REPORT_SHIFT_SECONDS, GlobalReports } from './reports';
 import type { DemoStore, DeviceRow, Viewer } from './store';
 
 const MAX_NOTIFICATIONS = 1000;
@@ -299,8 +299,8 @@ export class ServiceApi {
 
   private async globalReport(ctx: Context, viewer: Viewer): Promise<void> {
     const asked = this.period(ctx);
-    const from = asked.from + PERIOD_SHIFT_SECONDS;
-    const to = asked.to + PERIOD_SHIFT_SECONDS;
+    const from = asked.from + GLOBAL_REPORT_SHIFT_SECONDS;
+    const to = asked.to + GLOBAL_REPORT_SHIFT_SECONDS;
     const rows = [];
     for (const device of this.store.devices(viewer)) rows.push(await this.reports.report(device, from, to));
     reply(ctx, { success: true, globalReport: rows as unknown as JsonValue[] });

@@ -3,11 +3,17 @@
 // month's report reads the few events at its two ends and adds up the days in between. The
 // events are read in pages and other requests get their turn between pages.
 
+import { PERIOD_SHIFT_SECONDS } from './http';
 import { floatRound, type Float } from './json';
 import type { DemoStore, DeviceRow, ReportEvent } from './store';
 import { nextTurn } from './stream';
 
 const PAGE_ROWS = 5000;
+/**
+ * The operator's global report service takes its bounds two hours before the instants meant:
+ * the client shifts them once itself and once more in its request.
+ */
+export const GLOBAL_REPORT_SHIFT_SECONDS = 2 * PERIOD_SHIFT_SECONDS;
 /** The days of the summaries, in seconds; any fixed split works, since the fold joins them. */
 export const SUMMARY_SECONDS = 86400;
 /** Day summaries kept in memory (14 vehicles x a year is far below). */

@@ -3,7 +3,7 @@
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
@@ -25,6 +25,79 @@ const shot = (name: string) => page.screenshot({ path: join(tmpdir(), `kestravon
 const screen = (name: string) => page.locator(`[data-screen="${name}"]:not([hidden])`);
 const fmt = (d: Date) => new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }).format(d);
 const dayButton = (date: string) => page.getByRole('button', { name: new RegExp(`(^|\\s)${date}(,|$)`) });
+const two = (n: number) => String(n).padStart(2, '0');
+const dmy = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
+
+/**
+ * The texts under `root` that the user cannot read whole: cut by the window, by a box that hides
+ * its overflow, or ending in an ellipsis. Content inside a scrolling area counts as whole.
+ */
+function cutTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const own = node.parentElement;
+      if (!text || !own || !own.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      let whole = r.left >= -0.5 && r.right <= innerWidth + 0.5;
+      let checkX = true;
+      let checkY = true;
+      for (let box: Element | null = own; box && whole; box = box === top ? null : box.parentElement) {
+        const style = getComputedStyle(box);
+        const b = box.getBoundingClientRect();
+        const clips = (v: string) => v === 'hidden' || v === 'clip';
+        if (box === own && style.overflowX !== 'visible' && own.scrollWidth > own.clientWidth + 1) whole = false;
+        if (checkX && clips(style.overflowX) && (r.left < b.left - 0.5 || r.right > b.right + 0.5)) whole = false;
+        // glyphs may reach a little above and below a tight line height
+        if (checkY && clips(style.overflowY) && (r.top < b.top - 2 || r.bottom > b.bottom + 2)) whole = false;
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') checkX = false;
+        // (an ion-content scrolls inside its shadow root)
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll' || box.tagName === 'ION-CONTENT') checkY = false;
+      }
+      if (!whole) cut.push(text);
+    }
+    return cut;
+  });
+}
+
+const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+
+/** `cutTexts` of each root at each of the three phone viewports, then back to the test's own. */
+async function cutAtEverySize(...roots: Locator[]): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const size of VIEWPORTS) {
+    await page.setViewportSize(size);
+    // the charts redraw at the new width on the next frame
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const cut = (await Promise.all(roots.map(cutTexts))).flat();
+    if (cut.length > 0) found[`${size.width}x${size.height}`] = cut;
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  return found;
+}
+
+/** WCAG contrast ratio of two computed CSS colours (opaque). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('reports', () => {
   it('global report: the fleet of today, its maxima, then a chosen span', async () => {
@@ -40,13 +113,11 @@ describe('reports', () => {
     app.server.clearRequests();
     await report.getByRole('button', { name: 'Choisir la période' }).click();
     const today = new Date();
-    const yesterday = new Date(Date.now() - 86_400_000);
+    const yesterday = daysAgo(1);
     await dayButton(fmt(yesterday)).click();
     await dayButton(fmt(today)).click();
     await page.getByRole('button', { name: 'CONFIRMER' }).click();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const dmy = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-    await page.getByText(`Période du ${dmy(yesterday)} au ${dmy(today)}`).waitFor();
+    await report.getByText(`Période du ${dmy(yesterday)} au ${dmy(today)}`).waitFor();
     await report.getByText(`De : ${dmy(yesterday)} 00:00`).waitFor();
     await report.getByText(`À : ${dmy(today)} 23:59`).waitFor();
     await expect.poll(() => report.locator('.global-card').count(), { timeout: 15_000 }).toBeGreaterThan(5);
@@ -76,9 +147,15 @@ describe('reports', () => {
     await speed.getByRole('progressbar', { name: 'Chargement du rapport' }).waitFor({ state: 'hidden' });
     // the demo fleet rests on Sundays: a span of three days holds some driving whatever today is
     await speed.getByRole('button', { name: 'Choisir la période' }).click();
-    await dayButton(fmt(new Date(Date.now() - 2 * 86_400_000))).click();
+    await dayButton(fmt(daysAgo(2))).click();
     await dayButton(fmt(new Date())).click();
     await page.getByRole('button', { name: 'CONFIRMER' }).click();
+    // the message bar sits above "OK", which stays the one thing under its centre
+    const message = speed.getByRole('status').filter({ hasText: `Période du ${dmy(daysAgo(2))} au ${dmy(new Date())}` });
+    await message.waitFor();
+    const ok = (await speed.getByRole('button', { name: 'OK', exact: true }).boundingBox())!;
+    expect((await message.boundingBox())!.y + (await message.boundingBox())!.height).toBeLessThanOrEqual(ok.y);
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [ok.x + ok.width / 2, ok.y + ok.height / 2])).toBe('OK');
     await expect.poll(() => requestsTo(app.server, '/api/speed_report').length).toBe(2);
     expect(requestsTo(app.server, '/api/speed_report')[1].speed).toBe('20');
     await expect.poll(() => speed.locator('.speed-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -92,7 +169,23 @@ describe('reports', () => {
     await shot('position');
     await map.getByRole('button', { name: 'Retour' }).click();
     await speed.locator('.speed-card').first().waitFor();
+
+    // no position reaches 400 km/h: the report says so, like the others
+    await field.fill('400');
+    await speed.getByRole('button', { name: 'OK', exact: true }).click();
+    await speed.getByText('Aucun résultat pour cette période').waitFor();
+    expect(await speed.locator('.speed-card').count()).toBe(0);
+
+    // a message bar goes with its screen
+    await speed.getByRole('button', { name: 'Choisir la période' }).click();
+    await dayButton(fmt(daysAgo(2))).click();
+    await dayButton(fmt(daysAgo(1))).click();
+    await page.getByRole('button', { name: 'CONFIRMER' }).click();
+    const last = page.getByRole('status').filter({ hasText: `Période du ${dmy(daysAgo(2))} au ${dmy(daysAgo(1))}` });
+    await last.waitFor();
     await speed.getByRole('button', { name: 'Retour' }).click();
+    await choice.getByRole('heading', { name: 'Vehicle Select' }).waitFor();
+    expect(await last.count()).toBe(0);
     await choice.getByRole('button', { name: 'Retour' }).click();
     await screen('GlobalReportScreen').getByRole('heading', { name: 'Rapport global' }).waitFor();
   });
@@ -115,10 +208,76 @@ describe('reports', () => {
     await expect.poll(() => legend.getAttribute('class')).toContain('u-off');
     await legend.click();
     await expect.poll(() => legend.getAttribute('class')).not.toContain('u-off');
-    // a tap on a chart shows the values of that point
-    await report.locator('.spline-chart .u-over').first().click({ position: { x: 60, y: 40 } });
-    await report.locator('.chart-tooltip:not([hidden])').first().waitFor();
+    // a tap on a chart shows the values of that point, readable whatever the series' colour
+    for (const chart of [0, 4]) {
+      const frame = report.locator('.consumption-chart').nth(chart);
+      await frame.scrollIntoViewIfNeeded();
+      await frame.locator('.u-over').click({ position: { x: 60, y: 40 } });
+      const tip = frame.locator('.chart-tooltip:not([hidden])');
+      await tip.waitFor();
+      const colours = await tip.evaluate((box) => ({
+        background: getComputedStyle(box).backgroundColor,
+        texts: [...box.children].map((line) => [line.textContent, getComputedStyle(line).color] as const),
+      }));
+      expect(colours.texts.map(([text]) => text)).toEqual(
+        chart === 0 ? [expect.stringMatching(/^\d\d:\d\d$/), expect.stringMatching(/^Niveau Carburant : /), expect.stringMatching(/^Consommation : /)] : [expect.stringMatching(/^\d\d:\d\d$/), expect.stringMatching(/^Vitesse : /)],
+      );
+      for (const [text, colour] of colours.texts) expect(contrast(colour, colours.background), `${text}`).toBeGreaterThanOrEqual(4.5);
+      const [t, f] = [(await tip.boundingBox())!, (await frame.boundingBox())!];
+      expect(t.x >= f.x && t.x + t.width <= f.x + f.width).toBe(true);
+    }
+    // the y labels of the rpm chart ("2 000") keep their first digit: nothing is drawn at the
+    // canvas's left edge, where a cut label would begin
+    const rpm = report.locator('.consumption-chart').nth(2);
+    await rpm.scrollIntoViewIfNeeded();
+    const edgeInk = await rpm.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const px = canvas.getContext('2d')!.getImageData(0, 0, Math.round(2 * devicePixelRatio), canvas.height).data;
+      let ink = 0;
+      for (let i = 3; i < px.length; i += 4) if (px[i] > 0) ink++;
+      return ink;
+    });
+    expect(edgeInk).toBe(0);
     await report.getByRole('button', { name: 'Retour' }).click();
     await choice.getByRole('heading', { name: 'Vehicle Select' }).waitFor();
+    await choice.getByRole('button', { name: 'Retour' }).click();
+    await screen('GlobalReportScreen').getByRole('heading', { name: 'Rapport global' }).waitFor();
+  });
+
+  it('every report screen and its calendar show their texts whole at 360 x 640, 390 x 844 and 844 x 390', async () => {
+    const global = screen('GlobalReportScreen');
+    await global.locator('.global-card').first().waitFor();
+    const dialog = page.getByRole('dialog');
+    const withCalendar = async (root: Locator, button: string) => {
+      const cut = await cutAtEverySize(root);
+      await root.getByRole('button', { name: button }).click();
+      await dialog.waitFor();
+      const cutDialog = await cutAtEverySize(dialog);
+      await dialog.getByRole('button', { name: 'ANNULER' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      return { ...cut, ...Object.fromEntries(Object.entries(cutDialog).map(([k, v]) => [`${k} calendar`, v])) };
+    };
+    expect(await withCalendar(global, 'Choisir la période')).toEqual({});
+
+    await global.getByRole('button', { name: 'Rapport Vitesse' }).click();
+    const choice = screen('ReportSelectVehicleScreen');
+    await choice.locator('.select-card').first().waitFor({ timeout: 15_000 });
+    expect(await cutAtEverySize(choice)).toEqual({});
+    await choice.getByRole('button', { name: FRIDGE_TRUCK }).click();
+    const speed = screen('SpeedReportScreen');
+    await speed.getByRole('textbox', { name: 'Seuil de vitesse' }).fill('20');
+    await speed.getByRole('button', { name: 'OK', exact: true }).click();
+    await speed.getByRole('progressbar', { name: 'Chargement du rapport' }).waitFor({ state: 'hidden' });
+    expect(await withCalendar(speed, 'Choisir la période')).toEqual({});
+    await speed.getByRole('button', { name: 'Retour' }).click();
+    await choice.getByRole('button', { name: 'Retour' }).click();
+
+    await global.getByRole('button', { name: 'Rapport Consommation' }).click();
+    await choice.getByRole('button', { name: FRIDGE_TRUCK }).click();
+    const consumption = screen('ConsumptionReportScreen');
+    await expect.poll(() => consumption.locator('.spline-chart').count(), { timeout: 20_000 }).toBe(5);
+    expect(await withCalendar(consumption, 'Choisir le jour')).toEqual({});
+    await consumption.getByRole('button', { name: 'Retour' }).click();
+    await choice.getByRole('button', { name: 'Retour' }).click();
+    await global.getByRole('heading', { name: 'Rapport global' }).waitFor();
   });
 });

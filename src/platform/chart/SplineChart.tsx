@@ -30,6 +30,12 @@ export const TOOLTIP_MS = 3000;
 /** Points per pixel of plot width above which a series is drawn as lines. */
 const SPLINE_MAX_POINTS_PER_PIXEL = 1;
 
+const AXIS_FONT = '10px sans-serif';
+const Y_TICK_SIZE = 6;
+const Y_LABEL_GAP = 4;
+/** Room kept left of the widest y label, so that its first digit is never at the canvas edge. */
+const Y_LABEL_MARGIN = 4;
+
 const spline = uPlot.paths.spline!();
 const linear = uPlot.paths.linear!();
 
@@ -38,6 +44,19 @@ export const smoothOrDense: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1
   const points = idx1 - idx0 + 1;
   const builder = points > u.bbox.width * SPLINE_MAX_POINTS_PER_PIXEL ? linear : spline;
   return builder(u, seriesIdx, idx0, idx1);
+};
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width the y axis needs for its labels ("2 000", "-12.5"), measured in the axis font. */
+export const yAxisSize: uPlot.Axis.Size = (_u, values) => {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  let widest = 0;
+  if (measuring) {
+    measuring.font = AXIS_FONT;
+    for (const text of values ?? []) if (text) widest = Math.max(widest, measuring.measureText(text).width);
+  }
+  return Math.ceil(Y_LABEL_MARGIN + widest + Y_LABEL_GAP + Y_TICK_SIZE);
 };
 
 /** The x values: the point's rank. */
@@ -71,15 +90,21 @@ function tooltipPlugin(categories: readonly string[], series: readonly ChartSeri
           const head = document.createElement('strong');
           head.textContent = categories[idx];
           tip.appendChild(head);
+          // the series colour goes to a swatch: as text colour, dark blues vanish on any box
           series.forEach((s, i) => {
             if (!u.series[i + 1].show) return;
             const line = document.createElement('span');
-            line.textContent = `${s.name} : ${Number(s.values[idx]).toFixed(1)}`;
-            line.style.color = s.color;
+            line.className = 'chart-tooltip-line';
+            const swatch = document.createElement('i');
+            swatch.className = 'chart-tooltip-swatch';
+            swatch.style.background = s.color;
+            line.append(swatch, `${s.name} : ${Number(s.values[idx]).toFixed(1)}`);
             tip!.appendChild(line);
           });
           tip.hidden = false;
-          tip.style.left = `${Math.min(Math.max(0, left - 50), Math.max(0, rect.width - 110))}px`;
+          // centred on the point, kept inside the chart (the y axis's room to the left included)
+          const width = tip.offsetWidth;
+          tip.style.left = `${Math.max(-u.over.offsetLeft, Math.min(left - width / 2, rect.width - width))}px`;
           clearTimeout(timer);
           timer = setTimeout(hide, TOOLTIP_MS);
         });
@@ -105,11 +130,18 @@ export function SplineChart({ categories, series, height, label }: SplineChartPr
         {
           values: (_u, splits) => splits.map((v) => categories[Math.round(v)] ?? ''),
           size: 30,
-          font: '10px sans-serif',
+          font: AXIS_FONT,
           stroke: '#747474',
           grid: { stroke: '#eeeeee', width: 1 },
         },
-        { size: 40, font: '10px sans-serif', stroke: '#747474', grid: { stroke: '#eeeeee', width: 1 } },
+        {
+          size: yAxisSize,
+          gap: Y_LABEL_GAP,
+          ticks: { size: Y_TICK_SIZE },
+          font: AXIS_FONT,
+          stroke: '#747474',
+          grid: { stroke: '#eeeeee', width: 1 },
+        },
       ],
       series: [{}, ...series.map((s) => ({ label: s.name, stroke: s.color, width: 1.5, paths: smoothOrDense, points: { show: false } }))],
       plugins: [tooltipPlugin(categories, series)],

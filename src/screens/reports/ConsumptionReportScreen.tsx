@@ -11,6 +11,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { PeriodBox } from './PeriodBox';
+import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import { _ConsumptionReportScreenState } from './_ConsumptionReportScreenState';
 import './reports.css';
@@ -83,6 +84,7 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
           </div>
         )}
       </div>
+      <ReportMessage text={state.message.text} />
       <DateChoiceDialog
         open={state.dialogOpen}
         mode="single"

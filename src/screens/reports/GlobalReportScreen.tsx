@@ -11,6 +11,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { PeriodBox } from './PeriodBox';
+import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import { CONSUMPTION_REPORT, SPEED_REPORT, _GlobalReportScreenState } from './_GlobalReportScreenState';
 import './reports.css';
@@ -90,6 +91,7 @@ export function GlobalReportScreen(): ReactElement {
           )}
         </div>
       </div>
+      <ReportMessage text={state.message.text} />
       <nav className="report-bottom-bar">
         <button type="button" onClick={() => state.openVehicleChoice(CONSUMPTION_REPORT)}>
           <img src={`${ASSETS}gas-station_icon.png`} alt="" />

@@ -13,6 +13,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { PeriodBox } from './PeriodBox';
+import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import { SpeedReportScreenState } from './SpeedReportScreenState';
 import './reports.css';
@@ -74,12 +75,14 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
           </label>
           <h2 className="report-heading">Résultats :</h2>
           <div className="report-list" aria-busy={state.inFlight}>
+            {state.answered && state.reports.length === 0 && !state.inFlight && <p className="report-empty">Aucun résultat pour cette période</p>}
             {state.reports.map((report, i) => buildVehicleSpeedReportCard(device, report, () => state.open(i), i))}
             <ProgressLayer active={state.inFlight} label="Chargement du rapport" />
           </div>
         </div>
       )}
-      <button type="button" className="report-ok" onClick={() => state.onOk()}>
+      <ReportMessage text={state.message.text} />
+      <button type="button" className="report-ok" disabled={!state.started} onClick={() => state.onOk()}>
         OK
       </button>
       <DateChoiceDialog

@@ -6,6 +6,7 @@ import { SpeedReport } from '../../model/SpeedReport';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
+import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
 
 export const INITIAL_THRESHOLD = 160;
@@ -21,6 +22,11 @@ export class SpeedReportScreenState extends ScreenState {
   speed = INITIAL_THRESHOLD;
   speedText = String(INITIAL_THRESHOLD);
   dialogOpen = false;
+  /** The stored session has been read: until then "OK" and the calendar do nothing. */
+  started = false;
+  /** A reply has been shown: an empty list then says so. */
+  answered = false;
+  readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
 
   constructor(
@@ -36,6 +42,7 @@ export class SpeedReportScreenState extends ScreenState {
 
   start(nowMs = Date.now()): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
+      this.started = true;
       this.selectedDates = [new Date(nowMs)];
       this.speedText = String(INITIAL_THRESHOLD);
       this.setPeriod(todaySoFar(nowMs));
@@ -58,6 +65,7 @@ export class SpeedReportScreenState extends ScreenState {
 
   /** "OK": the report for the current threshold and period. */
   onOk(): void {
+    if (!this.started) return;
     void this.getSpeedReport(this.credentials.password ?? '', this.device.deviceId, this.speed, this.period.from, this.period.to);
   }
 
@@ -72,6 +80,7 @@ export class SpeedReportScreenState extends ScreenState {
         (list) => {
           this.reports = list;
           this.loaded = true;
+          this.answered = true;
         },
       ),
     );
@@ -81,6 +90,7 @@ export class SpeedReportScreenState extends ScreenState {
   }
 
   openPeriodDialog(): void {
+    if (!this.started) return;
     this.dialogOpen = true;
     this.redraw();
   }
@@ -92,12 +102,12 @@ export class SpeedReportScreenState extends ScreenState {
 
   /** A chosen period is asked with the threshold the field holds, as "OK" does. */
   onPeriodChosen(days: Date[]): void {
-    if (days.length === 0) return;
+    if (!this.started || days.length === 0) return;
     const period = periodOfDays(days);
     void this.getSpeedReport(this.credentials.password ?? '', this.device.deviceId, this.speed, period.from, period.to);
     this.selectedDates = days;
     this.dialogOpen = false;
-    this.env.dialogs.snackbar(periodMessage(days));
+    this.message.show(periodMessage(days));
     this.redraw();
   }
 

@@ -2,11 +2,13 @@
 // from the tracking server, and every figure computed from them on the phone.
 
 import { Device } from '../../model/Device';
+import type { EventData } from '../../model/EventData';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
 import type { ChartSeries } from '../../platform/chart/SplineChart';
 import type { ScreenEnv } from '../../platform/env';
 import { computeConsumption, ZERO_FIGURES, type ConsumptionFigures, type ConsumptionSeries } from './consumption';
+import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
 
 export interface ChartDefinition {
@@ -37,6 +39,8 @@ export function chartsOf(series: ConsumptionSeries): ChartDefinition[] {
   ];
 }
 
+const odometerKm = (event: EventData | undefined) => (event ? event.odometer * 0.001 : 0);
+
 export class _ConsumptionReportScreenState extends ScreenState {
   device: Device;
   loaded = false;
@@ -51,6 +55,9 @@ export class _ConsumptionReportScreenState extends ScreenState {
   /** Why there are no charts: nothing came back, or no event of the day had a fuel level. */
   emptyReason: 'none' | 'no-events' | 'no-fuel' = 'none';
   dialogOpen = false;
+  /** The stored session has been read: until then the calendar button does nothing. */
+  started = false;
+  readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
 
   constructor(
@@ -67,6 +74,7 @@ export class _ConsumptionReportScreenState extends ScreenState {
 
   start(nowMs = Date.now()): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
+      this.started = true;
       this.chosenDay = new Date(nowMs);
       const today = todaySoFar(nowMs);
       void this.getDeviceHistory(today.from, today.to);
@@ -83,10 +91,10 @@ export class _ConsumptionReportScreenState extends ScreenState {
     this.figures = { ...ZERO_FIGURES };
     this.redraw();
     const { account = '', subUser = '', password = '' } = this.credentials;
-    // the request itself shifts each bound one hour more: two hours before the day shown, as the server expects
+    // the same bounds as the history's day: the request applies the tracking server's shift itself
     await this.live(
       this.replies.run(
-        () => Device.getDeviceInfosFromTo(this.env, account, subUser, password, this.device.deviceId, from - 3600, to - 3600),
+        () => Device.getDeviceInfosFromTo(this.env, account, subUser, password, this.device.deviceId, from, to),
         (reply) => this.show(reply),
       ),
     );
@@ -95,6 +103,8 @@ export class _ConsumptionReportScreenState extends ScreenState {
   private show(reply: Device | undefined): void {
     this.loaded = true;
     if (!reply || reply.events.length === 0) {
+      // the vehicle and its events stay those the screen had (the chooser's latest event, or
+      // the last day with data): the mileage tile still reads them
       this.series = undefined;
       this.charts = [];
       this.emptyReason = 'no-events';
@@ -132,18 +142,20 @@ export class _ConsumptionReportScreenState extends ScreenState {
       };
     }
     const f = this.figures;
+    const events = this.device.events;
     const d = (n: number) => n.toFixed(1);
     return {
       header: `Consommation Totale : ${d(f.totalConsumption)}L(s) | ${d(f.consumptionPer100Km)}%`,
       fuelLevel: [`${d(f.lastFuelLevel)} L(s)`, `${d(f.lastFuelPercent)}%`],
       fuelAdded: [`${d(f.fuelAdded)} L(s)`, `${d(f.fuelAddedPercent)}%`],
-      odometer: [`De : ${d(f.firstOdometerKm)}km`, `À : ${d(f.lastOdometerKm)}km`],
+      odometer: [`De : ${d(odometerKm(events[0]))}km`, `À : ${d(odometerKm(events.at(-1)))}km`],
       distance: `${d(f.periodDistance)} km`,
       engineTemperature: `${d(f.engineTemperature)} °C`,
     };
   }
 
   openDayDialog(): void {
+    if (!this.started) return;
     this.dialogOpen = true;
     this.redraw();
   }
@@ -154,14 +166,14 @@ export class _ConsumptionReportScreenState extends ScreenState {
   }
 
   onDayChosen(days: Date[]): void {
-    if (days.length === 0) return;
+    if (!this.started || days.length === 0) return;
     const day = periodOfDays([days[0]]);
     this.loaded = false;
     this.series = undefined;
     void this.getDeviceHistory(day.from, day.to);
     this.dialogOpen = false;
     this.chosenDay = days[0];
-    this.env.dialogs.snackbar(periodMessage([days[0]]));
+    this.message.show(periodMessage([days[0]]));
     this.redraw();
   }
 }

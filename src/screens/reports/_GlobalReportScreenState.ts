@@ -5,6 +5,7 @@ import { DeviceReport } from '../../model/deviceReport';
 import { formatDouble } from '../../model/request';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
 
 export const CONSUMPTION_REPORT = 1;
@@ -21,9 +22,10 @@ export class _GlobalReportScreenState extends ScreenState {
   maxRunningTime = 0;
   maxRunningTimeText = '';
   loaded = false;
-  /** A credential load has finished: the screen shows its boxes. */
+  /** The stored session has been read: until then the calendar does nothing. */
   started = false;
   dialogOpen = false;
+  readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
 
   getValidationData(): Promise<SessionCredentials> {
@@ -82,6 +84,7 @@ export class _GlobalReportScreenState extends ScreenState {
   }
 
   openPeriodDialog(): void {
+    if (!this.started) return;
     this.dialogOpen = true;
     this.redraw();
   }
@@ -92,12 +95,12 @@ export class _GlobalReportScreenState extends ScreenState {
   }
 
   onPeriodChosen(days: Date[]): void {
-    if (days.length === 0) return;
+    if (!this.started || days.length === 0) return;
     this.loaded = false;
     void this.getGlobalReport(this.credentials.subUser ?? '', periodOfDays(days));
     this.dialogOpen = false;
     this.selectedDates = days;
-    this.env.dialogs.snackbar(periodMessage(days));
+    this.message.show(periodMessage(days));
     this.redraw();
   }
 

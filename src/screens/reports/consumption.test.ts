@@ -3,6 +3,7 @@ import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { deviceJson } from '../../../tests/unit/support/fleet';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
+import { _HistoryMapScreenState } from '../history/_HistoryMapScreenState';
 import { computeConsumption, fuelLevel, fuelUsedCounter } from './consumption';
 import { _ConsumptionReportScreenState } from './_ConsumptionReportScreenState';
 
@@ -33,8 +34,6 @@ describe('the consumption computation', () => {
       fuelAddedPercent: 28.3,
       periodDistance: 0.6,
       engineTemperature: 88,
-      firstOdometerKm: 0.2,
-      lastOdometerKm: 0.8,
     });
   });
 
@@ -94,7 +93,7 @@ describe('the consumption report screen', () => {
     }),
   });
 
-  it('asks today two hours early, shows the one-decimal texts, and only the latest day is computed', async () => {
+  it("asks today with the history's bounds, shows the one-decimal texts, and only the latest day is computed", async () => {
     const held: Array<(r: { status: number; body: string }) => void> = [];
     const env = fakeEnv({ stored: { username: 'demo', password: 'pw' }, responder: () => new Promise((r) => held.push(r)) });
     const device = new Device({ deviceId: 'v1', deviceDesc: 'Camion' });
@@ -103,11 +102,11 @@ describe('the consumption report screen', () => {
     await state.start(NOW);
     await settle();
     const today = new Date(2026, 3, 3).getTime() / 1000;
-    expect(env.http.urls[0]).toContain(`&d=v1&from=${today - 7200}.0&to=${NOW / 1000 - 7200}.0&l=500000`);
+    expect(env.http.urls[0]).toContain(`&d=v1&from=${today - 3600}.0&to=${NOW / 1000 - 3600}.0&l=500000`);
 
     state.onDayChosen([new Date(2026, 3, 2)]);
     await settle();
-    expect(env.dialogs.snackbars).toEqual(['Rapport du 02/04/2026']);
+    expect(state.message.text).toBe('Rapport du 02/04/2026');
     held[1](reply([{ fuel: 40, fuelUsed: 100, odometer: 200 }, { fuel: 57, fuelUsed: 103, odometer: 800 }]));
     await settle();
     held[0](reply([{ fuel: 10, fuelUsed: 1, odometer: 0 }, { fuel: 10, fuelUsed: 50, odometer: 100_000 }]));
@@ -139,5 +138,50 @@ describe('the consumption report screen', () => {
     env.http.responder = () => ({ status: 500, body: '' });
     await state.getDeviceHistory(0, 1);
     expect([state.emptyReason, state.texts.header]).toEqual(['no-events', 'Consommation Totale : 0.0L(s) | 0.0%']);
+  });
+
+  it('keeps the mileage of the events it had after a failed day, and after an empty day that follows one with data', async () => {
+    const env = fakeEnv({ stored: { username: 'demo', password: 'pw' }, responder: () => ({ status: 500, body: '' }) });
+    // the chooser's record: the vehicle's one latest event
+    const chosen = new Device({ deviceId: 'v1', events: [event({ fuel: 30, odometer: 1_500_000 })] });
+    const state = new _ConsumptionReportScreenState(chosen, env);
+    await state.start(NOW);
+    await settle();
+    expect([state.loaded, state.texts.odometer]).toEqual([true, ['De : 1500.0km', 'À : 1500.0km']]);
+
+    env.http.responder = () => reply([{ fuel: 40, odometer: 1_500_200 }, { fuel: 0, odometer: 1_510_000 }, { fuel: 39, odometer: 1_530_000 }]);
+    state.onDayChosen([new Date(2026, 3, 2)]);
+    await settle();
+    expect(state.texts.odometer).toEqual(['De : 1500.2km', 'À : 1530.0km']);
+
+    env.http.responder = () => reply([]);
+    state.onDayChosen([new Date(2026, 3, 3)]);
+    expect(state.texts.odometer).toEqual(['0km', '0km']);
+    await settle();
+    expect(state.texts).toMatchObject({ header: 'Consommation Totale : 0.0L(s) | 0.0%', odometer: ['De : 1500.2km', 'À : 1530.0km'], distance: '0.0 km' });
+    expect(chosen.events.map((e) => e.odometer)).toEqual([1_500_000]);
+  });
+
+  it("asks a day with the history's bounds for that day", async () => {
+    const stored = { username: 'demo', password: 'pw' };
+    const bounds = (url: string) => ['from', 'to'].map((k) => new URL(url).searchParams.get(k));
+    const day = new Date(2026, 3, 2);
+    const midnight = day.getTime() / 1000;
+
+    const history = fakeEnv({ stored, responder: () => reply([{ fuel: 40 }]) });
+    const historyState = new _HistoryMapScreenState(history, new Device({ deviceId: 'v1' }), new Date(NOW));
+    await historyState.start();
+    await settle();
+    await historyState.onDayChosen(day);
+
+    const consumption = fakeEnv({ stored, responder: () => reply([{ fuel: 40 }]) });
+    const state = new _ConsumptionReportScreenState(new Device({ deviceId: 'v1' }), consumption);
+    await state.start(NOW);
+    await settle();
+    state.onDayChosen([day]);
+    await settle();
+
+    expect(bounds(consumption.http.urls[1])).toEqual(bounds(history.http.urls[1]));
+    expect(bounds(consumption.http.urls[1])).toEqual([`${midnight - 3600}.0`, `${midnight + 86_399 - 3600}.0`]);
   });
 });

@@ -26,9 +26,6 @@ export interface ConsumptionFigures {
   fuelAddedPercent: number;
   periodDistance: number;
   engineTemperature: number;
-  /** Odometer of the first and last event, in km. */
-  firstOdometerKm: number;
-  lastOdometerKm: number;
 }
 
 export const ZERO_FIGURES: ConsumptionFigures = Object.freeze({
@@ -40,8 +37,6 @@ export const ZERO_FIGURES: ConsumptionFigures = Object.freeze({
   fuelAddedPercent: 0,
   periodDistance: 0,
   engineTemperature: 0,
-  firstOdometerKm: 0,
-  lastOdometerKm: 0,
 });
 
 /** The points of the charts, one per kept event, in event order. */
@@ -134,8 +129,6 @@ export function computeConsumption(all: readonly EventData[], capacity: number):
       fuelAddedPercent: percentOf(added, capacity),
       periodDistance: metres * 0.001,
       engineTemperature: last.coolantTemp,
-      firstOdometerKm: first.odometer * 0.001,
-      lastOdometerKm: last.odometer * 0.001,
     },
     events,
     series,

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { fleetReply } from '../../../tests/unit/support/fleet';
+import { SessionStore } from '../../platform/sessionStore';
+import type { ScreenEnv } from '../../platform/env';
+import { _ConsumptionReportScreenState } from './_ConsumptionReportScreenState';
 import { Device } from '../../model/Device';
 import { PositionMapScreenState } from '../position_map/PositionMapScreenState';
 import { SpeedReport } from '../../model/SpeedReport';
@@ -51,8 +54,16 @@ describe('global report', () => {
       `http://api.test/api/global_report?a=demo&p=pw&from=${seconds(2026, 4, 1) - 7200}.0&to=${seconds(2026, 4, 3, 23, 59, 59) - 7200}.0`,
     );
     expect([state.startText, state.endText]).toEqual(['01/04/2026 00:00', '03/04/2026 23:59']);
-    expect(env.dialogs.snackbars).toEqual(['Période du 01/04/2026 au 03/04/2026']);
+    expect(state.message.text).toBe('Période du 01/04/2026 au 03/04/2026');
     expect(state.loaded).toBe(true);
+
+    // the message bar goes after 4 s, and a newer one restarts the count
+    vi.advanceTimersByTime(3000);
+    state.onPeriodChosen([new Date(2026, 3, 2)]);
+    vi.advanceTimersByTime(3000);
+    expect(state.message.text).toBe('Rapport du 02/04/2026');
+    vi.advanceTimersByTime(1000);
+    expect(state.message.text).toBeUndefined();
   });
 
   it('shows 0km/h and an empty list for a failed report, and the latest period wins', async () => {
@@ -151,7 +162,7 @@ describe('speed report', () => {
       `http://api.test/api/speed_report?a=demo&p=pw&d=v1&speed=90&from=${seconds(2026, 4, 1)}.0&to=${seconds(2026, 4, 3, 23, 59, 59)}.0`,
     );
     expect(state.speedText).toBe('9x');
-    expect(env.dialogs.snackbars).toEqual(['Période du 01/04/2026 au 03/04/2026']);
+    expect(state.message.text).toBe('Période du 01/04/2026 au 03/04/2026');
 
     state.open(0);
     expect(env.nav.stack.at(-1)!.name).toBe('PositionMapScreen:v1:03/04/2026 09:00:00');
@@ -171,5 +182,44 @@ describe('position map', () => {
     ]);
     expect(state.camera).toEqual({ target: { latitude: 45.7, longitude: 4.8 }, zoom: 15, tilt: 0, bearing: 0 });
     expect(env.http.urls).toEqual([]);
+  });
+});
+
+describe('report buttons before the stored session is read', () => {
+  beforeEach(() => void vi.useFakeTimers({ now: NOW }));
+  afterEach(() => void vi.useRealTimers());
+
+  type Pressable = { start(nowMs?: number): Promise<void>; dialogOpen: boolean };
+  const device = new Device({ deviceId: 'v1', deviceDesc: 'Camion' });
+  const screens: Array<[string, (env: ScreenEnv) => Pressable, (s: never) => void, number]> = [
+    ['global report', (env) => new _GlobalReportScreenState(env), (s: _GlobalReportScreenState) => (s.openPeriodDialog(), s.onPeriodChosen([new Date(2026, 3, 1)])), 1],
+    ['speed report', (env) => new SpeedReportScreenState(device, env), (s: SpeedReportScreenState) => (s.onOk(), s.openPeriodDialog(), s.onPeriodChosen([new Date(2026, 3, 1)])), 0],
+    ['consumption report', (env) => new _ConsumptionReportScreenState(device, env), (s: _ConsumptionReportScreenState) => (s.openDayDialog(), s.onDayChosen([new Date(2026, 3, 1)])), 1],
+  ];
+
+  it.each(screens)('%s: "OK" and the calendar do nothing until then, and act afterwards', async (_name, create, press, startRequests) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const store = fakeEnv({ stored: OWNER });
+    const env = fakeEnv({
+      stored: OWNER,
+      responder: () => ({ status: 200, body: '{"globalReport":[],"results":[]}' }),
+      openStore: () => gate.then((): Promise<SessionStore> => store.opened()),
+    });
+    const state = create(env);
+    const started = state.start(NOW);
+    await settle();
+    press(state as never);
+    await settle();
+    expect([env.http.urls, state.dialogOpen]).toEqual([[], false]);
+
+    release();
+    await started;
+    await settle();
+    expect(env.http.urls).toHaveLength(startRequests);
+    press(state as never);
+    await settle();
+    expect(env.http.urls.length).toBeGreaterThan(startRequests);
+    expect(env.http.urls.every((url) => url.includes('a=demo&') && !url.includes('from=0.0'))).toBe(true);
   });
 });
