@@ -140,9 +140,11 @@ describe('notification requests', () => {
     }
   });
 
-  it('reports a delete as done only on status 200', async () => {
+  it('reports a delete as done on status 200 whatever its body, and only then', async () => {
     for (const [reply, done] of [
       [ok({ success: true }), true],
+      [{ status: 200, body: '' }, true],
+      [{ status: 200, body: 'deleted' }, true],
       [{ status: 500, body: '{}' }, false],
       [new Error('offline'), false],
     ] as const) {

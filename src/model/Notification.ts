@@ -5,7 +5,7 @@
 import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from './decode';
 import { pad2 } from './dates';
 import { NO_TEMPERATURE, STATUS_PARKING_COLOR, STATUS_RUNNING_COLOR, STATUS_STOP_COLOR } from './EventData';
-import { type Net, encodeQueryValue, formatDouble, requestJson } from './request';
+import { type Net, encodeQueryValue, formatDouble, requestDone, requestJson } from './request';
 import { serviceApiUrl, subUserPair } from './serviceApi';
 
 const RUNNING_ICON = 'assets/images/car_running.png';
@@ -192,9 +192,8 @@ export class Notification {
     });
   }
 
-  /** Asks the service to delete every notification; true when it answered with status 200. */
-  static async deleteNotifications(net: Net, account: string, subUser: string, password: string): Promise<boolean> {
-    const done = await requestJson(net, Notification.deleteUrl(net, account, subUser, password), () => true);
-    return done === true;
+  /** Asks the service to delete every notification; its reply is not read, the status decides. */
+  static deleteNotifications(net: Net, account: string, subUser: string, password: string): Promise<boolean> {
+    return requestDone(net, Notification.deleteUrl(net, account, subUser, password));
   }
 }

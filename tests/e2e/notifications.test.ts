@@ -143,7 +143,7 @@ describe('notifications history', () => {
     app.server.renameDevice(original.deviceId, original.deviceDesc);
   });
 
-  it('keeps the confirmation open with the error when the delete is refused, then deletes and reloads', async () => {
+  it('keeps the confirmation open with the error when the delete is refused, takes any 200 as done, then deletes and reloads', async () => {
     const before = await backendNotifications();
     expect(before.length).toBeGreaterThan(0);
     const page = await openHistory();
@@ -173,6 +173,25 @@ describe('notifications history', () => {
       app.server.setFault(DELETE_PATH, undefined);
     }
     expect(await cards(page).count()).toBe(before.length);
+
+    // a 200 with an empty body is a delete done: no reply body is read
+    app.server.setFault(DELETE_PATH, { kind: 'empty' });
+    try {
+      app.server.clearRequests();
+      await page.getByRole('button', { name: 'Supprimer les notifications' }).click();
+      await confirmation.getByRole('button', { name: 'Confirmer' }).click();
+      const done = dialogTitled(page, 'Succès');
+      await done.getByText('Notifications supprimées avec succès').waitFor();
+      await expect.poll(() => confirmation.isVisible()).toBe(false);
+      await done.getByRole('button', { name: 'OK' }).click();
+      await done.waitFor({ state: 'hidden' });
+      await expect.poll(() => requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: '***' }]);
+      // the fault kept the service from deleting: the reloaded list is the whole one again
+      await expect.poll(() => cards(page).count()).toBe(before.length);
+      expect(await dialogTitled(page, 'Error').count()).toBe(0);
+    } finally {
+      app.server.setFault(DELETE_PATH, undefined);
+    }
 
     app.server.clearRequests();
     await page.getByRole('button', { name: 'Supprimer les notifications' }).click();
