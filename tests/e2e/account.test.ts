@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
-import { DEMO_PASSWORD, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { DEMO_PASSWORD, DEMO_SUBUSER, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 let app: AppUnderTest;
 let fleet: Device[];
@@ -143,6 +143,38 @@ describe('password change', () => {
     await back.passwords.getByLabel('MOT DE PASSE ACTUEL').fill('');
     await back.passwords.getByRole('button', { name: 'CONFIRMER' }).click();
     await closeDialog(page, 'Erreur', 'Champs vide !');
+  });
+});
+
+describe('password change of a sub-user', () => {
+  const next = 'Equipe&neuf2';
+  afterEach(async () => {
+    const query = new URLSearchParams({ a: 'demo', p: next, newp: app.server.subUserPassword });
+    await fetch(`${app.server.apiUrl}/api/update_password?${query}`).catch(() => undefined);
+  });
+
+  it('changes its own password without "u" and logs in again with the new one', async () => {
+    const { page } = await app.openPhone();
+    await logIn(page, 'demo', app.server.subUserPassword, DEMO_SUBUSER);
+    await page.getByRole('heading', { name: DEMO_SUBUSER }).waitFor({ timeout: 15_000 });
+    const { passwords, change } = await openPasswordScreen(page);
+    app.server.clearRequests();
+    await change(app.server.subUserPassword, next);
+    await expect.poll(() => topAlert(page).textContent()).toContain(SUCCESS);
+    expect(requestsTo(app.server, '/api/update_password')).toEqual([{ a: 'demo', p: '***', newp: '***' }]);
+    await tapOutside(page);
+    await alertGone(page, SUCCESS);
+    await passwords.getByRole('button', { name: 'CONFIRMER' }).waitFor();
+
+    await passwords.getByRole('button', { name: 'Retour' }).click();
+    await screen(page, 'SettingsScreen').getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
+    await logIn(page, 'demo', next, DEMO_SUBUSER);
+    await page.getByRole('heading', { name: DEMO_SUBUSER }).waitFor({ timeout: 15_000 });
+    // the owner's password still opens the account
+    const owner = new URLSearchParams({ a: 'demo', p: DEMO_PASSWORD });
+    expect((await fetch(`${app.server.apiUrl}/api/notifications_list?${owner}`)).status).toBe(200);
   });
 });
 
