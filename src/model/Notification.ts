@@ -159,7 +159,8 @@ export class Notification {
 
   /**
    * The notifications of the account, in the reply's order, optionally of a period (seconds since
-   * 1970). Any failure, a record that cannot be read included, gives an empty list.
+   * 1970). Any failure, a record that cannot be read included, gives undefined: the caller tells
+   * a list that could not be read from an empty one.
    */
   static async getNotificationsFromTo(
     net: Net,
@@ -168,9 +169,9 @@ export class Notification {
     password: string,
     from?: number,
     to?: number,
-  ): Promise<Notification[]> {
+  ): Promise<Notification[] | undefined> {
     const url = Notification.listUrl(net, account, subUser, password, from, to);
-    const list = await requestJson(net, url, (json) => {
+    return requestJson(net, url, (json) => {
       const results = reqList(asObject(json, 'reply').results, 'results');
       const notifications = new Array<Notification>(results.length);
       for (let i = 0; i < results.length; i++) {
@@ -182,7 +183,6 @@ export class Notification {
       }
       return notifications;
     });
-    return list ?? [];
   }
 
   /** The URL of "notifications_delete", whose query begins with "&". */

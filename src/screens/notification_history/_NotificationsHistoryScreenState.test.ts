@@ -96,6 +96,7 @@ describe('notifications history', () => {
     const { env, state } = await open(() => ({ status: 200, body: '{"results":[{"deviceID":"x"}]}' }));
     expect(state.isLoaded).toBe(true);
     expect(state.notificationsList).toEqual([]);
+    expect(state.isEmpty).toBe(false);
     expect(env.dialogs.opened).toEqual([]);
   });
 

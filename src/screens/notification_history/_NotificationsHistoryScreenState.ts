@@ -36,6 +36,8 @@ export class _NotificationsHistoryScreenState extends ScreenState {
   period: Period | undefined;
   dateDialogOpen = false;
   private readonly loads = new LatestReply();
+  /** The list shown could not be read: it is not known to be empty. */
+  private loadFailed = false;
   private deleting = false;
 
   getValidationData(): Promise<SessionCredentials> {
@@ -50,11 +52,12 @@ export class _NotificationsHistoryScreenState extends ScreenState {
   }
 
   /**
-   * True once the loads have ended with nothing to show, so that the list says it is empty; a list
-   * emptied by a load still under way says nothing yet.
+   * True once the loads have ended and the service said there is nothing to show, so that the
+   * list says it is empty; a list emptied by a load still under way, or one that could not be
+   * read, says nothing.
    */
   get isEmpty(): boolean {
-    return this.isLoaded && !this.loads.pending && this.notificationsList.length === 0;
+    return this.isLoaded && !this.loads.pending && !this.loadFailed && this.notificationsList.length === 0;
   }
 
   /** One load; when loads overlap, the reply of the latest request is the one that stays. */
@@ -65,7 +68,8 @@ export class _NotificationsHistoryScreenState extends ScreenState {
     const applied = await this.loads.run(
       () => this.live(Notification.getNotificationsFromTo(this.env, account, subUser, password, period?.from, period?.to)),
       (list) => {
-        this.notificationsList = list;
+        this.notificationsList = list ?? [];
+        this.loadFailed = list === undefined;
         this.isLoaded = true;
         this.redraw();
       },
