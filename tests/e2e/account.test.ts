@@ -287,7 +287,12 @@ describe('maintenance', () => {
     await form.getByLabel('Titre').fill('Carte & #1 de la camionnette frigorifique de la flotte du dépôt');
     await pickDay('Date', 15);
     expect(await form.getByLabel('Date', { exact: true }).inputValue()).toMatch(/^\d{4}\/\d{2}\/15$/);
-    await submit();
+    await form.getByRole('button', { name: 'AJOUTER', exact: true }).click();
+    await expect.poll(() => topAlert(page).textContent()).toContain('Element ajouter avec succès');
+    await presented(page);
+    await wholeAtEverySize(page, 'the result over the form');
+    await closeDialog(page, 'Succès', 'Element ajouter avec succès');
+    await form.waitFor({ state: 'hidden' });
     await page_('Carte grise').getByText('Carte & #1 de la camionnette frigorifique de la flotte du dépôt').waitFor();
 
     // insurance: a cancelled end date writes today

@@ -53,6 +53,11 @@ describe('settings menu and alert settings', () => {
     await logIn(page);
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+    await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
     await page.getByRole('button', { name: /^Sécurité/ }).click();
     await page.locator('[data-screen="ResetPasswordScreen"]').waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -152,6 +157,11 @@ describe('settings menu and alert settings', () => {
       await toggle(page, 'Visite technique').click();
       const dialog = page.locator('[role="alertdialog"], [role="dialog"]').filter({ has: page.getByText('Error', { exact: true }) });
       await dialog.getByText("Une erreur s'est produite, veuillez réessayer ultérieurement").waitFor();
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'hidden' });
     } finally {

@@ -202,6 +202,12 @@ describe('notifications history', () => {
       await confirmation.getByRole('button', { name: 'Confirmer' }).click();
       const error = dialogTitled(page, 'Error');
       await error.getByText('internal server error').waitFor();
+      await overlayPresented(page, 'ion-alert');
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
       await error.getByRole('button', { name: 'OK' }).click();
       await error.waitFor({ state: 'hidden' });
       await confirmation.getByRole('button', { name: 'Annuler' }).click();
