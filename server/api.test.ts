@@ -318,6 +318,21 @@ describe('password change', () => {
     expect((await api('update_password', owner)).json()).toEqual({ success: false, error: 'params error' });
   });
 
+  it("changes a sub-user's own password without \"u\", as the phone sends it, and only that one", async () => {
+    const next = 'equipe&neuf';
+    expect((await api('update_password', { a: 'demo', p: 'faux', newp: next })).status).toBe(401);
+    expect((await api('update_password', { a: 'demo', p: SUB_PASSWORD, newp: next })).json()).toEqual({ success: true });
+    const asTeam = (p: string) => api('alert_status', { a: 'demo', u: SUB_USER, p, d: teamCar.id });
+    expect((await asTeam(SUB_PASSWORD)).status).toBe(401);
+    expect((await asTeam(next)).status).toBe(200);
+    const tracking = (u: string, p: string) => get(url(t.server.trackingUrl, FLEET_PATH, { a: 'demo', u, p, g: 'all', l: '1' }));
+    expect(((await tracking(SUB_USER, next)).json() as any).DeviceList.length).toBeGreaterThan(0);
+    // the owner's password is untouched
+    expect((await api('notifications_list', owner)).status).toBe(200);
+    expect((await api('update_password', { a: 'demo', p: next, newp: SUB_PASSWORD })).json()).toEqual({ success: true });
+    expect((await asTeam(SUB_PASSWORD)).status).toBe(200);
+  });
+
   it('changes the owner password for both servers, and the change survives a restart', async () => {
     const next = 'n0uveau&secret';
     expect((await api('update_password', { ...owner, newp: next })).json()).toEqual({ success: true });

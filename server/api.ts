@@ -98,8 +98,9 @@ export class ServiceApi {
       const name = path.slice('/api/'.length);
       if (!Object.prototype.hasOwnProperty.call(table, name)) return undefined;
       const run = table[name]!;
-      // the phone sends the alert switches without "u", also for a sub-user
-      const member = name === 'update_alert_settings';
+      // the phone sends the alert switches and the password change without "u", also for a
+      // sub-user: the password alone says who speaks
+      const member = name === 'update_alert_settings' || name === 'update_password';
       return async (ctx) => {
         onlyGet(ctx);
         const viewer = await this.authenticate(ctx, member);

@@ -1,14 +1,15 @@
 // Faults switched on for the client's failure tests: a path prefix answers slowly, with an
-// error status, with a body that is not JSON, or not at all.
+// error status, with a body that is not JSON, with no body, or not at all.
 //
 // DEMO_FAULTS holds a comma-separated list of PREFIX=FAULT, where FAULT is one of
 //   slow:MS      answer after MS milliseconds
 //   status:CODE  answer with that HTTP status (400 to 599) and a small JSON body
 //   badjson      answer 200 with a cut JSON text
+//   empty        answer 200 with an empty body (the request is not carried out)
 //   drop         close the connection without an answer
 // e.g. DEMO_FAULTS="/api/notifications_list=status:500,/events2/=slow:4000,/geocoder=drop"
 
-export type Fault = { kind: 'slow'; ms: number } | { kind: 'status'; status: number } | { kind: 'badjson' } | { kind: 'drop' };
+export type Fault = { kind: 'slow'; ms: number } | { kind: 'status'; status: number } | { kind: 'badjson' } | { kind: 'empty' } | { kind: 'drop' };
 
 const MAX_SLOW_MS = 600_000;
 
@@ -29,10 +30,12 @@ export function validFault(value: unknown): Fault {
       return { kind: 'status', status: f.status };
     case 'badjson':
       return { kind: 'badjson' };
+    case 'empty':
+      return { kind: 'empty' };
     case 'drop':
       return { kind: 'drop' };
     default:
-      throw new Error('"kind" must be slow, status, badjson or drop');
+      throw new Error('"kind" must be slow, status, badjson, empty or drop');
   }
 }
 

@@ -150,6 +150,10 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.end('{"DeviceList":[{"Device":"');
       return true;
+    case 'empty':
+      res.statusCode = 200;
+      res.end();
+      return true;
     case 'drop':
       res.socket?.destroy();
       return true;

@@ -201,6 +201,9 @@ describe('faults', () => {
     const bad = await get(alerts());
     expect(bad.status).toBe(200);
     expect(() => bad.json()).toThrow();
+    t.server.setFault('/api/alert', { kind: 'empty' });
+    const empty = await fetch(alerts());
+    expect([empty.status, await empty.text()]).toEqual([200, '']);
     t.server.setFault('/api/alert', { kind: 'drop' });
     await expect(fetch(alerts())).rejects.toThrow();
     t.server.setFault('/api/alert', { kind: 'slow', ms: 300 });
@@ -253,11 +256,12 @@ describe('faults', () => {
   });
 
   it('reads the DEMO_FAULTS syntax', () => {
-    expect(parseFaults('/api/notifications_list=status:500, /events2/=slow:3000,/geocoder=drop,/api=badjson')).toEqual([
+    expect(parseFaults('/api/notifications_list=status:500, /events2/=slow:3000,/geocoder=drop,/api=badjson,/api/x=empty')).toEqual([
       ['/api/notifications_list', { kind: 'status', status: 500 }],
       ['/events2/', { kind: 'slow', ms: 3000 }],
       ['/geocoder', { kind: 'drop' }],
       ['/api', { kind: 'badjson' }],
+      ['/api/x', { kind: 'empty' }],
     ]);
     for (const bad of ['/api', '/api=status:99', '/api=slow:soon', 'api=drop', '/api=explode']) expect(() => parseFaults(bad)).toThrow();
   });

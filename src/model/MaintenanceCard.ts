@@ -3,7 +3,7 @@
 
 import { formatLocalDate } from './dates';
 import { DecodeError, asObject, optInt, optString, reqInt, reqList } from './decode';
-import { type Net, formatDouble, requestJson } from './request';
+import { type Net, formatDouble, requestDone, requestJson } from './request';
 import { serviceApiUrl } from './serviceApi';
 
 /** The category index: the same value picks the tab, the add form's fields and the wire type. */
@@ -67,19 +67,6 @@ export type NewMaintenanceCard =
   | { readonly category: 0; readonly title: string; readonly from: Date }
   | { readonly category: 1 | 2; readonly title: string; readonly from: Date; readonly to: Date }
   | { readonly category: 3; readonly title: string; readonly startKm: string; readonly endKm: number };
-
-/** Sends a request whose reply body is not read: done when the service answers with status 200. */
-async function sendCommand(net: Net, url: string): Promise<boolean> {
-  let status: number;
-  try {
-    status = (await net.http.get(url)).status;
-  } catch (error) {
-    net.log.request('Request failed', url, error);
-    return false;
-  }
-  if (status !== 200) net.log.request('Refused', url, `status ${status}`);
-  return status === 200;
-}
 
 export class MaintenanceCard {
   private constructor(
@@ -178,7 +165,7 @@ export class MaintenanceCard {
     deviceId: string,
     card: NewMaintenanceCard,
   ): Promise<boolean> {
-    return sendCommand(net, MaintenanceCard.addUrl(net, credentials, deviceId, card));
+    return requestDone(net, MaintenanceCard.addUrl(net, credentials, deviceId, card));
   }
 
   static deleteUrl(net: Net, credentials: MaintenanceCredentials, cardId: number): string {
@@ -192,6 +179,6 @@ export class MaintenanceCard {
 
   /** Deletes a card; true when the service took it (status 200). */
   static deleteMaintenanceCard(net: Net, credentials: MaintenanceCredentials, cardId: number): Promise<boolean> {
-    return sendCommand(net, MaintenanceCard.deleteUrl(net, credentials, cardId));
+    return requestDone(net, MaintenanceCard.deleteUrl(net, credentials, cardId));
   }
 }

@@ -124,9 +124,9 @@ describe('notification requests', () => {
     expect(Notification.deleteUrl({ settings: { serviceApiBaseUrl: 'http://api.test:8000' } as never }, 'd&m#o', subUser, 'p=+ é')).toBe(expected);
   });
 
-  it('keeps the reply order, and gives an empty list when any record is bad or the request fails', async () => {
+  it('keeps the reply order, and gives no list when any record is bad or the request fails', async () => {
     const good = netStub(ok({ results: [record({ deviceID: 'b' }), record({ deviceID: 'a' })] }), settings);
-    expect((await Notification.getNotificationsFromTo(good, 'demo', '', 'pw')).map((n) => n.deviceId)).toEqual(['b', 'a']);
+    expect((await Notification.getNotificationsFromTo(good, 'demo', '', 'pw'))?.map((n) => n.deviceId)).toEqual(['b', 'a']);
 
     for (const reply of [
       ok({ results: [record(), record({ notificationTime: undefined })] }),
@@ -135,14 +135,16 @@ describe('notification requests', () => {
       new Error('offline'),
     ]) {
       const net = netStub(reply, settings);
-      expect(await Notification.getNotificationsFromTo(net, 'demo', '', 'secret-pw')).toEqual([]);
+      expect(await Notification.getNotificationsFromTo(net, 'demo', '', 'secret-pw')).toBeUndefined();
       expect(net.lines().join('\n')).not.toContain('secret-pw');
     }
   });
 
-  it('reports a delete as done only on status 200', async () => {
+  it('reports a delete as done on status 200 whatever its body, and only then', async () => {
     for (const [reply, done] of [
       [ok({ success: true }), true],
+      [{ status: 200, body: '' }, true],
+      [{ status: 200, body: 'deleted' }, true],
       [{ status: 500, body: '{}' }, false],
       [new Error('offline'), false],
     ] as const) {

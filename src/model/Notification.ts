@@ -5,7 +5,7 @@
 import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from './decode';
 import { pad2 } from './dates';
 import { NO_TEMPERATURE, STATUS_PARKING_COLOR, STATUS_RUNNING_COLOR, STATUS_STOP_COLOR } from './EventData';
-import { type Net, encodeQueryValue, formatDouble, requestJson } from './request';
+import { type Net, encodeQueryValue, formatDouble, requestDone, requestJson } from './request';
 import { serviceApiUrl, subUserPair } from './serviceApi';
 
 const RUNNING_ICON = 'assets/images/car_running.png';
@@ -159,7 +159,8 @@ export class Notification {
 
   /**
    * The notifications of the account, in the reply's order, optionally of a period (seconds since
-   * 1970). Any failure, a record that cannot be read included, gives an empty list.
+   * 1970). Any failure, a record that cannot be read included, gives undefined: the caller tells
+   * a list that could not be read from an empty one.
    */
   static async getNotificationsFromTo(
     net: Net,
@@ -168,9 +169,9 @@ export class Notification {
     password: string,
     from?: number,
     to?: number,
-  ): Promise<Notification[]> {
+  ): Promise<Notification[] | undefined> {
     const url = Notification.listUrl(net, account, subUser, password, from, to);
-    const list = await requestJson(net, url, (json) => {
+    return requestJson(net, url, (json) => {
       const results = reqList(asObject(json, 'reply').results, 'results');
       const notifications = new Array<Notification>(results.length);
       for (let i = 0; i < results.length; i++) {
@@ -182,7 +183,6 @@ export class Notification {
       }
       return notifications;
     });
-    return list ?? [];
   }
 
   /** The URL of "notifications_delete", whose query begins with "&". */
@@ -192,9 +192,8 @@ export class Notification {
     });
   }
 
-  /** Asks the service to delete every notification; true when it answered with status 200. */
-  static async deleteNotifications(net: Net, account: string, subUser: string, password: string): Promise<boolean> {
-    const done = await requestJson(net, Notification.deleteUrl(net, account, subUser, password), () => true);
-    return done === true;
+  /** Asks the service to delete every notification; its reply is not read, the status decides. */
+  static deleteNotifications(net: Net, account: string, subUser: string, password: string): Promise<boolean> {
+    return requestDone(net, Notification.deleteUrl(net, account, subUser, password));
   }
 }

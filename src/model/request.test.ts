@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './decode';
 import { netStub, ok } from './netStub';
-import { encodeQueryValue, formatDouble, queryString, requestJson } from './request';
+import { encodeQueryValue, formatDouble, queryString, requestDone, requestJson } from './request';
 
 describe('query encoding', () => {
   it('leaves only letters, digits and "-._~" unencoded, and decodes back to the same text', () => {
@@ -93,5 +93,28 @@ describe('requestJson', () => {
     const net = netStub({ status: 503, body: '' });
     await requestJson(net, url, decodeList);
     expect(net.lines()[0]).toMatch(/^Failed to load dataa http:\/\/tracker\.test\/x\?a=acc&p=\*\*\*&l=1: status 503$/);
+  });
+});
+
+describe('requestDone', () => {
+  const url = 'http://api.test/api/x?a=acc&p=s3cret';
+
+  it.each([
+    ['200 with an empty body', { status: 200, body: '' }, true, undefined],
+    ['200 with a body that is not JSON', { status: 200, body: '<html>deleted</html>' }, true, undefined],
+    ['200 with a JSON body saying it failed', ok({ success: false }), true, undefined],
+    ['500', { status: 500, body: '{"success":true}' }, false, 'status 500'],
+    ['401 with an empty body', { status: 401, body: '' }, false, 'status 401'],
+    ['no connection', new TypeError('Failed to fetch'), false, 'Failed to fetch'],
+  ] as const)('%s: the status alone decides', async (_, reply, done, logged) => {
+    const net = netStub(reply);
+    expect(await requestDone(net, url)).toBe(done);
+    const lines = net.lines();
+    if (logged === undefined) expect(lines).toEqual([]);
+    else {
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(logged);
+      expect(lines[0]).not.toContain('s3cret');
+    }
   });
 });

@@ -103,3 +103,23 @@ export async function requestJson<T>(
     return undefined;
   }
 }
+
+/**
+ * One GET whose reply is not read: the status alone decides. A 200 is done whatever its body
+ * (empty, not JSON); another status or a failed exchange is not, with one debug-log line.
+ * Never throws.
+ */
+export async function requestDone(net: Net, url: string): Promise<boolean> {
+  let status: number;
+  try {
+    status = (await net.http.get(url)).status;
+  } catch (error) {
+    net.log.request('Request failed', url, error);
+    return false;
+  }
+  if (status !== 200) {
+    net.log.request('Refused', url, `status ${status}`);
+    return false;
+  }
+  return true;
+}

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
-import { DEMO_PASSWORD, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { DEMO_PASSWORD, DEMO_SUBUSER, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { PHONE_SIZES, cutTexts } from './support/textsWhole';
 
 let app: AppUnderTest;
 let fleet: Device[];
@@ -88,6 +89,15 @@ async function closeDialog(page: Page, title: string, message: string) {
 
 const SUCCESS = 'Votre mot de passe à été modifié avec succès';
 
+/** Every text of what is on screen is whole at each phone size; the page is left upright at 390 x 844. */
+async function wholeAtEverySize(page: Page, what: string) {
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size);
+    expect(await cutTexts(page), `${what} at ${size.width}x${size.height}`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 describe('password change', () => {
   const next = 'Nouveau&#1';
   // whatever happens in the test, the next tests log in with the demo password
@@ -102,9 +112,23 @@ describe('password change', () => {
     const field = passwords.getByLabel('MOT DE PASSE ACTUEL');
     expect(await field.getAttribute('type')).toBe('password');
     expect(await field.getAttribute('placeholder')).toBe('••••••••••');
+    // the hint's dots do not look like typed ones
+    await field.fill('abc');
+    const looks = await passwords.locator('input').evaluateAll((inputs) =>
+      inputs.map((i) => {
+        const [typed, hint] = [getComputedStyle(i), getComputedStyle(i, '::placeholder')];
+        return { typed: [typed.color, typed.fontSize, typed.letterSpacing, typed.opacity], hint: [hint.color, hint.fontSize, hint.letterSpacing, hint.opacity] };
+      }),
+    );
+    expect(looks[1].hint).not.toEqual(looks[0].typed);
+    expect(Number(looks[1].hint[3])).toBeLessThan(1);
+    await field.fill('');
+    await wholeAtEverySize(page, 'the password screen');
 
     app.server.clearRequests();
     await change(DEMO_PASSWORD, 'abcdef', 'abcdeg');
+    await presented(page);
+    await wholeAtEverySize(page, 'the error dialog');
     await closeDialog(page, 'Erreur', 'Les mots de passe saisis ne sont pas identiques !');
     await change('wrong-one', next);
     await closeDialog(page, 'Erreur', 'Mot de passe incorrect !');
@@ -112,6 +136,7 @@ describe('password change', () => {
 
     await change(DEMO_PASSWORD, next);
     await expect.poll(() => topAlert(page).textContent()).toContain(SUCCESS);
+    await wholeAtEverySize(page, 'the success panel');
     // the backend records no password: that the new one took is shown by the login with it below
     expect(requestsTo(app.server, '/api/update_password')).toEqual([{ a: 'demo', p: '***', newp: '***' }]);
     // a tap outside closes the panel; the fields keep their text
@@ -146,6 +171,38 @@ describe('password change', () => {
   });
 });
 
+describe('password change of a sub-user', () => {
+  const next = 'Equipe&neuf2';
+  afterEach(async () => {
+    const query = new URLSearchParams({ a: 'demo', p: next, newp: app.server.subUserPassword });
+    await fetch(`${app.server.apiUrl}/api/update_password?${query}`).catch(() => undefined);
+  });
+
+  it('changes its own password without "u" and logs in again with the new one', async () => {
+    const { page } = await app.openPhone();
+    await logIn(page, 'demo', app.server.subUserPassword, DEMO_SUBUSER);
+    await page.getByRole('heading', { name: DEMO_SUBUSER }).waitFor({ timeout: 15_000 });
+    const { passwords, change } = await openPasswordScreen(page);
+    app.server.clearRequests();
+    await change(app.server.subUserPassword, next);
+    await expect.poll(() => topAlert(page).textContent()).toContain(SUCCESS);
+    expect(requestsTo(app.server, '/api/update_password')).toEqual([{ a: 'demo', p: '***', newp: '***' }]);
+    await tapOutside(page);
+    await alertGone(page, SUCCESS);
+    await passwords.getByRole('button', { name: 'CONFIRMER' }).waitFor();
+
+    await passwords.getByRole('button', { name: 'Retour' }).click();
+    await screen(page, 'SettingsScreen').getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
+    await logIn(page, 'demo', next, DEMO_SUBUSER);
+    await page.getByRole('heading', { name: DEMO_SUBUSER }).waitFor({ timeout: 15_000 });
+    // the owner's password still opens the account
+    const owner = new URLSearchParams({ a: 'demo', p: DEMO_PASSWORD });
+    expect((await fetch(`${app.server.apiUrl}/api/notifications_list?${owner}`)).status).toBe(200);
+  });
+});
+
 describe('subscriptions', () => {
   it('shows every vehicle with its days left, dates and bar, and the search narrows the list', async () => {
     const { page } = await openDashboard();
@@ -164,6 +221,8 @@ describe('subscriptions', () => {
       expect(used).toBeGreaterThanOrEqual(0);
       expect(used).toBeLessThanOrEqual(100);
     }
+
+    await wholeAtEverySize(page, 'the subscriptions');
 
     const search = subscriptions.getByRole('searchbox', { name: 'Rechercher un véhicule' });
     await search.fill('FRIGO');
@@ -188,6 +247,18 @@ describe('maintenance', () => {
     // the add form is the box named after its category
     const form = page.locator('[role="dialog"][aria-modal="true"]:visible').filter({ has: page.getByRole('button', { name: 'AJOUTER', exact: true }) });
     expect(await tab('Carte grise').getAttribute('aria-selected')).toBe('true');
+    // on a small phone the bar shows that more tabs lie to the side, and on which side
+    const frame = maintenance.locator('.maintenance-tabs-frame');
+    const sides = () => frame.evaluate((f) => [f.hasAttribute('data-more-start'), f.hasAttribute('data-more-end')]);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(sides).toEqual([false, true]);
+    await tab('Vidange').click();
+    await expect.poll(sides).toEqual([true, false]);
+    await tab('Carte grise').click();
+    await expect.poll(sides).toEqual([false, true]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(sides).toEqual([false, false]);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     const pickDay = async (field: string, day: number | 'cancel') => {
       await form.getByLabel(field, { exact: true }).click();
@@ -209,14 +280,20 @@ describe('maintenance', () => {
     // registration card: an empty title is refused first
     await maintenance.getByRole('button', { name: 'Ajouter', exact: true }).click();
     await form.getByRole('heading', { name: 'Carte grise' }).waitFor();
+    await wholeAtEverySize(page, 'the add form');
     expect(await form.getByLabel('Date fin').count()).toBe(0);
     await form.getByRole('button', { name: 'AJOUTER', exact: true }).click();
     await closeDialog(page, 'Error', 'Title must not be empty');
-    await form.getByLabel('Titre').fill('Carte & #1');
+    await form.getByLabel('Titre').fill('Carte & #1 de la camionnette frigorifique de la flotte du dépôt');
     await pickDay('Date', 15);
     expect(await form.getByLabel('Date', { exact: true }).inputValue()).toMatch(/^\d{4}\/\d{2}\/15$/);
-    await submit();
-    await page_('Carte grise').getByText('Carte & #1').waitFor();
+    await form.getByRole('button', { name: 'AJOUTER', exact: true }).click();
+    await expect.poll(() => topAlert(page).textContent()).toContain('Element ajouter avec succès');
+    await presented(page);
+    await wholeAtEverySize(page, 'the result over the form');
+    await closeDialog(page, 'Succès', 'Element ajouter avec succès');
+    await form.waitFor({ state: 'hidden' });
+    await page_('Carte grise').getByText('Carte & #1 de la camionnette frigorifique de la flotte du dépôt').waitFor();
 
     // insurance: a cancelled end date writes today
     await tab('Assurance').click();
@@ -260,6 +337,8 @@ describe('maintenance', () => {
     await insurance.getByRole('button', { name: 'Supprimer Assurance tous risques' }).click();
     const confirmation = topAlert(page);
     await expect.poll(() => confirmation.textContent()).toContain('Vous voulez vraiment effectuer cette operation ?');
+    await presented(page);
+    await wholeAtEverySize(page, 'the delete confirmation, with a long card title on a page');
     expect(await confirmation.locator('.alert-title').textContent()).toBe('Confirmation');
     await confirmation.getByRole('button', { name: 'Confirmer' }).tap();
     await closeDialog(page, 'Succès', 'Element supprimer avec succès');
@@ -269,7 +348,7 @@ describe('maintenance', () => {
     await maintenance.getByRole('button', { name: 'Retour' }).click();
     await chooser.getByText(vehicle.deviceDesc, { exact: true }).click();
     await maintenance.getByRole('heading', { name: vehicle.deviceDesc }).waitFor();
-    await page_('Carte grise').getByText('Carte & #1').waitFor();
+    await page_('Carte grise').getByText('Carte & #1 de la camionnette frigorifique de la flotte du dépôt').waitFor();
     await tab('Vidange').click();
     await page_('Vidange').getByText('Huile 5W30').waitFor();
     expect(await page_('Assurance').getByText('Assurance tous risques').count()).toBe(0);

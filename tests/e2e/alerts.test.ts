@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowFailedRequest } from './support/browser';
 import { DEMO_PASSWORD, DEMO_SUBUSER, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { PHONE_SIZES, cutTexts } from './support/textsWhole';
 
 const STATUS_PATH = '/api/alert_status';
 const UPDATE_PATH = '/api/update_alert_settings';
@@ -52,6 +53,11 @@ describe('settings menu and alert settings', () => {
     await logIn(page);
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+    await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
     await page.getByRole('button', { name: /^Sécurité/ }).click();
     await page.locator('[data-screen="ResetPasswordScreen"]').waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -67,6 +73,51 @@ describe('settings menu and alert settings', () => {
     await expect.poll(() => vehicleCards(page).count()).toBe(2);
     await page.getByRole('button', { name: 'Effacer la recherche' }).click();
     await expect.poll(() => vehicleCards(page).count()).toBe(all);
+  });
+
+  it('shows the vehicle choice and the alert rows whole at every phone size, each row 60 high (Assurance 62)', async () => {
+    const page = await openVehicleChoice();
+    // the search box of this list is the subscriptions' one: square corners, lighter, hint at 80 %
+    const search = page.locator('[data-screen="NotifsSelectVehicleScreen"] .search-field');
+    expect(
+      await search.evaluate((box) => {
+        const input = box.querySelector('input')!;
+        return {
+          radius: getComputedStyle(box).borderTopLeftRadius,
+          background: getComputedStyle(box).backgroundColor,
+          hint: getComputedStyle(input, '::placeholder').color,
+          icon: getComputedStyle(box.querySelector('ion-icon')!).fontSize,
+        };
+      }),
+    ).toEqual({ radius: '5px', background: 'rgba(255, 255, 255, 0.3)', hint: 'rgba(255, 255, 255, 0.8)', icon: '25px' });
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
+
+    await openAlerts(page, 'Frigo Surgelés - ST-678-UV');
+    const rows = page.locator('[data-screen="AlertsConfigurationScreen"] .alert-row');
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      const shown = await rows.evaluateAll((items) =>
+        items.map((row) => {
+          const r = row.getBoundingClientRect();
+          const texts = [...row.querySelectorAll('.alert-label, .alert-help')].map((t) => t.getBoundingClientRect());
+          return {
+            label: row.querySelector('.alert-label')!.textContent,
+            height: r.height,
+            inside: texts.every((t) => t.top >= r.top && t.bottom <= r.bottom),
+          };
+        }),
+      );
+      expect(shown, `${size.width}x${size.height}`).toEqual(
+        shown.map((row) => ({ label: row.label, height: row.label === 'Assurance' ? 62 : 60, inside: true })),
+      );
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
+    // still usable after the turns
+    await toggle(page, 'Démarrage').click();
+    await expect.poll(() => requestsTo(app.server, UPDATE_PATH).length).toBe(1);
   });
 
   it('flips the over-speed alert with a threshold and the service keeps it', async () => {
@@ -106,6 +157,11 @@ describe('settings menu and alert settings', () => {
       await toggle(page, 'Visite technique').click();
       const dialog = page.locator('[role="alertdialog"], [role="dialog"]').filter({ has: page.getByText('Error', { exact: true }) });
       await dialog.getByText("Une erreur s'est produite, veuillez réessayer ultérieurement").waitFor();
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'hidden' });
     } finally {

@@ -9,6 +9,7 @@ import { defaultSettings } from '../../src/settings';
 import { overlayPresented } from './dialogs/waits';
 import { allowFailedRequest, TIME_ZONE } from './support/browser';
 import { DEMO_PASSWORD, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { PHONE_SIZES, cutTexts } from './support/textsWhole';
 
 const LIST_PATH = '/api/notifications_list';
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -20,13 +21,13 @@ process.env.TZ = TIME_ZONE;
 let app: AppUnderTest;
 
 /** What the backend holds for the owner, read as the app reads it. */
-function backendNotifications(from?: number, to?: number): Promise<Notification[]> {
+async function backendNotifications(from?: number, to?: number): Promise<Notification[]> {
   const net = {
     http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
     settings: { ...defaultSettings, serviceApiBaseUrl: app.server.apiUrl },
     log: new DebugLog(10, () => {}),
   };
-  return Notification.getNotificationsFromTo(net, 'demo', '', DEMO_PASSWORD, from, to);
+  return (await Notification.getNotificationsFromTo(net, 'demo', '', DEMO_PASSWORD, from, to)) ?? [];
 }
 
 beforeAll(async () => {
@@ -104,6 +105,26 @@ describe('notifications history', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(requestsTo(app.server, LIST_PATH)).toHaveLength(asked);
     expect(await cards(page).count()).toBe(span.length);
+
+    // a month back the demo has no notification: the list says so, whole at every phone size
+    await page.getByRole('button', { name: 'Choisir la période' }).click();
+    await dialog.getByRole('button', { name: 'Mois précédent' }).click();
+    await dialog.locator('.rdp-day_button:not([disabled])', { hasText: /^1$/ }).first().click();
+    await dialog.locator('.rdp-day_button:not([disabled])', { hasText: /^2$/ }).first().click();
+    await dialog.getByRole('button', { name: 'CONFIRMER' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const empty = page.getByRole('status').filter({ hasText: 'Aucune notification' });
+    await empty.waitFor();
+    expect(await cards(page).count()).toBe(0);
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Choisir la période' }).click();
+    await dialog.getByRole('button', { name: 'ANNULER' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await empty.waitFor();
   });
 
   it('opens a notification on the map with its panel, shares its position and comes back to the list', async () => {
@@ -134,6 +155,17 @@ describe('notifications history', () => {
     await page.getByRole('button', { name: 'Type de carte' }).click();
     expect(await page.locator('[data-screen="NotificationMapScreen"] .leaflet-marker-pane [role="button"]').count()).toBe(1);
 
+    // the panel and its gauge's odometer line are whole at every phone size
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      const [outer, odometer] = await Promise.all([panel.boundingBox(), panel.locator('.gauge-odometer').boundingBox()]);
+      expect(odometer!.y + odometer!.height, `${size.width}x${size.height}`).toBeLessThanOrEqual(outer!.y + outer!.height);
+      expect(odometer!.y, `${size.width}x${size.height}`).toBeGreaterThanOrEqual(outer!.y);
+      expect(outer!.y + outer!.height, `${size.width}x${size.height}`).toBeLessThanOrEqual(size.height);
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
     expect(await page.locator('img[src="x"]').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -143,7 +175,7 @@ describe('notifications history', () => {
     app.server.renameDevice(original.deviceId, original.deviceDesc);
   });
 
-  it('keeps the confirmation open with the error when the delete is refused, then deletes and reloads', async () => {
+  it('keeps the confirmation open with the error when the delete is refused, takes any 200 as done, then deletes and reloads', async () => {
     const before = await backendNotifications();
     expect(before.length).toBeGreaterThan(0);
     const page = await openHistory();
@@ -154,6 +186,11 @@ describe('notifications history', () => {
     const confirmation = dialogTitled(page, 'Confirmation');
     await confirmation.getByText('Vous voulez vraiment effectuer cette operation ?').waitFor();
     await overlayPresented(page, 'ion-alert');
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.touchscreen.tap(20, 800);
     await confirmation.waitFor({ state: 'hidden' });
     expect(requestsTo(app.server, DELETE_PATH)).toEqual([]);
@@ -165,6 +202,12 @@ describe('notifications history', () => {
       await confirmation.getByRole('button', { name: 'Confirmer' }).click();
       const error = dialogTitled(page, 'Error');
       await error.getByText('internal server error').waitFor();
+      await overlayPresented(page, 'ion-alert');
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        expect(await cutTexts(page), `${size.width}x${size.height}`).toEqual([]);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
       await error.getByRole('button', { name: 'OK' }).click();
       await error.waitFor({ state: 'hidden' });
       await confirmation.getByRole('button', { name: 'Annuler' }).click();
@@ -173,6 +216,25 @@ describe('notifications history', () => {
       app.server.setFault(DELETE_PATH, undefined);
     }
     expect(await cards(page).count()).toBe(before.length);
+
+    // a 200 with an empty body is a delete done: no reply body is read
+    app.server.setFault(DELETE_PATH, { kind: 'empty' });
+    try {
+      app.server.clearRequests();
+      await page.getByRole('button', { name: 'Supprimer les notifications' }).click();
+      await confirmation.getByRole('button', { name: 'Confirmer' }).click();
+      const done = dialogTitled(page, 'Succès');
+      await done.getByText('Notifications supprimées avec succès').waitFor();
+      await expect.poll(() => confirmation.isVisible()).toBe(false);
+      await done.getByRole('button', { name: 'OK' }).click();
+      await done.waitFor({ state: 'hidden' });
+      await expect.poll(() => requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: '***' }]);
+      // the fault kept the service from deleting: the reloaded list is the whole one again
+      await expect.poll(() => cards(page).count()).toBe(before.length);
+      expect(await dialogTitled(page, 'Error').count()).toBe(0);
+    } finally {
+      app.server.setFault(DELETE_PATH, undefined);
+    }
 
     app.server.clearRequests();
     await page.getByRole('button', { name: 'Supprimer les notifications' }).click();

@@ -34,7 +34,7 @@ export function AlertsConfigurationScreen({ device }: { device: Device }): React
 function AlertRowView({ row, state }: { row: AlertRow; state: _AlertsConfigurationScreenState }): ReactElement {
   const { type } = row;
   return (
-    <li className="alert-row" style={{ minHeight: type === 'insurance' ? 62 : 60 }}>
+    <li className="alert-row" style={{ height: type === 'insurance' ? 62 : 60 }}>
       <span className="alert-texts">
         <span className="alert-label">{row.label}</span>
         <span className="alert-help">{row.help}</span>

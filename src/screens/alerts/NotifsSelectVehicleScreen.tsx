@@ -19,6 +19,7 @@ export function NotifsSelectVehicleScreen(): ReactElement {
       className="select-vehicle notifs-select-vehicle"
       list={state}
       card={(device, i) => buildNotifsSelectVehicleCard(device, () => state.open(i))}
+      squareSearch
     />
   );
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { add, calendarOutline, cardOutline, createOutline, trash } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { add, calendarOutline, cardOutline, chevronBack, chevronForward, createOutline, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { Device } from '../../model/Device';
 import { MAINTENANCE_CATEGORIES, type MaintenanceCategory, cardTitle } from '../../model/MaintenanceCard';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
@@ -17,6 +17,27 @@ function dropFocus(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+/** Whether tabs lie out of sight before or after the visible part of the bar. */
+function useTabsOutOfSight(tabs: RefObject<HTMLDivElement | null>): { start: boolean; end: boolean; update: () => void } {
+  const [more, setMore] = useState({ start: false, end: false });
+  const update = () => {
+    const bar = tabs.current;
+    if (!bar) return;
+    const start = bar.scrollLeft > 1;
+    const end = bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 1;
+    setMore((old) => (old.start === start && old.end === end ? old : { start, end }));
+  };
+  useEffect(() => {
+    const bar = tabs.current;
+    if (!bar) return;
+    update();
+    const sized = new ResizeObserver(update);
+    sized.observe(bar);
+    return () => sized.disconnect();
+  }, []); // update reads only the ref and the setter
+  return { ...more, update };
+}
+
 export function MaintenanceScreen({ device }: { device: Device }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
@@ -25,6 +46,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
   );
   const pages = useRef<HTMLDivElement>(null);
   const tabs = useRef<HTMLDivElement>(null);
+  const outOfSight = useTabsOutOfSight(tabs);
   // the selected tab scrolls into view when a swipe selects a tab out of sight
   useEffect(() => {
     tabs.current?.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
@@ -51,19 +73,27 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
     <div className="screen-page maintenance">
       <div className="maintenance-bar">
         <TopBar title={device.deviceDesc} onBack={() => env.nav.pop()} height={50} />
-        <div ref={tabs} className="maintenance-tabs" role="tablist" aria-label="Catégories">
-          {MAINTENANCE_CATEGORIES.map((c) => (
-            <button
-              key={c}
-              type="button"
-              role="tab"
-              className="maintenance-tab"
-              aria-selected={state.currentCategory === c}
-              onClick={() => showPage(c)}
-            >
-              {cardTitle(c)}
-            </button>
-          ))}
+        <div
+          className="maintenance-tabs-frame"
+          data-more-start={outOfSight.start ? '' : undefined}
+          data-more-end={outOfSight.end ? '' : undefined}
+        >
+          <div ref={tabs} className="maintenance-tabs" role="tablist" aria-label="Catégories" onScroll={outOfSight.update}>
+            {MAINTENANCE_CATEGORIES.map((c) => (
+              <button
+                key={c}
+                type="button"
+                role="tab"
+                className="maintenance-tab"
+                aria-selected={state.currentCategory === c}
+                onClick={() => showPage(c)}
+              >
+                {cardTitle(c)}
+              </button>
+            ))}
+          </div>
+          {outOfSight.start && <IonIcon className="maintenance-tabs-more start" icon={chevronBack} aria-hidden="true" />}
+          {outOfSight.end && <IonIcon className="maintenance-tabs-more end" icon={chevronForward} aria-hidden="true" />}
         </div>
       </div>
       <div className="maintenance-pages" ref={pages} onScroll={onPagesScroll}>

@@ -6,7 +6,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { notificationCard } from './notificationCard';
-import { _NotificationsHistoryScreenState } from './_NotificationsHistoryScreenState';
+import { EMPTY_LIST_MESSAGE, _NotificationsHistoryScreenState } from './_NotificationsHistoryScreenState';
 import './notification_history.css';
 
 export function NotificationsHistoryScreen(): ReactElement {
@@ -50,6 +50,11 @@ export function NotificationsHistoryScreen(): ReactElement {
                 <li key={i}>{notificationCard(n, () => state.openNotification(i))}</li>
               ))}
             </ul>
+            {state.isEmpty && (
+              <p className="notification-empty" role="status">
+                {EMPTY_LIST_MESSAGE}
+              </p>
+            )}
           </IonContent>
         )}
       </div>

@@ -68,10 +68,35 @@ describe('notifications history', () => {
     expect(ids(state)).toEqual(['newer']);
   });
 
+  it('says the list is empty only once no load is under way', async () => {
+    const pending: Array<(reply: HttpReply) => void> = [];
+    const { state } = await open(() => new Promise<HttpReply>((resolve) => pending.push(resolve)));
+    expect(state.isEmpty).toBe(false);
+    pending[0](listOf());
+    await settle();
+    expect(state.isEmpty).toBe(true);
+    // a reload empties the list at once, but it is not known to be empty until its reply
+    void state.reload();
+    state.onDatesChosen([new Date(2026, 3, 1)]);
+    await settle();
+    expect(state.isEmpty).toBe(false);
+    pending[2](listOf());
+    await settle();
+    expect(state.isEmpty).toBe(false);
+    let redraws = 0;
+    state.onRedraw(() => redraws++);
+    pending[1](listOf('older'));
+    await settle();
+    expect(ids(state)).toEqual([]);
+    expect(state.isEmpty).toBe(true);
+    expect(redraws).toBeGreaterThan(0);
+  });
+
   it('shows no card and no message when the list cannot be read', async () => {
     const { env, state } = await open(() => ({ status: 200, body: '{"results":[{"deviceID":"x"}]}' }));
     expect(state.isLoaded).toBe(true);
     expect(state.notificationsList).toEqual([]);
+    expect(state.isEmpty).toBe(false);
     expect(env.dialogs.opened).toEqual([]);
   });
 

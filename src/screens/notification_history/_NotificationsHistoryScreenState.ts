@@ -11,6 +11,7 @@ export const CONFIRM_TITLE = 'Confirmation';
 export const CONFIRM_MESSAGE = 'Vous voulez vraiment effectuer cette operation ?';
 export const DELETED_MESSAGE = 'Notifications supprimées avec succès';
 export const DELETE_FAILED_MESSAGE = 'internal server error';
+export const EMPTY_LIST_MESSAGE = 'Aucune notification';
 
 /** A period chosen in the date dialog, as seconds since 1970. */
 export interface Period {
@@ -35,6 +36,8 @@ export class _NotificationsHistoryScreenState extends ScreenState {
   period: Period | undefined;
   dateDialogOpen = false;
   private readonly loads = new LatestReply();
+  /** The list shown could not be read: it is not known to be empty. */
+  private loadFailed = false;
   private deleting = false;
 
   getValidationData(): Promise<SessionCredentials> {
@@ -48,19 +51,31 @@ export class _NotificationsHistoryScreenState extends ScreenState {
     });
   }
 
+  /**
+   * True once the loads have ended and the service said there is nothing to show, so that the
+   * list says it is empty; a list emptied by a load still under way, or one that could not be
+   * read, says nothing.
+   */
+  get isEmpty(): boolean {
+    return this.isLoaded && !this.loads.pending && !this.loadFailed && this.notificationsList.length === 0;
+  }
+
   /** One load; when loads overlap, the reply of the latest request is the one that stays. */
   async getNotificationsFromTo(period?: Period): Promise<void> {
     const { account = '', subUser = '', password = '' } = this.credentials;
     this.notificationsList = [];
     this.redraw();
-    await this.loads.run(
+    const applied = await this.loads.run(
       () => this.live(Notification.getNotificationsFromTo(this.env, account, subUser, password, period?.from, period?.to)),
       (list) => {
-        this.notificationsList = list;
+        this.notificationsList = list ?? [];
+        this.loadFailed = list === undefined;
         this.isLoaded = true;
         this.redraw();
       },
     );
+    // an older reply is dropped, but the end of the last pending load can change what shows
+    if (!applied) this.redraw();
   }
 
   /** Pull-to-refresh: the current period again. */

@@ -57,7 +57,7 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
       </div>
       <div className="notification-panel-middle">
         <div className="notification-panel-line">
-          <span className="vehicle-name" style={{ width: withTemperature ? 90 : 120 }}>
+          <span className="vehicle-name" style={{ flexBasis: withTemperature ? 90 : 120 }}>
             {n.deviceDesc}
           </span>
           {withTemperature ? (
@@ -84,6 +84,8 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
           needleLength={0.8}
           needleStartWidth={1}
           needleEndWidth={4}
+          // hung from the hub, the odometer line stays inside the panel
+          annotationPlace="belowHub"
           ariaLabel={`Vitesse ${n.speedText} km/h`}
           annotation={
             <span className="gauge-annotation">
