@@ -193,6 +193,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       trackingServerBaseUrl: `http://${h}:${ports.tracking}`,
       serviceApiBaseUrl: api,
       geocoderBaseUrl: `${api}/geocoder`,
+      // our own geocoder takes more than the public service's one lookup a second
+      geocoderLookupsPerSecond: 5,
       directionsBaseUrl: `${api}/directions/json`,
       directionsApiKey,
       webMapBaseUrl: api,

@@ -51,7 +51,9 @@ async function main(): Promise<void> {
     screens,
     dialogs,
     lifecycle: appLifecycle(platform),
-    geocoder: new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl)),
+    geocoder: new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl), {
+      lookupsPerSecond: () => settings.geocoderLookupsPerSecond,
+    }),
     openLink,
     share: sharer(platform, (text) => dialogs.toast(text)),
     sendSms: smsSender(platform, openLink),

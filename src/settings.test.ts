@@ -87,4 +87,11 @@ describe('reading config.json', () => {
     expect(mergeConfig({ requestTimeoutMs: 5 }, log).requestTimeoutMs).toBe(15000);
     expect(lines).toHaveLength(1);
   });
+
+  it('takes a lookup rate above 0 and at most 100 a second, 1 otherwise', () => {
+    const lines: string[] = [];
+    const log = new DebugLog(10, (l) => lines.push(l));
+    expect([5, 0.5, 0, -1, 1000, '5'].map((rate) => mergeConfig({ geocoderLookupsPerSecond: rate }, log).geocoderLookupsPerSecond)).toEqual([5, 0.5, 1, 1, 1, 1]);
+    expect(lines).toHaveLength(4);
+  });
 });

@@ -10,6 +10,8 @@ export interface Settings {
   directionsApiKey: string;
   directionsBaseUrl: string;
   geocoderBaseUrl: string;
+  /** The most address lookups started in a second (the public service allows one). */
+  geocoderLookupsPerSecond: number;
   webMapBaseUrl: string;
   chatLinkBaseUrl: string;
   loginSupportNumber: string;
@@ -33,6 +35,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   directionsApiKey: '',
   directionsBaseUrl: 'https://maps.googleapis.com/maps/api/directions/json',
   geocoderBaseUrl: 'https://nominatim.openstreetmap.org',
+  geocoderLookupsPerSecond: 1,
   webMapBaseUrl: 'https://www.google.com',
   chatLinkBaseUrl: 'https://wa.me',
   loginSupportNumber: '',
@@ -49,6 +52,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
 /** The accepted values of the number settings, and how a log line names them. */
 const NUMBER_RULES: Record<string, { valid: (n: number) => boolean; what: string }> = {
   trackerServerPort: { valid: (n) => Number.isInteger(n) && n > 0 && n < 65536, what: 'port number' },
+  geocoderLookupsPerSecond: { valid: (n) => Number.isFinite(n) && n > 0 && n <= 100, what: 'number of lookups a second above 0, at most 100' },
   requestTimeoutMs: { valid: (n) => Number.isInteger(n) && n >= 1000 && n <= 600_000, what: 'whole number of ms from 1000 to 600000' },
 };
 

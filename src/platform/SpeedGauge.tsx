@@ -17,7 +17,8 @@ export interface SpeedGaugeProps {
   /**
    * Where the annotation stands: centred at 0.75 of the radius below the centre (the default),
    * or with its top edge just under the needle's hub, for a small gauge whose annotation would
-   * otherwise run into the labels at both ends of the axis.
+   * otherwise run into the labels at both ends of the axis: the annotation takes their place
+   * there, and those two labels are left out (their ticks stay).
    */
   annotationPlace?: 'centred' | 'belowHub';
   ariaLabel?: string;
@@ -162,7 +163,9 @@ export function SpeedGauge(props: SpeedGaugeProps) {
     return <line key={`t${v}`} x1={x0} y1={y0} x2={x1} y2={y1} strokeWidth={spec.width} />;
   };
 
-  const labels = majors.map((v) => {
+  const belowHub = annotationPlace === 'belowHub';
+  const labelled = belowHub ? majors.filter((v) => v !== AXIS_MIN && v !== AXIS_MAX) : majors;
+  const labels = labelled.map((v) => {
     const deg = angleForValue(v);
     const text = String(v);
     const r = innerRadius - labelGap - labelRadialExtent(text, fontSize, deg);
@@ -176,7 +179,6 @@ export function SpeedGauge(props: SpeedGaugeProps) {
 
   const length = needleLength * radius;
   const needle = `0,${-needleStartWidth / 2} ${length},${-needleEndWidth / 2} ${length},${needleEndWidth / 2} 0,${needleStartWidth / 2}`;
-  const belowHub = annotationPlace === 'belowHub';
   const [annotationX, annotationY] = belowHub ? [c, c + knobRadius * radius + 0.5] : polar(c, c, 0.75 * radius, 90);
 
   return (

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Place } from './geocoder';
 import { CachedGeocoder, NominatimGeocoder, placesFromReverseAnswer } from './nominatim';
 
@@ -44,6 +44,58 @@ describe('address lookups', () => {
     void geocoder.reverse(1, 1, 'fr');
     await tick();
     expect(inner.pending).toHaveLength(2);
+  });
+
+  it('starts at most the rate of lookups a second, in the order asked, read at each start', async () => {
+    vi.useFakeTimers();
+    try {
+      const started: Array<[number, number]> = [];
+      let rate = 1;
+      const geocoder = new CachedGeocoder(
+        { reverse: async (lat) => (started.push([lat, Date.now()]), []) },
+        { maxInFlight: 10, lookupsPerSecond: () => rate },
+      );
+      const t0 = Date.now();
+      // 2,000 positions far apart, asked at once and again every 10 s for a minute
+      for (let round = 0; round < 6; round++) {
+        for (let v = 0; v < 2000; v++) void geocoder.reverse(round + v * 0.01, 4, 'fr');
+        await vi.advanceTimersByTimeAsync(10_000);
+      }
+      expect(started.length).toBeLessThanOrEqual(61);
+      expect(started.length).toBeGreaterThanOrEqual(59);
+      expect(started.slice(0, 3).map(([lat, at]) => [lat, at - t0])).toEqual([[0, 0], [0.01, 1000], [0.02, 2000]]);
+      rate = 4;
+      const before = started.length;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(started.length - before).toBeGreaterThanOrEqual(36); // the wait already begun at 1 a second ends first
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives a position a few metres from one found (or being found) its address, and not one farther away', async () => {
+    const inner = deferredGeocoder();
+    const geocoder = new CachedGeocoder(inner);
+    // 1e-5 degree of latitude is 1.1 m; of longitude at 45°, 0.8 m
+    const first = geocoder.reverse(45.76, 4.84, 'fr');
+    const near = geocoder.reverse(45.76005, 4.84005, 'fr');
+    await tick();
+    expect(inner.pending).toHaveLength(1);
+    inner.pending[0].resolve([{ name: 'here' }]);
+    expect((await near)[0].name).toBe('here');
+    await first;
+    expect(geocoder.peek(45.75995, 4.8399, 'fr')?.[0].name).toBe('here'); // 5.5 m south, 8 m west: 9.7 m
+    expect(geocoder.peek(45.7601, 4.84, 'fr')).toBeUndefined(); // 11 m
+    expect(geocoder.peek(45.76, 4.84, 'en')).toBeUndefined();
+    expect(new CachedGeocoder(inner, { nearbyMetres: 0 }).peek(45.76, 4.84, 'fr')).toBeUndefined();
+  });
+
+  it('keeps at most its bound of answers, dropping the least recently used, with their nearby reuse', async () => {
+    const geocoder = new CachedGeocoder({ reverse: async (lat) => [{ name: String(lat) }] }, { maxEntries: 3 });
+    for (const lat of [1, 2, 3]) await geocoder.reverse(lat, 4, 'fr');
+    await geocoder.reverse(1, 4, 'fr'); // used again: 2 is now the oldest
+    await geocoder.reverse(4, 4, 'fr');
+    expect([1, 2, 3, 4].map((lat) => geocoder.peek(lat + 0.00001, 4, 'fr')?.[0].name)).toEqual(['1', undefined, '3', '4']);
   });
 
   it('reads the reverse answer of the service, with "nothing here" as no place', async () => {

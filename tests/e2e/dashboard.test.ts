@@ -128,3 +128,162 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor({ timeout: 15_000 });
   });
 });
+
+/** The position of each vehicle in the latest fleet reply the page received, kept up to date. */
+function watchPositions(page: Page): { latest: Map<string, string>; replies: number } {
+  const seen = { latest: new Map<string, string>(), replies: 0 };
+  page.on('response', async (r) => {
+    if (!r.url().includes(FLEET_PATH) || r.status() !== 200) return;
+    const body = (await r.json()) as { DeviceList: Array<{ Device: string; EventData: Array<{ GPSPoint_lat: number; GPSPoint_lon: number }> }> };
+    seen.latest = new Map(body.DeviceList.filter((d) => d.EventData.length > 0).map((d) => [d.Device, `${d.EventData[0].GPSPoint_lat},${d.EventData[0].GPSPoint_lon}`]));
+    seen.replies++;
+  });
+  return seen;
+}
+
+/** Opens the card of every vehicle in turn; the address each card found and the position it is for, by vehicle. */
+async function findAddresses(page: Page, positions: { latest: Map<string, string> }): Promise<Map<string, { address: string; at: string }>> {
+  const found = new Map<string, { address: string; at: string }>();
+  for (const device of fleet) {
+    await tapMarker(page, device.deviceDesc);
+    const card = page.getByRole('region', { name: `Véhicule ${device.deviceDesc}`, exact: true });
+    await card.waitFor();
+    await expect.poll(() => card.locator('.summary-address').textContent(), { timeout: 10_000 }).toMatch(/France$|^unknown$/);
+    found.set(device.deviceDesc, { address: (await card.locator('.summary-address').textContent())!, at: positions.latest.get(device.deviceId)! });
+  }
+  return found;
+}
+
+describe('addresses', () => {
+  it('the chooser shows the addresses the dashboard found in the first frame of its list', async () => {
+    const { page, errors } = await app.openPhone();
+    const positions = watchPositions(page);
+    await logIn(page);
+    await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 15_000 }).toBe(fleet.length);
+    await expect.poll(() => positions.replies).toBeGreaterThan(0);
+    const found = await findAddresses(page, positions);
+    // what the chooser's first drawing of its list holds, read before that frame is painted
+    await page.evaluate(() => {
+      const w = window as unknown as { firstList?: Record<string, string> };
+      const observer = new MutationObserver(() => {
+        const cards = [...document.querySelectorAll('[data-screen="SelectVehicleScreen"] .vehicle-card')];
+        if (cards.length === 0) return;
+        observer.disconnect();
+        w.firstList = Object.fromEntries(cards.map((c) => [c.getAttribute('aria-label'), c.querySelector('.vehicle-address')!.textContent]));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    const replies = positions.replies;
+    await page.getByRole('button', { name: 'Dernière position', exact: true }).click();
+    const firstList = (await page.waitForFunction(() => (window as unknown as { firstList?: Record<string, string> }).firstList).then((h) => h.jsonValue()))!;
+    await expect.poll(() => positions.replies).toBeGreaterThan(replies);
+    // the vehicles that stood still since their card found the address (the demo fleet moves)
+    const standing = fleet.filter((d) => positions.latest.get(d.deviceId) === found.get(d.deviceDesc)!.at);
+    expect(standing.length, 'vehicles that stood still').toBeGreaterThanOrEqual(3);
+    for (const d of standing) expect(firstList[d.deviceDesc], d.deviceDesc).toBe(found.get(d.deviceDesc)!.address);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("the dashboard looks up no address while no card is open, then the open card's only", async () => {
+    const { page } = await app.openPhone();
+    const sent = { fleet: 0, lookups: 0 };
+    page.on('request', (r) => {
+      if (r.url().includes(FLEET_PATH)) sent.fleet++;
+      if (r.url().includes('/geocoder/reverse')) sent.lookups++;
+    });
+    await logIn(page);
+    await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 15_000 }).toBe(fleet.length);
+    await expect.poll(() => sent.fleet, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    expect(sent.lookups).toBe(0);
+    await tapMarker(page, fleet[0].deviceDesc);
+    await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 10_000 }).toMatch(/France$/);
+    expect(sent.lookups).toBe(1);
+    await page.close();
+  });
+});
+
+/** What is cut, hidden or touching on the dashboard with its card open; nothing when all is whole. */
+function dashboardFaults(): string[] {
+  const faults: string[] = [];
+  const box = (e: Element) => e.getBoundingClientRect();
+  const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+  const apart = (a: DOMRect, b: DOMRect, gap: number) => a.right + gap <= b.left || b.right + gap <= a.left || a.bottom + gap <= b.top || b.bottom + gap <= a.top;
+  const card = document.querySelector('.summary-card')!;
+  const middle = card.querySelector('.summary-middle') as HTMLElement;
+  if (middle.scrollWidth > middle.clientWidth) faults.push(`the middle of the card scrolls: ${middle.scrollWidth} > ${middle.clientWidth}`);
+  if (!inside(box(card.querySelector('.status-badge')!), box(middle))) faults.push('the status badge is cut');
+  const address = card.querySelector('.summary-address') as HTMLElement;
+  if (address.scrollHeight > address.clientHeight + 1) faults.push(`the address is cut: ${address.textContent}`);
+  const gauge = card.querySelector('.summary-gauge')!;
+  const texts = [...gauge.querySelectorAll('.gauge-annotation > span')];
+  const marks = [...gauge.querySelectorAll('svg text, svg circle')];
+  for (const t of texts) {
+    if (!inside(box(t), box(gauge))) faults.push(`"${t.textContent}" leaves the gauge`);
+    for (const m of marks) if (!apart(box(t), box(m), 1)) faults.push(`"${t.textContent}" touches ${m.tagName === 'circle' ? 'the hub' : `the label "${m.textContent}"`}`);
+  }
+  const map = box(document.querySelector('.dashboard-map')!);
+  if (map.bottom - box(card).bottom < 150) faults.push(`the map shows ${Math.round(map.bottom - box(card).bottom)} px under the card`);
+  for (const e of document.querySelectorAll('.menu-button span, .summary-card .time-diff, .summary-card .event-time')) {
+    const el = e as HTMLElement;
+    if (el.scrollWidth > el.clientWidth + 1 || !inside(box(el), new DOMRect(0, 0, innerWidth, innerHeight))) faults.push(`"${el.textContent}" is cut`);
+  }
+  return faults;
+}
+
+/** What is cut on the chooser's cards in sight; nothing when all is whole. */
+function chooserFaults(): string[] {
+  const faults: string[] = [];
+  const screen = document.querySelector('[data-screen="SelectVehicleScreen"]')!;
+  for (const card of screen.querySelectorAll('.vehicle-card')) {
+    const r = card.getBoundingClientRect();
+    if (r.top > innerHeight) break;
+    if (r.right > innerWidth + 0.5) faults.push(`the card of ${card.getAttribute('aria-label')} is wider than the screen`);
+    for (const e of card.querySelectorAll('.vehicle-name, .event-time, .day-distance, .vehicle-address, .time-diff')) {
+      const el = e as HTMLElement;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`"${el.textContent}" is cut`);
+    }
+    const badge = card.querySelector('.status-badge')!.getBoundingClientRect();
+    const text = card.querySelector('.status-badge-text')!.getBoundingClientRect();
+    if (text.left < badge.left - 0.5 || text.right > badge.right + 0.5) faults.push(`the badge of ${card.getAttribute('aria-label')} is cut`);
+  }
+  return faults;
+}
+
+/** Waits until the page has laid itself out again (a frame after a change of size). */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+describe('layout', () => {
+  it('shows the card, its gauge, the map, the menu and the chooser whole at 360 x 640, 390 x 844 and 844 x 390', async () => {
+    const { page, errors } = await app.openPhone();
+    // the widest card: the vehicle with a temperature, at a speed of three digits
+    const widest = fleet.find((d) => d.events[0].temp1 !== -100) ?? fleet[0];
+    await page.route(`**${FLEET_PATH}*`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { DeviceList: Array<{ Device: string; EventData: Array<{ Speed: number }> }> };
+      for (const d of body.DeviceList) if (d.Device === widest.deviceId) for (const e of d.EventData) e.Speed = 188.5;
+      await route.fulfill({ response, json: body });
+    });
+    await logIn(page);
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 10_000 }).toBe(fleet.length);
+    await tapMarker(page, widest.deviceDesc);
+    const card = page.getByRole('region', { name: `Véhicule ${widest.deviceDesc}`, exact: true });
+    await expect.poll(() => card.locator('.summary-address').textContent(), { timeout: 10_000 }).toMatch(/France$/);
+    expect(await card.locator('.gauge-speed').textContent()).toBe('188.5');
+    for (const [width, height] of [[360, 640], [390, 844], [844, 390]]) {
+      await page.setViewportSize({ width, height });
+      await nextFrame(page);
+      expect(await page.evaluate(dashboardFaults), `dashboard at ${width} x ${height}`).toEqual([]);
+      await page.getByRole('button', { name: 'Dernière position', exact: true }).click();
+      const addresses = page.locator('[data-screen="SelectVehicleScreen"] .vehicle-address');
+      await expect.poll(() => addresses.first().textContent(), { timeout: 10_000 }).toMatch(/France$/);
+      expect(await page.evaluate(chooserFaults), `chooser at ${width} x ${height}`).toEqual([]);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await card.waitFor();
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+

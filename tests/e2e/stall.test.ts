@@ -71,8 +71,8 @@ describe('a server that holds its replies', () => {
         parked = (await card.textContent())!.includes('Parking');
       }
       expect(parked, 'a parked vehicle in the demo fleet').toBe(true);
-      // two lookups are in flight at most: the open card's may wait for two held ones to time out
-      // (15 s each) before its own does
+      // only the open card's address is looked up: a card opened before may have left a held
+      // lookup (15 s until its time-out) ahead of this one
       await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 50_000 }).toBe('unknown');
     } finally {
       app.server.setFault('/geocoder/', undefined);

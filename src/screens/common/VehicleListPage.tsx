@@ -4,7 +4,7 @@
 
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
 import { TopBar } from './TopBar';
@@ -26,6 +26,7 @@ export function VehicleListPage({
   card,
   squareSearch = false,
   notice,
+  onCardInSight,
 }: {
   title: string;
   className: string;
@@ -35,8 +36,11 @@ export function VehicleListPage({
   squareSearch?: boolean;
   /** Shown over the list (the stale notice). */
   notice?: ReactNode;
+  /** Told when a vehicle's card comes into sight or leaves it (the chooser looks up only those). */
+  onCardInSight?: (deviceId: string, inSight: boolean) => void;
 }): ReactElement {
   const env = useEnv();
+  const watchCard = useCardsInSight(onCardInSight);
   return (
     <div className={`screen-page ${className}`}>
       <TopBar title={title} onBack={() => env.nav.pop()} height={40} />
@@ -75,7 +79,9 @@ export function VehicleListPage({
               <IonRefresherContent />
             </IonRefresher>
             {list.shownDevices.map((device, i) => (
-              <div key={`${device.deviceId}:${i}`}>{card(device, i)}</div>
+              <div key={`${device.deviceId}:${i}`} data-device-id={device.deviceId} ref={watchCard}>
+                {card(device, i)}
+              </div>
             ))}
           </IonContent>
         )}
@@ -83,4 +89,31 @@ export function VehicleListPage({
       </div>
     </div>
   );
+}
+
+/**
+ * A ref for each card's box that reports when the card comes into sight of the scrolled list and
+ * when it leaves it (scrolled away, or gone with a new list or a search).
+ */
+function useCardsInSight(report: ((deviceId: string, inSight: boolean) => void) | undefined): ((box: HTMLDivElement | null) => (() => void) | undefined) {
+  const reportRef = useRef(report);
+  reportRef.current = report;
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback((box: HTMLDivElement | null) => {
+    if (!box || !reportRef.current || typeof IntersectionObserver !== 'function') return undefined;
+    const seen = (target: Element, inSight: boolean) => {
+      const id = (target as HTMLElement).dataset.deviceId;
+      if (id !== undefined) reportRef.current?.(id, inSight);
+    };
+    observer.current ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) seen(entry.target, entry.isIntersecting);
+    });
+    const watching = observer.current;
+    watching.observe(box);
+    return () => {
+      watching.unobserve(box);
+      seen(box, false);
+    };
+  }, []);
 }

@@ -11,7 +11,7 @@ class Screen extends ScreenState {}
 /** Vehicle `key` reporting at latitude `lat`. */
 const at = (lat: number, key = `v${lat}`) => ({ key, event: Object.assign(new EventData(), { gpsPointLat: lat, gpsPointLon: 4.8 }) });
 
-function setUp() {
+function setUp(shown?: (key: string) => boolean) {
   const asked: Array<{ lat: number; answer: (p: Place[] | Error) => void }> = [];
   const geocoder = new CachedGeocoder(
     {
@@ -24,36 +24,35 @@ function setUp() {
   );
   const env = { ...fakeEnv(), geocoder };
   const screen = new Screen(env);
-  return { asked, screen, lookups: new AddressLookups(screen, 2) };
+  return { asked, screen, lookups: new AddressLookups(screen, shown) };
 }
 
-describe('address lookups of a fleet list', () => {
-  it('asks two at a time, fills each event, and fills a known position at once on the next list', async () => {
+describe('address lookups of what a fleet screen shows', () => {
+  it('asks one at a time, fills each event, and fills a known position at once on the next list', async () => {
     const { asked, lookups } = setUp();
     const first = [at(1), at(2), at(3)];
-    lookups.fill(first);
+    lookups.want(first);
     await settle();
-    expect(asked.map((a) => a.lat)).toEqual([1, 2]);
+    expect(asked.map((a) => a.lat)).toEqual([1]);
     asked[0].answer([{ name: 'A', locality: 'Lyon', postalCode: '69001', country: 'France' }]);
     await settle();
     expect(first[0].event.address).toBe('A,Lyon 69001,France');
-    expect(asked.map((a) => a.lat)).toEqual([1, 2, 3]);
+    expect(asked.map((a) => a.lat)).toEqual([1, 2]);
     asked[1].answer(new Error('down'));
     await settle();
     expect(first[1].event.address).toBe('unknown');
 
     const again = [at(1)];
-    lookups.fill(again);
+    lookups.fillKnown(again);
     expect(again[0].event.address).toBe('A,Lyon 69001,France');
   });
 
   it('redraws for an address the screen shows, and only stores the others', async () => {
-    const { asked, screen } = setUp();
-    const lookups = new AddressLookups(screen, 2, (key) => key === 'open');
+    const { asked, screen, lookups } = setUp((key) => key === 'open');
     let redraws = 0;
     screen.onRedraw(() => redraws++);
     const list = [at(1, 'hidden'), at(2, 'open')];
-    lookups.fill(list);
+    lookups.want(list);
     await settle();
     asked[0].answer([]);
     await settle();
@@ -61,42 +60,36 @@ describe('address lookups of a fleet list', () => {
     asked[1].answer([]);
     await settle();
     expect([list[1].event.address, redraws]).toEqual(['unknown', 1]);
+    // a shown card whose address is already known is redrawn with it at once
+    lookups.want([at(2, 'open')]);
+    await settle();
+    expect(redraws).toBe(2);
   });
 
-  it('drops the lookups of a replaced list that have not started', async () => {
+  it('drops the lookups of a replaced wish list that have not started', async () => {
     const { asked, lookups } = setUp();
-    lookups.fill([at(1), at(2), at(3), at(4)]);
+    lookups.want([at(1), at(2), at(3), at(4)]);
     await settle();
-    lookups.fill([at(5)]);
+    lookups.want([at(5)]);
     asked[0].answer([]);
-    asked[1].answer([]);
     await settle();
-    expect(asked.map((a) => a.lat)).toEqual([1, 2, 5]);
+    expect(asked.map((a) => a.lat)).toEqual([1, 5]);
   });
 
-  it('gives every vehicle of a moving fleet its turn across refreshes, the open card first', async () => {
+  it('gives every shown vehicle of a moving fleet its turn across refreshes', async () => {
     const { asked, lookups } = setUp();
     // six vehicles that move between refreshes: every list holds six new positions
     const list = (round: number) => [1, 2, 3, 4, 5, 6].map((v) => at(round * 100 + v, `v${v}`));
     const vehicleOf = (lat: number) => lat % 100;
-    let answered = 0;
-    const answerPending = async () => {
-      while (answered < asked.length) asked[answered++].answer([]);
-      await settle();
-    };
     // a refresh comes each time two lookups have ended
     for (let round = 1; round <= 3; round++) {
-      lookups.fill(list(round));
+      lookups.want(list(round));
+      for (let i = 0; i < 2; i++) {
+        await settle();
+        asked.at(-1)!.answer([]);
+      }
       await settle();
-      await answerPending();
     }
     expect(asked.slice(0, 6).map((a) => vehicleOf(a.lat))).toEqual([1, 2, 3, 4, 5, 6]);
-
-    while (answered < asked.length) await answerPending();
-    lookups.first('v5');
-    const seen = asked.length;
-    lookups.fill(list(9));
-    await settle();
-    expect(vehicleOf(asked[seen].lat)).toBe(5);
   });
 });

@@ -5,7 +5,6 @@ import type { MapController } from '../../platform/map/types';
 import { EventData } from '../../model/EventData';
 import { markersOfColumns } from '../../platform/map/markerSet';
 import { CachedGeocoder } from '../../platform/nominatim';
-import { FIRST_FRAME_WAIT_MS } from '../common/FleetScreenState';
 import { getBounds, markerPicture, MENU, REFRESH_PERIOD_MS, _DashboardScreenState } from './_DashboardScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
@@ -75,7 +74,7 @@ describe('dashboard', () => {
     expect(state.selected).toBeUndefined();
   });
 
-  it('shows the card of the tapped marker, follows the position across refreshes, and hides it past the list', async () => {
+  it('shows the card of the tapped marker, follows the position across refreshes, hides it past the list and shows it again when the list reaches it', async () => {
     const { state, setFleet } = await startDashboard([{ id: 'a' }, { id: 'b', speed: 40, ignition: true }]);
     state.markers.marker(1).onTap!();
     expect(state.selected?.device.deviceId).toBe('b');
@@ -88,6 +87,9 @@ describe('dashboard', () => {
     setFleet(() => [{ id: 'c' }]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.selected).toBeUndefined();
+    setFleet(() => [{ id: 'c' }, { id: 'e' }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.selected?.device.deviceId).toBe('e');
   });
 
   it('keeps the last fleet when a refresh fails, says so, and clears the notice at the next good one', async () => {
@@ -163,80 +165,49 @@ describe('dashboard', () => {
     expect(env.http.urls).toHaveLength(1);
   });
 
-  it.each([
-    // the view draws the list in its own task, which may come after the frame that was due
-    ['after the frame that follows the first one', true, 32],
-    ['at the latest after FIRST_FRAME_WAIT_MS, when no frame is drawn', false, FIRST_FRAME_WAIT_MS],
-  ])('looks up each address of the first list %s, and fills known ones with a later list', async (_, frames, startsAt) => {
-    if (frames) vi.stubGlobal('requestAnimationFrame', (draw: () => void) => setTimeout(draw, 16));
-    else vi.stubGlobal('requestAnimationFrame', () => 0);
-    onTestFinished(() => void vi.unstubAllGlobals());
-    const env = fakeEnv({ stored: OWNER, responder: (url) => (url.includes('/events2/') ? fleetReply([{ id: 'a', lat: 45.1, lon: 4.2 }]) : { status: 200, body: '{}' }) });
-    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { maxInFlight: 4, maxEntries: 100 }) });
-    const state = new _DashboardScreenState(env);
-    await state.start();
-    await settle();
-    expect(state.devices[0].events[0].address).toBe('');
-    await vi.advanceTimersByTimeAsync(startsAt - 1);
-    expect(env.geocodeCalls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2);
-    expect(env.geocodeCalls).toEqual([[45.1, 4.2]]);
-    expect(state.devices[0].events[0].address).toBe('Rue A,Lyon 69001,France');
-    // asked once, whichever of the frame and the wait comes first
-    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS);
-    expect(env.geocodeCalls).toHaveLength(1);
-
-    // the next list is drawn with the address already known, and asks for nothing
-    const first = state.devices;
-    const drawn: string[] = [];
-    state.onRedraw(() => drawn.push(state.devices[0].events[0].address));
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.devices).not.toBe(first);
-    expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
-    expect(env.geocodeCalls).toHaveLength(1);
-  });
-
-  it('gives the open card its known address with a later list, and the other vehicles theirs after the frame', async () => {
-    vi.stubGlobal('requestAnimationFrame', () => 0); // no frame: the lookups wait FIRST_FRAME_WAIT_MS
-    onTestFinished(() => void vi.unstubAllGlobals());
+  it('looks up the address of the open card only, at once, and draws the next list with it', async () => {
     const env = fakeEnv({
       stored: OWNER,
       responder: (url) => (url.includes('/events2/') ? fleetReply([{ id: 'a', lat: 45.1, lon: 4.2 }, { id: 'b', lat: 45.2, lon: 4.3 }]) : { status: 200, body: '{}' }),
     });
-    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { maxInFlight: 4, maxEntries: 100 }) });
+    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { maxEntries: 100 }) });
     const state = new _DashboardScreenState(env);
     await state.start();
     await settle();
-    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS + 1);
-    expect(env.geocodeCalls).toHaveLength(2);
-    state.markers.marker(1).onTap!();
-    const first = state.devices;
-    // to the refresh tick, 10 s after the screen opened
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - FIRST_FRAME_WAIT_MS - 1);
-    expect(state.devices).not.toBe(first);
-    expect(state.devices.map((d) => d.events[0].address)).toEqual(['', 'Rue A,Lyon 69001,France']);
-    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS);
-    expect(state.devices.map((d) => d.events[0].address)).toEqual(['Rue A,Lyon 69001,France', 'Rue A,Lyon 69001,France']);
-    expect(env.geocodeCalls).toHaveLength(2);
-  });
-
-  it('stores the addresses of vehicles whose card is closed without redrawing', async () => {
-    const { state } = await startDashboard([
-      { id: 'a', lat: 45.1, lon: 4.2 },
-      { id: 'b', lat: 45.2, lon: 4.3 },
-    ]);
-    const redraws = vi.fn();
-    state.onRedraw(redraws);
-    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS + 1);
-    expect(state.devices.map((d) => d.events[0].address)).toEqual(['Rue A,Lyon 69001,France', 'Rue A,Lyon 69001,France']);
-    expect(redraws).not.toHaveBeenCalled();
-  });
-
-  it('drops the pending lookups of the first list when the screen closes before they start', async () => {
-    const { state, env } = await startDashboard([{ id: 'a', lat: 45.1, lon: 4.2 }]);
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS * 2);
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS + 1);
     expect(env.geocodeCalls).toEqual([]);
+    state.markers.marker(1).onTap!();
+    await settle();
+    expect(env.geocodeCalls).toEqual([[45.2, 4.3]]);
+    expect(state.selected?.event.address).toBe('Rue A,Lyon 69001,France');
+
+    // the next list is drawn with the card's address already known, and asks for nothing
+    const drawn: string[] = [];
+    state.onRedraw(() => drawn.push(state.selected!.event.address));
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
+    expect(env.geocodeCalls).toHaveLength(1);
+  });
+
+  it('sends at most the rate of lookups with 2,000 moving vehicles for a minute, the open card first', async () => {
+    let round = 0;
+    const fleet = () => {
+      round++;
+      return Array.from({ length: 2000 }, (_, v) => ({ id: `v${v}`, lat: 45 + v * 0.001 + round * 0.0005, lon: 4.8, speed: 50, ignition: true }));
+    };
+    const env = fakeEnv({ stored: OWNER, responder: (url) => (url.includes('/events2/') ? fleetReply(fleet()) : { status: 200, body: '{}' }) });
+    Object.assign(env, { geocoder: new CachedGeocoder(env.geocoder, { lookupsPerSecond: () => env.settings.geocoderLookupsPerSecond }) });
+    const state = new _DashboardScreenState(env);
+    await state.start();
+    await settle();
+    state.markers.marker(1234).onTap!();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(env.settings.geocoderLookupsPerSecond).toBe(1);
+    expect(env.geocodeCalls.length).toBeGreaterThan(0);
+    expect(env.geocodeCalls.length).toBeLessThanOrEqual(61);
+    // each lookup is the open card's, at its position of that refresh
+    expect(env.geocodeCalls.every(([lat]) => Math.abs(lat - 45 - 1.234) < 0.01)).toBe(true);
+    expect(state.selected?.event.address).toBe('Rue A,Lyon 69001,France');
   });
 
   it('switches the map type and keeps the markers', async () => {

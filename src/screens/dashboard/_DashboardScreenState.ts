@@ -81,12 +81,11 @@ export class _DashboardScreenState extends FleetScreenState {
     });
   }
 
-  /** One refresh: the fleet list, its markers and an address lookup per vehicle. */
+  /** One refresh: the fleet list, its markers, and the address of the open card. */
   async getDevicesList(): Promise<void> {
     const list = await this.fetchFleet();
     if (list === undefined) return; // the last fleet stays on screen
     this.devices = list;
-    if (this.selectedPosition >= list.length) this.cardShown = false;
     this.rebuildMarkers();
     if (this.fitWhenLoaded && this.controller && list.length > 0) {
       this.fitWhenLoaded = false;
@@ -113,18 +112,20 @@ export class _DashboardScreenState extends FleetScreenState {
   }
 
   selectVehicle(position: number): void {
-    const device = this.devices[position];
-    if (device) this.lookUpFirst(device.deviceId);
     this.selectedPosition = position;
     this.cardShown = true;
+    this.lookUpShownAddresses();
     this.redraw();
   }
 
-  /** The device and event of the card, when the card is shown. */
-  /** The card follows its position in the list. */
+  /** Only the card shows an address; it follows its position in the list. */
   protected override addressesShownAtOnce(list: readonly Device[]): readonly Device[] {
     const device = this.cardShown ? list[this.selectedPosition] : undefined;
     return device ? [device] : [];
+  }
+
+  protected override addressesWanted(list: readonly Device[] = this.devices): readonly Device[] {
+    return this.addressesShownAtOnce(list);
   }
 
   /** Only the card shows an address. */
@@ -132,6 +133,11 @@ export class _DashboardScreenState extends FleetScreenState {
     return this.cardShown && this.devices[this.selectedPosition]?.deviceId === deviceId;
   }
 
+  /**
+   * The device and event of the card, when the card is shown. A refresh whose list is shorter than
+   * the selected position hides the card until a list reaches that position again: the card
+   * stays open until the screen closes.
+   */
   get selected(): { device: Device; event: EventData } | undefined {
     if (!this.loaded || !this.cardShown) return undefined;
     const device = this.devices[this.selectedPosition];

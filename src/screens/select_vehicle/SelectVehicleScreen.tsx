@@ -18,6 +18,7 @@ export function SelectVehicleScreen({ actionCode }: { actionCode: number }): Rea
       className="select-vehicle"
       list={state}
       card={(device, i) => buildVehicleInfosCard(device, () => void state.open(i))}
+      onCardInSight={(deviceId, inSight) => state.cardInSight(deviceId, inSight)}
       notice={
         state.stale && (
           <div className="stale-notice" role="status">

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../component/Constants';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
-import { fleetReply } from '../../../tests/unit/support/fleet';
+import { fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
+import { CachedGeocoder } from '../../platform/nominatim';
 import { _SelectVehicleScreenState } from './_SelectVehicleScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
@@ -108,5 +109,62 @@ describe('vehicle chooser', () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(requests()).toBe(1);
+  });
+
+  describe('addresses', () => {
+    /** A chooser whose geocoder is shared with a screen opened before it, at one lookup a second. */
+    function chooserWith(fleet: () => VehicleFixture[]) {
+      const env = fakeEnv({ stored: OWNER, responder: () => fleetReply(fleet()) });
+      const geocoder = new CachedGeocoder(env.geocoder, { lookupsPerSecond: () => env.settings.geocoderLookupsPerSecond });
+      Object.assign(env, { geocoder });
+      return { env, geocoder, state: new _SelectVehicleScreenState(Constants.LAST_POSITION, env) };
+    }
+    const PARKED = [0, 1, 2].map((v) => ({ id: `p${v}`, lat: 45.7 + v * 0.01, lon: 4.8 }));
+
+    it('draws the first list with every address already found, the nearby ones too, and asks for none of them', async () => {
+      const { env, geocoder, state } = chooserWith(() => PARKED.map((v) => ({ ...v, lon: v.lon + 0.00003 }))); // the GPS wandered 2 m
+      for (const v of PARKED) void geocoder.reverse(v.lat, v.lon, 'fr');
+      await vi.advanceTimersByTimeAsync(3_000);
+      const asked = env.geocodeCalls.length;
+      const drawn: string[][] = [];
+      // the view draws in a task of its own after a redraw
+      state.onRedraw(() => void setTimeout(() => drawn.push(state.shownDevices.map((d) => d.events[0].address)), 0));
+      await state.start();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(drawn.find((addresses) => addresses.length > 0)).toEqual(Array(3).fill('Rue A,Lyon 69001,France'));
+      for (const d of state.shownDevices) state.cardInSight(d.deviceId, true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(env.geocodeCalls.length).toBe(asked);
+    });
+
+    it('looks up only the cards in sight, in list order, one a second, with 2,000 moving vehicles for a minute', async () => {
+      let round = 0;
+      const { env, state } = chooserWith(() => {
+        round++;
+        return Array.from({ length: 2000 }, (_, v) => ({ id: `v${v}`, lat: 45 + round * 0.001, lon: v * 0.01, speed: 60, ignition: true }));
+      });
+      await state.start();
+      await settle();
+      expect(env.geocodeCalls).toEqual([]);
+      for (let v = 100; v < 130; v++) state.cardInSight(`v${v}`, true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(env.geocodeCalls.length).toBeGreaterThanOrEqual(55);
+      expect(env.geocodeCalls.length).toBeLessThanOrEqual(61);
+      const vehicleOf = ([, lon]: [number, number]) => Math.round(lon / 0.01);
+      const vehicles = env.geocodeCalls.map(vehicleOf);
+      expect(vehicles.slice(0, 3)).toEqual([100, 101, 102]);
+      expect(vehicles.every((v) => v >= 100 && v < 130)).toBe(true);
+
+      // scrolled on: the cards now in sight are looked up next, the others no more
+      for (let v = 100; v < 130; v++) state.cardInSight(`v${v}`, false);
+      state.cardInSight('v1500', true);
+      const before = env.geocodeCalls.length;
+      await vi.advanceTimersByTimeAsync(2_000);
+      // the lookup already handed to the geocoder, waiting for its second, may still go first
+      const next = env.geocodeCalls.slice(before).map(vehicleOf);
+      expect(next.at(-1)).toBe(1500);
+      expect(next.slice(0, -1).every((v) => v >= 100 && v < 130)).toBe(true);
+      expect(next.length).toBeLessThanOrEqual(2);
+    });
   });
 });

@@ -17,6 +17,9 @@ export class _SelectVehicleScreenState extends FleetScreenState {
   allDevices: Device[] = [];
   shownDevices: Device[] = [];
   searchText = '';
+  /** The vehicles whose card is in sight, as the list reports them. */
+  private readonly inSight = new Set<string>();
+  private sightChanged = false;
   readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.getDevicesList()), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: REFRESH_PERIOD_MS,
@@ -54,6 +57,32 @@ export class _SelectVehicleScreenState extends FleetScreenState {
 
   clearSearch(): void {
     this._filterDevices('');
+  }
+
+  /** The list reports that a vehicle's card came into sight or left it; its lookups follow, once the reports of a scroll are in. */
+  cardInSight(deviceId: string, inSight: boolean): void {
+    if (inSight) this.inSight.add(deviceId);
+    else this.inSight.delete(deviceId);
+    if (this.sightChanged) return;
+    this.sightChanged = true;
+    this.after(0, () => {
+      this.sightChanged = false;
+      this.lookUpShownAddresses();
+    });
+  }
+
+  /** Every card shows an address: a new list is drawn with all those already known. */
+  protected override addressesShownAtOnce(list: readonly Device[]): readonly Device[] {
+    return list;
+  }
+
+  /** Only the cards in sight are looked up, in list order. */
+  protected override addressesWanted(list: readonly Device[] = this.shownDevices): readonly Device[] {
+    return list.filter((device) => this.inSight.has(device.deviceId));
+  }
+
+  protected override showsAddressOf(deviceId: string): boolean {
+    return this.inSight.has(deviceId);
   }
 
   private screenFor(device: Device): ScreenSpec | undefined {
