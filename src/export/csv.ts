@@ -46,8 +46,9 @@ export function* csvChunks<R>(columns: readonly CsvColumn<R>[], rows: Iterable<R
   for (const row of rows) {
     batch.push(columns.map((c) => (c.text ? neutraliseFormula(c.cell(row)) : c.cell(row))));
     if (batch.length === chunkRows) {
-      yield line(batch) + CSV_NEWLINE;
-      batch = [];
+      const chunk = line(batch) + CSV_NEWLINE;
+      batch = []; // its rows can go while the chunk is written
+      yield chunk;
     }
   }
   if (batch.length > 0) yield line(batch) + CSV_NEWLINE;

@@ -76,8 +76,9 @@ export function* gpxChunks(track: TrackColumns, name: string, chunkPoints = GPX_
     if (!validPosition(track.lat[i], track.lon[i])) continue;
     parts.push(point(track, i));
     if (parts.length === chunkPoints) {
-      yield parts.join('');
+      const chunk = parts.join('');
       parts = [];
+      yield chunk;
     }
   }
   yield parts.join('') + '</trkseg></trk>\n</gpx>\n';
