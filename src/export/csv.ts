@@ -41,7 +41,7 @@ function line(cells: string[][]): string {
 
 /** The file's text in chunks: the header (after the byte order mark), then the rows. */
 export function* csvChunks<R>(columns: readonly CsvColumn<R>[], rows: Iterable<R>, chunkRows = CSV_CHUNK_ROWS): Generator<string> {
-  yield BOM + line([columns.map((c) => neutraliseFormula(c.header))]) + CSV_NEWLINE;
+  yield BOM + line([columns.map((c) => c.header)]) + CSV_NEWLINE;
   let batch: string[][] = [];
   for (const row of rows) {
     batch.push(columns.map((c) => (c.text ? neutraliseFormula(c.cell(row)) : c.cell(row))));
