@@ -29,3 +29,14 @@ export function sharer(platform: PlatformName, toast: (text: string) => void): S
     }
   };
 }
+
+/** The share sheet for one file (a file:// URI of the app's own storage), on the phone. */
+export async function shareFile(title: string, uri: string): Promise<void> {
+  try {
+    await Share.share({ title, dialogTitle: title, files: [uri] });
+  } catch (error) {
+    // closing the sheet without choosing is no failure
+    if (/cancel/i.test(String((error as Error | undefined)?.message))) return;
+    throw error;
+  }
+}

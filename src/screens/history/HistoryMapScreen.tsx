@@ -3,6 +3,7 @@ import { calendarOutline, location, mapOutline, pause, play, playForward, refres
 import { useMemo, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
+import { HistoryExport } from '../../export/screenButtons';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { formatDouble } from '../../model/request';
@@ -53,6 +54,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
             <div>De : {state.fromText}</div>
             <div>À : {state.toText}</div>
           </div>
+          <HistoryExport state={state} />
         </div>
       </div>
       <div className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>

@@ -10,6 +10,7 @@ import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
+import { ConsumptionReportExport } from '../../export/screenButtons';
 import { PeriodBox } from './PeriodBox';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
@@ -51,7 +52,9 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
         end={<IconButton label="Choisir le jour" icon={calendarOutline} onClick={() => state.openDayDialog()} />}
       />
       <div className="report-body consumption-body">
-        <PeriodBox start={state.startText} end={state.endText} />
+        <PeriodBox start={state.startText} end={state.endText}>
+          <ConsumptionReportExport state={state} />
+        </PeriodBox>
         <section className="report-box consumption-summary" aria-label="Résumé">
           <div className="summary-header">
             <img src={`${ASSETS}gas-station_icon.png`} alt="" />

@@ -10,6 +10,7 @@ import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
+import { GlobalReportExport } from '../../export/screenButtons';
 import { PeriodBox } from './PeriodBox';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
@@ -66,7 +67,9 @@ export function GlobalReportScreen(): ReactElement {
         end={<IconButton label="Choisir la période" icon={calendarOutline} onClick={() => state.openPeriodDialog()} />}
       />
       <div className="report-body">
-        <PeriodBox start={state.startText} end={state.endText} />
+        <PeriodBox start={state.startText} end={state.endText}>
+          <GlobalReportExport state={state} />
+        </PeriodBox>
         <div className="report-maxima">
           {boxes.map(([icon, title, value]) => (
             <section className="report-box report-max" key={title} aria-label={title}>

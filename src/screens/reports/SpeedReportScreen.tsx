@@ -12,6 +12,7 @@ import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
+import { SpeedReportExport } from '../../export/screenButtons';
 import { PeriodBox } from './PeriodBox';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
@@ -61,7 +62,9 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
         </div>
       ) : (
         <div className="report-body speed-body">
-          <PeriodBox start={state.startText} end={state.endText} />
+          <PeriodBox start={state.startText} end={state.endText}>
+          <SpeedReportExport state={state} />
+        </PeriodBox>
           <label className="report-box speed-threshold">
             <IonIcon icon={speedometerOutline} aria-hidden="true" className="report-box-icon" />
             <span className="speed-threshold-label">Vitesse</span>
