@@ -156,11 +156,14 @@ describe('what the phone projects get from a config.json', () => {
     ['HTTPS', HTTPS, false, {}],
   ])('%s', (_, configJson, plainHttp, domains) => {
     const app = scratchApp(configJson);
-    execFileSync(join(root, 'node_modules/.bin/cap'), ['copy', 'android'], { cwd: app, stdio: 'pipe' });
+    execFileSync(join(root, 'node_modules/.bin/cap'), ['sync', 'android'], { cwd: app, stdio: 'pipe' });
     const synced = JSON.parse(readFileSync(join(app, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'));
     expect(synced).toEqual(capacitorConfig(settings(configJson)));
     expect(synced.server.cleartext).toBe(plainHttp);
     expect(synced.android.allowMixedContent).toBe(plainHttp);
+    // the manifest that the build merges into the app's: where Android takes cleartext from
+    const merged = readFileSync(join(app, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'), 'utf8');
+    expect(merged.includes('android:usesCleartextTraffic="true"')).toBe(plainHttp);
 
     const plistFile = join(app, 'ios/App/App/Info.plist');
     hook(app, 'android');
