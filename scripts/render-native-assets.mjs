@@ -49,6 +49,11 @@ function sized(svg, width, height) {
   );
 }
 
+/** The drawing showing only the part of its frame given as a viewBox. */
+function framed(svg, viewBox) {
+  return svg.replace(/<svg\b[^>]*>/, (tag) => tag.replace(/\sviewBox="[^"]*"/, ` viewBox="${viewBox}"`));
+}
+
 /** The drawing clipped to a shape given in its own 108-unit frame. */
 function clipped(svg, shape) {
   const open = /<svg\b[^>]*>/.exec(svg);
@@ -121,6 +126,7 @@ function main() {
   const icon = source('icon.svg');
   const mark = source('mark.svg');
   const splash = source('splash.svg');
+  const androidSplash = framed(splash, '27 27 46 46');
   // Launchers before Android 8 show the picture as it is: a rounded square or a circle, with the
   // small margin of the platform's own icons.
   const square = clipped(icon, '<rect x="6" y="6" width="96" height="96" rx="18"/>');
@@ -132,10 +138,10 @@ function main() {
     outputs.push([join(dir, 'ic_launcher_round.png'), render(round, 48 * scale, 48 * scale).asPng()]);
     outputs.push([join(dir, 'ic_launcher_foreground.png'), render(mark, 108 * scale, 108 * scale).asPng()]);
     const [w, h] = SPLASH[density];
-    outputs.push([join(androidRes, `drawable-port-${density}`, 'splash.png'), opaquePng(render(splash, w, h))]);
-    outputs.push([join(androidRes, `drawable-land-${density}`, 'splash.png'), opaquePng(render(splash, h, w))]);
+    outputs.push([join(androidRes, `drawable-port-${density}`, 'splash.png'), opaquePng(render(androidSplash, w, h))]);
+    outputs.push([join(androidRes, `drawable-land-${density}`, 'splash.png'), opaquePng(render(androidSplash, h, w))]);
   }
-  outputs.push([join(androidRes, 'drawable', 'splash.png'), opaquePng(render(splash, 480, 320))]);
+  outputs.push([join(androidRes, 'drawable', 'splash.png'), opaquePng(render(androidSplash, 480, 320))]);
   outputs.push([join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), opaquePng(render(icon, 1024, 1024))]);
   const iosSplash = opaquePng(render(splash, 2732, 2732));
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
