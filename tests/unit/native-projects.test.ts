@@ -70,6 +70,33 @@ describe('permissions', () => {
   });
 });
 
+describe('icon and launch screen', () => {
+  const png = (file: string) => {
+    const bytes = readFileSync(join(root, file));
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: bytes[25] === 6 };
+  };
+  it('every picture the projects name has its platform size; the iOS ones have no alpha channel', () => {
+    const res = 'android/app/src/main/res';
+    const ios = 'ios/App/App/Assets.xcassets';
+    const expected: [string, number, number, boolean][] = [
+      [`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, false],
+      ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map(
+        (name): [string, number, number, boolean] => [`${ios}/Splash.imageset/${name}`, 2732, 2732, false],
+      ),
+      [`${res}/mipmap-mdpi/ic_launcher.png`, 48, 48, true],
+      [`${res}/mipmap-xxxhdpi/ic_launcher_round.png`, 192, 192, true],
+      [`${res}/mipmap-xxxhdpi/ic_launcher_foreground.png`, 432, 432, true],
+      [`${res}/drawable-port-xxxhdpi/splash.png`, 1280, 1920, false],
+      [`${res}/drawable-land-mdpi/splash.png`, 480, 320, false],
+    ];
+    for (const [file, width, height, alpha] of expected) expect([file, png(file)]).toEqual([file, { width, height, alpha }]);
+    for (const name of ['AppIcon.appiconset', 'Splash.imageset']) {
+      const listed = JSON.parse(readFileSync(join(root, ios, name, 'Contents.json'), 'utf8')).images.map((i: { filename: string }) => i.filename);
+      for (const file of listed) expect(png(`${ios}/${name}/${file}`).alpha).toBe(false);
+    }
+  });
+});
+
 describe('network rules', () => {
   it.each([
     ['the built-in settings (local demo servers)', {}, true, ['localhost']],
