@@ -1,32 +1,26 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { shippedSettings } from './scripts/csp-plugin';
+import { networkRules, type ServerSettings } from './scripts/network-rules';
 
-// The settings the phone build ships with (public/config.json over the built-in ones): plain HTTP
-// is allowed only when one of their servers is reached over plain HTTP.
-const shipped = shippedSettings(process.cwd());
-const plainHttp = [
-  shipped.trackingServerBaseUrl,
-  shipped.serviceApiBaseUrl,
-  shipped.geocoderBaseUrl,
-  shipped.directionsBaseUrl,
-  shipped.mapTileUrl,
-  shipped.mapHybridTileUrl,
-].some((url) => /^http:/i.test(url));
+/** The Capacitor configuration for these settings (the ones the phone build ships with). */
+export function capacitorConfig(settings: ServerSettings, env: NodeJS.ProcessEnv = process.env): CapacitorConfig {
+  const { plainHttp } = networkRules(settings);
+  return {
+    appId: 'com.kestravon.app',
+    appName: 'KESTRAVON',
+    webDir: 'dist',
+    // Capacitor's debug log writes every plugin call with its options (request URLs, the value
+    // given to the key store): only when asked for, while developing.
+    loggingBehavior: env.CAPACITOR_DEBUG_LOGS === '1' ? 'debug' : 'none',
+    plugins: {
+      // Route fetch through the native HTTP client: no CORS on the phone.
+      CapacitorHttp: { enabled: true },
+      PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    },
+    android: { allowMixedContent: plainHttp },
+    server: { androidScheme: 'https', cleartext: plainHttp },
+  };
+}
 
-const config: CapacitorConfig = {
-  appId: 'com.kestravon.app',
-  appName: 'KESTRAVON',
-  webDir: 'dist',
-  // Capacitor's debug log writes every plugin call with its options (request URLs, the value
-  // given to the key store): only when asked for, while developing.
-  loggingBehavior: process.env.CAPACITOR_DEBUG_LOGS === '1' ? 'debug' : 'none',
-  plugins: {
-    // Route fetch through the native HTTP client: no CORS on the phone.
-    CapacitorHttp: { enabled: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-  },
-  android: { allowMixedContent: plainHttp },
-  server: { androidScheme: 'https', cleartext: plainHttp },
-};
-
-export default config;
+// public/config.json over the built-in settings
+export default capacitorConfig(shippedSettings(process.cwd()));
