@@ -18,7 +18,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own demo backend on free ports and its own Chromium, so files
+          // run side by side; E2E_WORKERS=1 runs them one after another.
+          fileParallelism: true,
+          maxWorkers: Number(process.env.E2E_WORKERS ?? 4),
         },
       },
     ],
