@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyPlugin } from './scripts/csp-plugin';
+import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
 
 /**
  * Ionic's React package imports the definition of every Ionic element, and neither package says
