@@ -110,6 +110,11 @@ class PresentedOverlay implements DialogHandle {
       });
   }
 
+  /** The overlay's element while it is on screen. */
+  get shown(): IonOverlay | undefined {
+    return this.closeAsked ? undefined : this.element;
+  }
+
   close = (): void => {
     if (this.closeAsked) return;
     this.closeAsked = true;
@@ -212,6 +217,21 @@ export class OverlayStore implements Dialogs {
   connectBack(nav: Navigator): void {
     this.nav = nav;
     this.syncBack(false);
+    // A message bar belongs to the screen it was shown on: it goes when another screen comes up.
+    let top = nav.snapshot().at(-1)?.key;
+    nav.subscribe(() => {
+      const now = nav.snapshot().at(-1)?.key;
+      if (now === top) return;
+      top = now;
+      this.closeBottomMessages();
+    });
+  }
+
+  private closeBottomMessages(): void {
+    this.toastShown?.close();
+    this.toastShown = undefined;
+    this.snackbarShown?.close();
+    this.snackbarShown = undefined;
   }
 
   alert(title: string, message: string): Promise<void> {
@@ -334,7 +354,11 @@ export class OverlayStore implements Dialogs {
         if (this.stack.length === 0) this.historyEntry.drop();
         this.syncBack(false);
       },
-      onPresented,
+      (element) => {
+        // a message bar shown before the dialog came must not lie over its buttons
+        for (const message of [this.toastShown, this.snackbarShown]) if (message && covers(message.shown, element)) message.close();
+        onPresented?.(element);
+      },
     );
     entry = { overlay, onBack: back === 'close' ? overlay.close : () => {} };
     this.stack.push(entry);
@@ -346,7 +370,7 @@ export class OverlayStore implements Dialogs {
   private bottomMessage(text: string, duration: number, cssClass: string): PresentedOverlay {
     defineOverlayElements();
     return new PresentedOverlay(
-      () => toastController.create({ mode: this.mode, message: text, duration, position: 'bottom', cssClass }),
+      () => toastController.create({ mode: this.mode, message: text, duration, cssClass, ...bottomMessagePlace() }),
       () => {},
     );
   }
@@ -363,6 +387,53 @@ export class OverlayStore implements Dialogs {
     this.releaseBack?.();
     this.releaseBack = this.nav.holdBack(() => this.navigatorBack());
   }
+}
+
+/** Controls near the bottom that a message bar must leave free: a screen's play bar, a dialog's OK. */
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"]';
+/** The height a message bar needs above the controls it stays clear of. */
+const MESSAGE_ROOM = 96;
+
+let anchor: HTMLElement | undefined;
+
+/**
+ * Where a message bar goes: at the bottom of the screen, raised above the controls in the lower
+ * part of the shown screen and of the open dialogs, or at the top when they leave no room below.
+ */
+function bottomMessagePlace(): { position: 'bottom' | 'top'; positionAnchor?: HTMLElement } {
+  const height = window.innerHeight;
+  const scopes = [
+    ...document.querySelectorAll('.screen:not([hidden])'),
+    ...document.querySelectorAll('ion-alert:not(.overlay-hidden), .form-box-layer:not([hidden])'),
+  ];
+  let highest = height;
+  for (const scope of scopes) {
+    for (const control of scope.querySelectorAll(CONTROLS)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= height * 0.6 || box.top >= height) continue;
+      highest = Math.min(highest, box.top);
+    }
+  }
+  if (highest >= height) return { position: 'bottom' };
+  if (highest < MESSAGE_ROOM) return { position: 'top' };
+  if (!anchor) {
+    anchor = document.createElement('div');
+    anchor.className = 'kv-message-anchor';
+    anchor.setAttribute('aria-hidden', 'true');
+    (document.querySelector('ion-app') ?? document.body).appendChild(anchor);
+  }
+  anchor.style.top = `${highest}px`;
+  return { position: 'bottom', positionAnchor: anchor };
+}
+
+/** Whether a shown message bar lies over one of a dialog's controls. */
+function covers(message: IonOverlay | undefined, dialog: IonOverlay): boolean {
+  const bar = message?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+  if (!bar) return false;
+  return [...dialog.querySelectorAll(CONTROLS)].some((control) => {
+    const box = control.getBoundingClientRect();
+    return box.width > 0 && box.left < bar.right && box.right > bar.left && box.top < bar.bottom && box.bottom > bar.top;
+  });
 }
 
 /** Puts the keyboard focus on a button of a presented alert, so that Enter presses it. */
