@@ -65,15 +65,17 @@ describe("the browser's back", () => {
         await dashboard(page).waitFor({ timeout: 15_000 });
       },
     ],
-  ])('closes the screen on top, then leaves the app from the dashboard, %s', async (_, before) => {
+  ])('leaves the app from the dashboard the first time, %s, and closes a screen opened again', async (_, before) => {
     const page = await openDashboard();
     await before(page);
+    await backLeavesTheApp(page);
+    await page.goForward();
+    await dashboard(page).waitFor({ timeout: 15_000 });
     await openSubscriptions(page);
     await page.goBack();
     await shown(page, 'SubscriptionsScreen').waitFor({ state: 'detached' });
     await dashboard(page).waitFor();
     expect(await page.getByRole('button', { name: 'Abonnements', exact: true }).isVisible()).toBe(true);
-    await backLeavesTheApp(page);
   });
 });
 
