@@ -1,7 +1,8 @@
 // Every screen and dialog reachable from the dashboard's menu and from the vehicle chooser, at
-// 360 x 640, 390 x 844 and 844 x 390: no text is cut. A text is cut when part of it lies outside a
-// box that clips it (overflow hidden or clip, an ellipsis) or outside the window, with no scrolling
-// box between them that would bring it into view.
+// 360 x 640, 390 x 844 and 844 x 390: no text, placeholder or control is cut. A text is cut when
+// part of it lies outside a box that clips it (overflow hidden or clip, an ellipsis) or outside the
+// window, with no scrolling box between them that would bring it into view; a control is cut the
+// same way, or when something else covers its middle.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -132,6 +133,60 @@ function cutTexts(): Promise<string[]> {
         if (cut) found.add(`${describeEl(owner)} "${text.slice(0, 40)}" cut ${cut}`);
       }
     }
+    // The placeholder of an empty field, measured in the field's font against its content box.
+    const ruler = document.createElement('canvas').getContext('2d')!;
+    for (const scope of scopes) {
+      for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+        if (field.value || field.getClientRects().length === 0) continue;
+        const s = getComputedStyle(field);
+        const p = getComputedStyle(field, '::placeholder');
+        ruler.font = `${p.fontStyle} ${p.fontWeight} ${p.fontSize} ${p.fontFamily}`;
+        const room = field.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        if (ruler.measureText(field.placeholder).width > room + 1) found.add(`${describeEl(field)} placeholder "${field.placeholder}" cut across by the field`);
+      }
+    }
+    // A control cut by a box that clips it, or covered at its middle by something else, where no
+    // scrolling brings it into view.
+    for (const scope of scopes) {
+      for (const control of scope.querySelectorAll<HTMLElement>('button, [role="button"], a[href], input, select, [role="switch"]')) {
+        if (control.closest('.leaflet-marker-pane, .leaflet-tooltip-pane, .leaflet-overlay-pane')) continue;
+        const s = getComputedStyle(control);
+        if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width <= 2 || box.height <= 2) continue;
+        const name = control.getAttribute('aria-label') ?? control.textContent?.replace(/\s+/g, ' ').trim().slice(0, 30) ?? '';
+        let problem: string | undefined;
+        let scrolled = false;
+        for (let el: Element | null = parentOf(control); el && el !== document.documentElement && !problem && !scrolled; el = parentOf(el)) {
+          const es = getComputedStyle(el);
+          if (es.overflowX === 'visible' && es.overflowY === 'visible') continue;
+          const r = el.getBoundingClientRect();
+          const inner = { left: r.left + el.clientLeft, right: r.left + el.clientLeft + el.clientWidth, top: r.top + el.clientTop, bottom: r.top + el.clientTop + el.clientHeight };
+          const outX = box.left < inner.left - 1 || box.right > inner.right + 1;
+          const outY = box.top < inner.top - 1 || box.bottom > inner.bottom + 1;
+          const scrollX = es.overflowX === 'auto' || es.overflowX === 'scroll';
+          const scrollY = es.overflowY === 'auto' || es.overflowY === 'scroll';
+          if ((outX && scrollX) || (outY && scrollY)) scrolled = true;
+          else if ((outX && es.overflowX !== 'visible') || (outY && es.overflowY !== 'visible')) problem = `cut by ${describeEl(el)}`;
+        }
+        if (scrolled) continue;
+        if (!problem) {
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) problem = 'outside the window';
+          else {
+            const hit = document.elementFromPoint(x, y);
+            let inside = false;
+            for (let el: Element | null = hit; el && !inside; el = parentOf(el)) inside = el === control;
+            // a dialog above the screen covers it on purpose; a message bar passes within seconds
+            // (the frame's test keeps it off the controls a user needs next)
+            if (!inside && hit && !hit.closest('ion-alert, ion-backdrop, .form-box-layer, .date-choice-backdrop, ion-loading, .progress-layer, ion-toast'))
+              problem = `covered by ${describeEl(hit)}`;
+          }
+        }
+        if (problem) found.add(`${describeEl(control)} "${name}" ${problem}`);
+      }
+    }
     return [...found];
   });
 }
@@ -241,6 +296,22 @@ describe('every screen at 360 x 640, 390 x 844 and 844 x 390', () => {
     await page.getByRole('dialog', { name: 'Choix du jour' }).waitFor();
     findings.push(...(await checkSizes('history calendar')));
     await page.getByRole('button', { name: 'ANNULER' }).click();
+    await page.locator('.date-choice-dialog').waitFor({ state: 'detached' });
+    // the panels of the day's events, when the day has some
+    const history = shown('HistoryMapScreen');
+    const marker = (picture: string) => history.locator(`.leaflet-marker-pane img[src$="${picture}"]`).first();
+    if ((await marker('flag_end.png').count()) > 0) {
+      await marker('flag_end.png').dispatchEvent('click');
+      await page.getByRole('region', { name: 'Événement' }).waitFor();
+      findings.push(...(await checkSizes('history event panel')));
+    }
+    await history.getByRole('button', { name: 'Parkings' }).click();
+    await settle();
+    if ((await marker('car_parking.png').count()) > 0) {
+      await marker('car_parking.png').dispatchEvent('click');
+      await page.getByRole('region', { name: 'Parking' }).waitFor();
+      findings.push(...(await checkSizes('history parking panel')));
+    }
     noCuts(findings);
   });
 
