@@ -110,11 +110,6 @@ class PresentedOverlay implements DialogHandle {
       });
   }
 
-  /** The overlay's element while it is on screen. */
-  get shown(): IonOverlay | undefined {
-    return this.closeAsked ? undefined : this.element;
-  }
-
   close = (): void => {
     if (this.closeAsked) return;
     this.closeAsked = true;
@@ -354,11 +349,7 @@ export class OverlayStore implements Dialogs {
         if (this.stack.length === 0) this.historyEntry.drop();
         this.syncBack(false);
       },
-      (element) => {
-        // a message bar shown before the dialog came must not lie over its buttons
-        for (const message of [this.toastShown, this.snackbarShown]) if (message && covers(message.shown, element)) message.close();
-        onPresented?.(element);
-      },
+      onPresented,
     );
     entry = { overlay, onBack: back === 'close' ? overlay.close : () => {} };
     this.stack.push(entry);
@@ -389,51 +380,53 @@ export class OverlayStore implements Dialogs {
   }
 }
 
-/** Controls near the bottom that a message bar must leave free: a screen's play bar, a dialog's OK. */
+/** Controls that a message bar must leave free: a screen's play bar, a dialog's OK. */
 const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"]';
-/** The height a message bar needs above the controls it stays clear of. */
-const MESSAGE_ROOM = 96;
+/** The height of the band a message bar takes above its bottom edge, its margin included. */
+const MESSAGE_ROOM = 72;
 
 let anchor: HTMLElement | undefined;
 
 /**
- * Where a message bar goes: at the bottom of the screen, raised above the controls in the lower
- * part of the shown screen and of the open dialogs, or at the top when they leave no room below.
+ * Where a message bar goes: at the bottom of the screen, raised above the fixed controls of the
+ * shown screen and of the open dialogs that would lie under it, or at the top when they leave no
+ * room.
  */
 function bottomMessagePlace(): { position: 'bottom' | 'top'; positionAnchor?: HTMLElement } {
   const height = window.innerHeight;
-  const scopes = [
-    ...document.querySelectorAll('.screen:not([hidden])'),
-    ...document.querySelectorAll('ion-alert:not(.overlay-hidden), .form-box-layer:not([hidden])'),
-  ];
-  let highest = height;
-  for (const scope of scopes) {
+  const boxes: DOMRect[] = [];
+  for (const scope of document.querySelectorAll('.screen:not([hidden]), ion-alert:not(.overlay-hidden), .form-box-layer:not([hidden])')) {
     for (const control of scope.querySelectorAll(CONTROLS)) {
       const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.bottom <= height * 0.6 || box.top >= height) continue;
-      highest = Math.min(highest, box.top);
+      if (box.width > 0 && box.height > 0 && box.top < height && box.bottom > 0 && !inScrollingBox(control, scope)) boxes.push(box);
     }
   }
-  if (highest >= height) return { position: 'bottom' };
-  if (highest < MESSAGE_ROOM) return { position: 'top' };
+  // the bar's bottom edge goes up past every control in its band, band after band
+  let edge = height;
+  for (;;) {
+    const under = boxes.filter((box) => box.top < edge && box.bottom > edge - MESSAGE_ROOM);
+    if (under.length === 0) break;
+    edge = Math.min(...under.map((box) => box.top));
+    if (edge < height / 2) return { position: 'top' };
+  }
+  if (edge === height) return { position: 'bottom' };
   if (!anchor) {
     anchor = document.createElement('div');
     anchor.className = 'kv-message-anchor';
     anchor.setAttribute('aria-hidden', 'true');
     (document.querySelector('ion-app') ?? document.body).appendChild(anchor);
   }
-  anchor.style.top = `${highest}px`;
+  anchor.style.top = `${edge}px`;
   return { position: 'bottom', positionAnchor: anchor };
 }
 
-/** Whether a shown message bar lies over one of a dialog's controls. */
-function covers(message: IonOverlay | undefined, dialog: IonOverlay): boolean {
-  const bar = message?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-  if (!bar) return false;
-  return [...dialog.querySelectorAll(CONTROLS)].some((control) => {
-    const box = control.getBoundingClientRect();
-    return box.width > 0 && box.left < bar.right && box.right > bar.left && box.top < bar.bottom && box.bottom > bar.top;
-  });
+/** A control in a list that scrolls can be brought out from under a message bar; a fixed one cannot. */
+function inScrollingBox(control: Element, scope: Element): boolean {
+  for (let el = control.parentElement; el && el !== scope; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1) return true;
+  }
+  return false;
 }
 
 /** Puts the keyboard focus on a button of a presented alert, so that Enter presses it. */
