@@ -5,9 +5,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { withContentSecurityPolicy } from '../src/platform/csp';
-import { DebugLog } from '../src/platform/debugLog';
-import { defaultSettings, mergeConfig, type Settings } from '../src/settings';
+import { withContentSecurityPolicy } from '../src/platform/csp.ts';
+import { DebugLog } from '../src/platform/debugLog.ts';
+import { defaultSettings, mergeConfig, type Settings } from '../src/settings.ts';
 
 export function shippedSettings(root: string): Settings {
   const file = resolve(root, 'public/config.json');

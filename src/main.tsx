@@ -8,8 +8,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.system.css';
+// No dark palette: the screens are drawn in fixed light colours, and Ionic's dark one would turn
+// only the dialogs black over them when the phone is in dark mode.
 import './theme.css';
+import { watchPolicyViolations } from './platform/csp';
 import { debugLog } from './platform/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
@@ -35,6 +37,7 @@ setupIonicReact({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: f
 
 async function main(): Promise<void> {
   await loadSettings(debugLog);
+  watchPolicyViolations(document, settings, debugLog);
   const dialogs = new OverlayStore(platform);
   const nav = new Navigator(screens.splash());
   dialogs.connectBack(nav);

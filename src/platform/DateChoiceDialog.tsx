@@ -124,8 +124,20 @@ function OpenDialog(props: DateChoiceDialogProps) {
   const cancel = () => {
     if (settle()) onCancel();
   };
-  // the back button closes the dialog as cancel does
+  // the back button closes the dialog as cancel does, and so does Escape wherever the focus is
+  // (a tap on the backdrop's edge leaves it outside the dialog)
   useBackAction(cancel);
+  const latestCancel = useRef(cancel);
+  latestCancel.current = cancel;
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      latestCancel.current();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -180,9 +192,6 @@ function OpenDialog(props: DateChoiceDialogProps) {
         aria-label={mode === 'single' ? 'Choix du jour' : 'Choix de la période'}
         tabIndex={-1}
         style={style}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') cancel();
-        }}
       >
         <div className="date-choice-header" aria-live="polite">
           {mode === 'single' ? (

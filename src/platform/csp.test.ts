@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../settings';
-import { contentSecurityPolicy, sourceOf, withContentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, sourceOf, watchPolicyViolations, withContentSecurityPolicy } from './csp';
 
 describe('the content security policy', () => {
   it.each([
@@ -37,5 +37,23 @@ describe('the content security policy', () => {
     const twice = withContentSecurityPolicy(once, { ...defaultSettings, trackingServerBaseUrl: 'http://other:1' });
     expect(twice.match(/Content-Security-Policy/g)).toHaveLength(1);
     expect(twice).toContain('http://other:1');
+  });
+
+  it('logs each server the policy refuses once, with the setting that names it and the fix; the password never', () => {
+    const page = new EventTarget();
+    const lines: string[] = [];
+    const settings = { ...defaultSettings, trackingServerBaseUrl: 'http://other.example:8080', serviceApiBaseUrl: 'http://other.example:8000' };
+    watchPolicyViolations(page, settings, { write: (line) => lines.push(line) });
+    const refuse = (blockedURI: string, effectiveDirective = 'connect-src') =>
+      page.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI, effectiveDirective }));
+    refuse('http://other.example:8080/events/x.jsonx?a=demo&p=secret');
+    refuse('http://other.example:8080/events2/y.jsonx?a=demo&p=secret');
+    refuse('inline', 'script-src-elem');
+    refuse('http://unknown.example/tile.png', 'img-src');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('refused http://other.example:8080 (named by trackingServerBaseUrl in config.json) under connect-src');
+    expect(lines[0]).toContain('rebuild the app with this config.json in public/');
+    expect(lines[1]).toContain('refused http://unknown.example under img-src');
+    expect(lines.join()).not.toContain('secret');
   });
 });

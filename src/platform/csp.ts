@@ -54,3 +54,41 @@ export function withContentSecurityPolicy(html: string, settings: CspSettings): 
   const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings).replace(/"/g, '&quot;')}" />`;
   return META.test(html) ? html.replace(META, tag) : html.replace(/<head>/i, `<head>\n    ${tag}`);
 }
+
+/** What the page needs of a `securitypolicyviolation` event. */
+interface PolicyViolation {
+  readonly blockedURI: string;
+  readonly effectiveDirective: string;
+}
+
+const SERVER_KEYS = ['trackingServerBaseUrl', 'serviceApiBaseUrl', 'geocoderBaseUrl', 'directionsBaseUrl', 'mapTileUrl', 'mapHybridTileUrl'] as const;
+
+/**
+ * The debug log line for a request the page's policy refused: which server, which setting names
+ * it, and the fix. The policy is written for one config.json (at build time, or by the web server
+ * that serves the page); a deployment serving another config.json without its policy gets every
+ * request to its servers refused, and the screens can only say "Internal server error".
+ */
+export function violationLine(violation: PolicyViolation, settings: CspSettings): string | undefined {
+  const blocked = sourceOf(violation.blockedURI);
+  if (!blocked) return undefined;
+  const keys = SERVER_KEYS.filter((key) => sourceOf(settings[key]) === blocked);
+  const named = keys.length > 0 ? ` (named by ${keys.join(', ')} in config.json)` : '';
+  return (
+    `Content-Security-Policy: the page's policy refused ${blocked}${named} under ${violation.effectiveDirective}. ` +
+    'The policy was made for another config.json: rebuild the app with this config.json in public/, ' +
+    'or have the web server write a policy naming this server into the page (as the demo backend does).'
+  );
+}
+
+/** Writes one debug log line per server that the page's policy refuses. */
+export function watchPolicyViolations(target: EventTarget, settings: CspSettings, log: { write(line: string): void }): void {
+  const told = new Set<string>();
+  target.addEventListener('securitypolicyviolation', (event) => {
+    const line = violationLine(event as unknown as PolicyViolation, settings);
+    const source = sourceOf((event as unknown as PolicyViolation).blockedURI);
+    if (!line || !source || told.has(source)) return;
+    told.add(source);
+    log.write(line);
+  });
+}

@@ -212,6 +212,21 @@ export class OverlayStore implements Dialogs {
   connectBack(nav: Navigator): void {
     this.nav = nav;
     this.syncBack(false);
+    // A message bar belongs to the screen it was shown on: it goes when another screen comes up.
+    let top = nav.snapshot().at(-1)?.key;
+    nav.subscribe(() => {
+      const now = nav.snapshot().at(-1)?.key;
+      if (now === top) return;
+      top = now;
+      this.closeBottomMessages();
+    });
+  }
+
+  private closeBottomMessages(): void {
+    this.toastShown?.close();
+    this.toastShown = undefined;
+    this.snackbarShown?.close();
+    this.snackbarShown = undefined;
   }
 
   alert(title: string, message: string): Promise<void> {
@@ -346,7 +361,7 @@ export class OverlayStore implements Dialogs {
   private bottomMessage(text: string, duration: number, cssClass: string): PresentedOverlay {
     defineOverlayElements();
     return new PresentedOverlay(
-      () => toastController.create({ mode: this.mode, message: text, duration, position: 'bottom', cssClass }),
+      () => toastController.create({ mode: this.mode, message: text, duration, cssClass, ...bottomMessagePlace() }),
       () => {},
     );
   }
@@ -363,6 +378,55 @@ export class OverlayStore implements Dialogs {
     this.releaseBack?.();
     this.releaseBack = this.nav.holdBack(() => this.navigatorBack());
   }
+}
+
+/** Controls that a message bar must leave free: a screen's play bar, a dialog's OK. */
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"]';
+/** The height of the band a message bar takes above its bottom edge, its margin included. */
+const MESSAGE_ROOM = 72;
+
+let anchor: HTMLElement | undefined;
+
+/**
+ * Where a message bar goes: at the bottom of the screen, raised above the fixed controls of the
+ * shown screen and of the open dialogs that would lie under it, or at the top when they leave no
+ * room.
+ */
+function bottomMessagePlace(): { position: 'bottom' | 'top'; positionAnchor?: HTMLElement } {
+  const height = window.innerHeight;
+  const boxes: DOMRect[] = [];
+  for (const scope of document.querySelectorAll('.screen:not([hidden]), ion-alert:not(.overlay-hidden), .form-box-layer:not([hidden])')) {
+    for (const control of scope.querySelectorAll(CONTROLS)) {
+      const box = control.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.top < height && box.bottom > 0 && !inScrollingBox(control, scope)) boxes.push(box);
+    }
+  }
+  // the bar's bottom edge goes up past every control in its band, band after band
+  let edge = height;
+  for (;;) {
+    const under = boxes.filter((box) => box.top < edge && box.bottom > edge - MESSAGE_ROOM);
+    if (under.length === 0) break;
+    edge = Math.min(...under.map((box) => box.top));
+    if (edge < height / 2) return { position: 'top' };
+  }
+  if (edge === height) return { position: 'bottom' };
+  if (!anchor) {
+    anchor = document.createElement('div');
+    anchor.className = 'kv-message-anchor';
+    anchor.setAttribute('aria-hidden', 'true');
+    (document.querySelector('ion-app') ?? document.body).appendChild(anchor);
+  }
+  anchor.style.top = `${edge}px`;
+  return { position: 'bottom', positionAnchor: anchor };
+}
+
+/** A control in a list that scrolls can be brought out from under a message bar; a fixed one cannot. */
+function inScrollingBox(control: Element, scope: Element): boolean {
+  for (let el = control.parentElement; el && el !== scope; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1) return true;
+  }
+  return false;
 }
 
 /** Puts the keyboard focus on a button of a presented alert, so that Enter presses it. */

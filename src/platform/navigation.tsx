@@ -114,8 +114,10 @@ export class Navigator {
 /**
  * Connects the back actions of the platform to the navigator. On a phone, the hardware back button
  * pops and leaves the app from the bottom screen. In a browser, one history entry is kept above
- * the app's page while screens are stacked, so the browser's back pops a screen; on the bottom
- * screen it is left to the browser.
+ * the app's page exactly while screens are stacked, so the browser's back pops a screen; on the
+ * bottom screen it is left to the browser. When the stack comes down to one screen otherwise (the
+ * in-app arrow, a log-out, a reload that started the app afresh on our entry), we step back over
+ * that entry ourselves, or the user's next back would be spent on it and do nothing.
  */
 export function connectBackActions(nav: Navigator, platform: PlatformName): void {
   if (platform !== 'web') {
@@ -123,19 +125,36 @@ export function connectBackActions(nav: Navigator, platform: PlatformName): void
     void App.addListener('backButton', () => nav.back());
     return;
   }
-  let guarded = false;
-  const guard = () => {
-    if (!guarded && nav.depth > 1) {
+  /** The history entry we stand on is ours. */
+  let guarded = isGuard(history.state);
+  /** We stepped back over our entry; the popstate that brings is not a back action. */
+  let stepping = false;
+  const sync = () => {
+    if (stepping) return;
+    if (nav.depth > 1 && !guarded) {
       history.pushState({ kestravon: 'guard' }, '');
       guarded = true;
+    } else if (nav.depth <= 1 && guarded) {
+      guarded = false;
+      if (!isGuard(history.state)) return;
+      stepping = true;
+      history.back();
     }
   };
-  nav.subscribe(guard);
+  nav.subscribe(sync);
   window.addEventListener('popstate', () => {
-    guarded = false;
-    nav.back();
-    guard();
+    // An entry of ours that we land on (one pushed before a reload) serves as the guard, or is
+    // stepped over when no screen is stacked.
+    guarded = isGuard(history.state);
+    if (stepping) stepping = false;
+    else nav.back();
+    sync();
   });
+  sync();
+}
+
+function isGuard(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as { kestravon?: unknown }).kestravon === 'guard';
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);

@@ -21,7 +21,7 @@ export function TopBar({
   align?: 'center' | 'start';
 }): ReactElement {
   return (
-    <header className="top-bar" style={{ height }}>
+    <header className="top-bar" style={{ minHeight: height }}>
       <div className="top-bar-start">
         {onBack && (
           <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
