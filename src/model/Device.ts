@@ -15,6 +15,7 @@ import {
 } from './decode';
 import { formatLocalDate, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
+import type { ReplyKind } from '../platform/http';
 import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
 
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
@@ -74,8 +75,8 @@ export class DayTexts {
 export type EventsReader = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => void;
 
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
-function requestOneDevice(net: Net, url: string, readEvents?: EventsReader): Promise<Device | undefined> {
-  return requestJson(net, url, (json) => {
+function requestOneDevice(net: Net, url: string, kind: ReplyKind, readEvents?: EventsReader): Promise<Device | undefined> {
+  const decode = (json: unknown) => {
     const list = deviceList(json);
     if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
     try {
@@ -83,7 +84,8 @@ function requestOneDevice(net: Net, url: string, readEvents?: EventsReader): Pro
     } catch (error) {
       throw within('"DeviceList"[0]', error);
     }
-  });
+  };
+  return requestJson(net, url, decode, url, { kind });
 }
 
 export class Device {
@@ -213,7 +215,7 @@ export class Device {
       ['d', deviceId],
       ['l', '1'],
     ]);
-    return requestOneDevice(net, url);
+    return requestOneDevice(net, url, 'small');
   }
 
   /**
@@ -236,6 +238,6 @@ export class Device {
       ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
       ['l', '500000'],
     ]);
-    return requestOneDevice(net, url, readEvents);
+    return requestOneDevice(net, url, 'period', readEvents);
   }
 }
