@@ -77,8 +77,8 @@ describe('address lookups of a fleet list', () => {
   it('gives every vehicle of a moving fleet its turn across refreshes, the open card first', async () => {
     const { asked, lookups } = setUp();
     // six vehicles that move between refreshes: every list holds six new positions
-    const list = (round: number) => [1, 2, 3, 4, 5, 6].map((v) => at(round * 100 + v, `v${v}`));
-    const vehicleOf = (lat: number) => lat % 100;
+    const list = (round: number) => [1, 2, 3, 4, 5, 6].map((v) => at(round * 10 + v, `v${v}`));
+    const vehicleOf = (lat: number) => lat % 10;
     let answered = 0;
     const answerPending = async () => {
       while (answered < asked.length) asked[answered++].answer([]);
@@ -95,7 +95,7 @@ describe('address lookups of a fleet list', () => {
     while (answered < asked.length) await answerPending();
     lookups.first('v5');
     const seen = asked.length;
-    lookups.fill(list(9));
+    lookups.fill(list(8));
     await settle();
     expect(vehicleOf(asked[seen].lat)).toBe(5);
   });
