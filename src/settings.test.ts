@@ -87,4 +87,20 @@ describe('reading config.json', () => {
     expect(mergeConfig({ requestTimeoutMs: 5 }, log).requestTimeoutMs).toBe(15000);
     expect(lines).toHaveLength(1);
   });
+
+  it('takes the reply limits within bounds, nothing else', () => {
+    const lines: string[] = [];
+    const log = new DebugLog(10, (l) => lines.push(l));
+    expect(mergeConfig({ minBytesPerSecond: 500, maxReplyBytes: 16_777_216, maxPeriodReplyBytes: 1e8 }, log)).toMatchObject({
+      minBytesPerSecond: 500,
+      maxReplyBytes: 16_777_216,
+      maxPeriodReplyBytes: 1e8,
+    });
+    expect(mergeConfig({ minBytesPerSecond: -1, maxReplyBytes: 10, maxPeriodReplyBytes: 1.5e6 + 0.5 }, log)).toMatchObject({
+      minBytesPerSecond: 1000,
+      maxReplyBytes: 8 * 1024 * 1024,
+      maxPeriodReplyBytes: 256 * 1024 * 1024,
+    });
+    expect(lines).toHaveLength(3);
+  });
 });
