@@ -1,5 +1,6 @@
 // Faults switched on for the client's failure tests: a path prefix answers slowly, with an
-// error status, with a body that is not JSON, with no body, or not at all.
+// error status, with a body that is not JSON, with no body, with a body that never ends, or not at
+// all.
 //
 // DEMO_FAULTS holds a comma-separated list of PREFIX=FAULT, where FAULT is one of
 //   slow:MS      answer after MS milliseconds
@@ -7,11 +8,22 @@
 //   badjson      answer 200 with a cut JSON text
 //   empty        answer 200 with an empty body (the request is not carried out)
 //   drop         close the connection without an answer
+//   trickle:BPS  answer 200 and send BPS bytes per second (0.2 is one byte every 5 s) of a
+//                body that never ends, until the client leaves
 // e.g. DEMO_FAULTS="/api/notifications_list=status:500,/events2/=slow:4000,/geocoder=drop"
 
-export type Fault = { kind: 'slow'; ms: number } | { kind: 'status'; status: number } | { kind: 'badjson' } | { kind: 'empty' } | { kind: 'drop' };
+export type Fault =
+  | { kind: 'slow'; ms: number }
+  | { kind: 'status'; status: number }
+  | { kind: 'badjson' }
+  | { kind: 'empty' }
+  | { kind: 'drop' }
+  | { kind: 'trickle'; bytesPerSecond: number };
 
 const MAX_SLOW_MS = 600_000;
+/** From one byte a minute to a fast link. */
+const MIN_TRICKLE_BPS = 1 / 60;
+const MAX_TRICKLE_BPS = 1_000_000;
 
 /** Checks a fault coming from outside (the admin endpoint, the environment); throws on a bad one. */
 export function validFault(value: unknown): Fault {
@@ -34,8 +46,13 @@ export function validFault(value: unknown): Fault {
       return { kind: 'empty' };
     case 'drop':
       return { kind: 'drop' };
+    case 'trickle':
+      if (typeof f.bytesPerSecond !== 'number' || !(f.bytesPerSecond >= MIN_TRICKLE_BPS && f.bytesPerSecond <= MAX_TRICKLE_BPS)) {
+        throw new Error(`"bytesPerSecond" must be a number from 1/60 to ${MAX_TRICKLE_BPS}`);
+      }
+      return { kind: 'trickle', bytesPerSecond: f.bytesPerSecond };
     default:
-      throw new Error('"kind" must be slow, status, badjson, empty or drop');
+      throw new Error('"kind" must be slow, status, badjson, empty, drop or trickle');
   }
 }
 
@@ -59,7 +76,9 @@ export function parseFaults(text: string): Array<[string, Fault]> {
         ? validFault({ kind, ms: Number(arg) })
         : kind === 'status'
           ? validFault({ kind, status: Number(arg) })
-          : validFault({ kind });
+          : kind === 'trickle'
+            ? validFault({ kind, bytesPerSecond: Number(arg) })
+            : validFault({ kind });
     found.push([prefix, fault]);
   }
   return found;

@@ -157,7 +157,22 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
     case 'drop':
       res.socket?.destroy();
       return true;
+    case 'trickle':
+      trickle(res, fault.bytesPerSecond);
+      return true;
   }
+}
+
+/** A 200 whose body never ends: spaces (JSON lets a text begin with them) at the given rate. */
+function trickle(res: ServerResponse, bytesPerSecond: number): void {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.flushHeaders();
+  const everyMs = bytesPerSecond >= 1 ? 1000 : 1000 / bytesPerSecond;
+  const chunk = ' '.repeat(bytesPerSecond >= 1 ? Math.round(bytesPerSecond) : 1);
+  const timer = setInterval(() => res.write(chunk), everyMs).unref();
+  res.on('close', () => clearInterval(timer));
 }
 
 export function createListener(options: ListenerOptions): (req: IncomingMessage, res: ServerResponse) => void {

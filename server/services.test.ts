@@ -256,13 +256,16 @@ describe('faults', () => {
   });
 
   it('reads the DEMO_FAULTS syntax', () => {
-    expect(parseFaults('/api/notifications_list=status:500, /events2/=slow:3000,/geocoder=drop,/api=badjson,/api/x=empty')).toEqual([
+    expect(parseFaults('/api/notifications_list=status:500, /events2/=slow:3000,/geocoder=drop,/api=badjson,/api/x=empty,/events/=trickle:0.2')).toEqual([
       ['/api/notifications_list', { kind: 'status', status: 500 }],
       ['/events2/', { kind: 'slow', ms: 3000 }],
       ['/geocoder', { kind: 'drop' }],
       ['/api', { kind: 'badjson' }],
       ['/api/x', { kind: 'empty' }],
+      ['/events/', { kind: 'trickle', bytesPerSecond: 0.2 }],
     ]);
-    for (const bad of ['/api', '/api=status:99', '/api=slow:soon', 'api=drop', '/api=explode']) expect(() => parseFaults(bad)).toThrow();
+    for (const bad of ['/api', '/api=status:99', '/api=slow:soon', 'api=drop', '/api=explode', '/api=trickle', '/api=trickle:0', '/api=trickle:2e6']) {
+      expect(() => parseFaults(bad)).toThrow();
+    }
   });
 });

@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   dialogs.connectBack(nav);
   connectBackActions(nav, platform);
   const openLink = linkOpener(platform);
-  const http = fetchHttp(() => settings.requestTimeoutMs);
+  const http = fetchHttp(() => settings);
   const env: ScreenEnv = {
     platform,
     settings,

@@ -94,4 +94,20 @@ describe('reading config.json', () => {
     expect([5, 0.5, 0, -1, 1000, '5'].map((rate) => mergeConfig({ geocoderLookupsPerSecond: rate }, log).geocoderLookupsPerSecond)).toEqual([5, 0.5, 1, 1, 1, 1]);
     expect(lines).toHaveLength(4);
   });
+
+  it('takes the reply limits within bounds, nothing else', () => {
+    const lines: string[] = [];
+    const log = new DebugLog(10, (l) => lines.push(l));
+    expect(mergeConfig({ minBytesPerSecond: 500, maxReplyBytes: 16_777_216, maxPeriodReplyBytes: 1e8 }, log)).toMatchObject({
+      minBytesPerSecond: 500,
+      maxReplyBytes: 16_777_216,
+      maxPeriodReplyBytes: 1e8,
+    });
+    expect(mergeConfig({ minBytesPerSecond: -1, maxReplyBytes: 10, maxPeriodReplyBytes: 1.5e6 + 0.5 }, log)).toMatchObject({
+      minBytesPerSecond: 1000,
+      maxReplyBytes: 8 * 1024 * 1024,
+      maxPeriodReplyBytes: 256 * 1024 * 1024,
+    });
+    expect(lines).toHaveLength(3);
+  });
 });

@@ -24,6 +24,15 @@ export interface Settings {
   mapHybridTileUrl: string;
   /** A request is abandoned when nothing has arrived for this long, in ms. */
   requestTimeoutMs: number;
+  /**
+   * A reply whose body brings less than this many bytes per second, over the last time-out span
+   * once it has been arriving that long, is abandoned (far below any real network).
+   */
+  minBytesPerSecond: number;
+  /** The largest reply taken, in bytes, for every request but a period of events. */
+  maxReplyBytes: number;
+  /** The largest period of events taken (up to 500,000 events), in bytes. */
+  maxPeriodReplyBytes: number;
 }
 
 /** How long the start waits for config.json before going on with the built-in settings, in ms. */
@@ -47,6 +56,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapHybridTileUrl: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
   requestTimeoutMs: 15_000,
+  minBytesPerSecond: 1000,
+  maxReplyBytes: 8 * 1024 * 1024,
+  maxPeriodReplyBytes: 256 * 1024 * 1024,
 });
 
 /** The accepted values of the number settings, and how a log line names them. */
@@ -54,6 +66,9 @@ const NUMBER_RULES: Record<string, { valid: (n: number) => boolean; what: string
   trackerServerPort: { valid: (n) => Number.isInteger(n) && n > 0 && n < 65536, what: 'port number' },
   geocoderLookupsPerSecond: { valid: (n) => Number.isFinite(n) && n > 0 && n <= 100, what: 'number of lookups a second above 0, at most 100' },
   requestTimeoutMs: { valid: (n) => Number.isInteger(n) && n >= 1000 && n <= 600_000, what: 'whole number of ms from 1000 to 600000' },
+  minBytesPerSecond: { valid: (n) => Number.isFinite(n) && n >= 0 && n <= 1e9, what: 'number of bytes per second from 0 to 1000000000' },
+  maxReplyBytes: { valid: (n) => Number.isInteger(n) && n >= 1024 && n <= 2 ** 31, what: 'whole number of bytes from 1024 to 2147483648' },
+  maxPeriodReplyBytes: { valid: (n) => Number.isInteger(n) && n >= 1024 && n <= 2 ** 31, what: 'whole number of bytes from 1024 to 2147483648' },
 };
 
 /** The settings in effect; filled from defaults and replaced in place by loadSettings. */

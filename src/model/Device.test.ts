@@ -240,6 +240,15 @@ describe('replies', () => {
     expect(net.lines()[0]).toContain('"DeviceList" is empty');
   });
 
+  it('asks the HTTP client for the cap of a period only for a period of events', async () => {
+    const net = netStub(ok({ DeviceList: [deviceJson()] }));
+    const get = vi.spyOn(net.http, 'get');
+    await Device.getDevicesList(net, 'acc', '', 'pw');
+    await Device.getLastDeviceInfos(net, 'acc', '', 'pw', 'trk-1');
+    await Device.getDeviceInfosFromTo(net, 'acc', '', 'pw', 'trk-1', 1, 2);
+    expect(get.mock.calls.map(([, options]) => options?.kind ?? 'small')).toEqual(['small', 'small', 'period']);
+  });
+
   it('fails on a reply without "DeviceList", such as a refusal', async () => {
     const net = netStub(ok({ Error: 'Invalid authorization' }));
     expect(await Device.getDevicesList(net, 'acc', '', 'pw')).toBeUndefined();

@@ -9,28 +9,24 @@ import {
   reqInt,
   reqList,
   reqNumber,
+  reqNumberWithin,
   reqString,
   visibleName,
   within,
 } from './decode';
-import { formatLocalDate, LocalDateTimeReader } from './dates';
+import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
+import type { ReplyKind } from '../platform/http';
 import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
 
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 const DAY_MS = 86_400_000;
 /** The server expects period bounds one hour earlier than the instants asked for. */
 const PERIOD_SHIFT_SECONDS = 3600;
-/** The largest instant a Date can hold, in seconds. */
-const MAX_INSTANT_SECONDS = 8.64e12;
+/** The largest odometer reading taken, in km: far beyond any vehicle's, and short to print. */
+const ODOMETER_LIMIT_KM = 1e9;
 /** Vehicle picture paths by vehicle type. */
 const vehicleIcons = new Map<string, string>();
-
-function readInstant(v: unknown, key: string): number {
-  const seconds = reqInt(v, key);
-  if (Math.abs(seconds) > MAX_INSTANT_SECONDS) throw new DecodeError(`"${key}": ${seconds} is not a date`);
-  return seconds;
-}
 
 /** An events-service URL: the credentials ("u" left out for the account owner), then `rest`. */
 function eventsUrl(
@@ -57,9 +53,11 @@ function deviceList(json: unknown): unknown[] {
 export class DayTexts {
   private readonly texts = new Map<number, string>();
 
-  text(seconds: number): string {
+  /** The text of the instant under `key`; throws a DecodeError outside the years 1 to 9999. */
+  text(seconds: number, key: string): string {
     let text = this.texts.get(seconds);
     if (text === undefined) {
+      if (!inCalendar(seconds * 1000)) throw new DecodeError(`"${key}": ${seconds} is not a date of the years 1 to 9999`);
       text = Device.formattedDate(seconds * 1000);
       this.texts.set(seconds, text);
     }
@@ -74,8 +72,8 @@ export class DayTexts {
 export type EventsReader = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => void;
 
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
-function requestOneDevice(net: Net, url: string, readEvents?: EventsReader): Promise<Device | undefined> {
-  return requestJson(net, url, (json) => {
+function requestOneDevice(net: Net, url: string, kind: ReplyKind, readEvents?: EventsReader): Promise<Device | undefined> {
+  const decode = (json: unknown) => {
     const list = deviceList(json);
     if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
     try {
@@ -83,7 +81,8 @@ function requestOneDevice(net: Net, url: string, readEvents?: EventsReader): Pro
     } catch (error) {
       throw within('"DeviceList"[0]', error);
     }
-  });
+  };
+  return requestJson(net, url, decode, url, { kind });
 }
 
 export class Device {
@@ -129,14 +128,14 @@ export class Device {
     d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
     d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
     optRawString(o.Equipment_status, 'Equipment_status');
-    const creation = readInstant(o.Creation_time, 'Creation_time');
-    const expiration = readInstant(o.Expiration_time, 'Expiration_time');
-    d.creationDate = days.text(creation);
-    d.expirationDate = days.text(expiration);
+    const creation = reqInt(o.Creation_time, 'Creation_time');
+    const expiration = reqInt(o.Expiration_time, 'Expiration_time');
+    d.creationDate = days.text(creation, 'Creation_time');
+    d.expirationDate = days.text(expiration, 'Expiration_time');
     d.remainingDays = Device.getTimeDiff(expiration, nowMs);
     d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
-    d.currentOdometerKm = reqNumber(o.Current_odometer_km, 'Current_odometer_km');
-    d.firstOdometerKm = reqNumber(o.First_odometer_km, 'First_odometer_km');
+    d.currentOdometerKm = reqNumberWithin(o.Current_odometer_km, 'Current_odometer_km', ODOMETER_LIMIT_KM);
+    d.firstOdometerKm = reqNumberWithin(o.First_odometer_km, 'First_odometer_km', ODOMETER_LIMIT_KM);
     d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
     d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
     d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
@@ -213,7 +212,7 @@ export class Device {
       ['d', deviceId],
       ['l', '1'],
     ]);
-    return requestOneDevice(net, url);
+    return requestOneDevice(net, url, 'small');
   }
 
   /**
@@ -236,6 +235,6 @@ export class Device {
       ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
       ['l', '500000'],
     ]);
-    return requestOneDevice(net, url, readEvents);
+    return requestOneDevice(net, url, 'period', readEvents);
   }
 }

@@ -12,10 +12,13 @@ import {
   isObject,
   optBool,
   optInt,
+  optIntWithin,
   optNumber,
+  optNumberWithin,
   optRawString,
   reqInt,
   reqNumber,
+  reqNumberWithin,
   reqRawString,
   reqString,
   shownText,
@@ -33,6 +36,20 @@ const PARKING_ICON = 'assets/images/car_parking.png';
 
 /** Temperature value meaning that the tracker has no temperature sensor. */
 export const NO_TEMPERATURE = -100;
+
+// The largest magnitudes taken, far beyond any tracker's reading (a GPS fix glitch included) and
+// short enough to print on a card; a reply with more is refused like one with a wrong type.
+/** km/h. */
+export const SPEED_LIMIT_KMH = 100_000;
+/** °C. */
+export const TEMPERATURE_LIMIT = 100_000;
+/** Metres. */
+export const ODOMETER_LIMIT_M = 1e12;
+
+/** Whether a latitude is one of the Earth: any other (91, 1000) is no position. */
+export function isLatitude(lat: number): boolean {
+  return lat >= -90 && lat <= 90;
+}
 
 const SECONDS_SHOWN_AS_DAYS = 84960;
 const SECONDS_SHOWN_AS_HOURS = 3540;
@@ -76,6 +93,7 @@ export class EventData {
   timestamp = 0;
   lastUpdateDateTime = '';
   timeDiff = '';
+  /** NaN when the server's latitude lies outside [-90, 90]: no position, so no marker and no lookup. */
   gpsPointLat = 0;
   gpsPointLon = 0;
   speed = 0;
@@ -192,9 +210,11 @@ export class EventData {
 
   /**
    * The address of a position: name "," locality " " postal code "," country of the first
-   * place found. Gives "unknown" on any failure or an empty answer; never rejects.
+   * place found. Gives "unknown" on any failure, an empty answer or no position; never rejects.
    */
   static async adressFromCoordiates(lat: number, lon: number, geocoder: Geocoder): Promise<string> {
+    // no position, nothing to ask
+    if (!isLatitude(lat) || !Number.isFinite(lon)) return 'unknown';
     try {
       return EventData.addressText(await geocoder.reverse(lat, lon, 'fr'));
     } catch {
@@ -224,9 +244,10 @@ export function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTi
   e.lastUpdateDateTime =
     typeof dateTime === 'string' && dateTime.length === 19 ? dateTime : reqString(dateTime, 'LastUpdate_dateTime');
   reqInt(o.StatusCode, 'StatusCode');
-  e.gpsPointLat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
+  const lat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
+  e.gpsPointLat = isLatitude(lat) ? lat : NaN;
   e.gpsPointLon = reqNumber(o.GPSPoint_lon, 'GPSPoint_lon');
-  e.speed = reqNumber(o.Speed, 'Speed');
+  e.speed = reqNumberWithin(o.Speed, 'Speed', SPEED_LIMIT_KMH);
   optRawString(o.Device, 'Device');
   optInt(o.Altitude, 'Altitude');
   try {
@@ -240,7 +261,7 @@ export function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTi
   const ignition = optBool(a.ignition, 'ignition') ?? false;
   e.ignition = ignition;
   e.motion = optBool(a.motion, 'motion') ?? false;
-  e.odometer = optInt(a.odometer, 'odometer') ?? 0;
+  e.odometer = optIntWithin(a.odometer, 'odometer', ODOMETER_LIMIT_M) ?? 0;
   const power = optNumber(a.power, 'power');
   const io29 = optNumber(a.io29, 'io29');
   e.power = power !== undefined ? power : io29 !== undefined ? io29 * 0.001 : 0;
@@ -253,8 +274,8 @@ export function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTi
   const io107 = optNumber(a.io107, 'io107');
   e.fuelConsumed = io107 !== undefined ? io107 * 0.1 : 0;
   e.rpm = optInt(a.rpm, 'rpm') ?? 0;
-  e.coolantTemp = optNumber(a.coolantTemp, 'coolantTemp') ?? 0;
-  const temp1 = optNumber(a.temp1, 'temp1');
+  e.coolantTemp = optNumberWithin(a.coolantTemp, 'coolantTemp', TEMPERATURE_LIMIT) ?? 0;
+  const temp1 = optNumberWithin(a.temp1, 'temp1', TEMPERATURE_LIMIT);
   e.temp1 = temp1 !== undefined ? Math.trunc(temp1) : NO_TEMPERATURE;
   optInt(a.priority, 'priority');
   optInt(a.door, 'door');

@@ -12,6 +12,16 @@ function pad4(n: number): string {
   return n < 10 ? '000' + n : n < 100 ? '00' + n : n < 1000 ? '0' + n : String(n);
 }
 
+/** The years a date may fall in: the texts hold four digits, and no date of year 0 exists. */
+const FIRST_YEAR = 1;
+const LAST_YEAR = 9999;
+
+/** Whether an instant falls, in local time, in the years 1 to 9999. */
+export function inCalendar(instantMs: number): boolean {
+  const year = new Date(instantMs).getFullYear();
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
 /** "dd/MM/yyyy" of an instant, in the phone's local time. */
 export function formatLocalDate(instantMs: number): string {
   const d = new Date(instantMs);
@@ -63,7 +73,7 @@ export class LocalDateTimeReader {
   /** The digits of the text read last, as the number yyyyMMddHHmmss. */
   digits = 0;
 
-  /** Throws a DecodeError on any other text, including dates that do not exist such as 31/02. */
+  /** Throws a DecodeError on any other text, including dates that do not exist such as 31/02 or year 0. */
   parse(text: string): number {
     const ok =
       typeof text === 'string' &&
@@ -91,7 +101,7 @@ export class LocalDateTimeReader {
     }
     const year = century < 0 || yearInCentury < 0 ? -1 : century * 100 + yearInCentury;
     if (
-      year < 0 ||
+      year < FIRST_YEAR ||
       month < 1 ||
       month > 12 ||
       day < 1 ||

@@ -3,9 +3,10 @@
 // it with its expected type or throws a DecodeError naming the key and what was found there, so
 // that one bad value rejects the whole reply instead of leaving a half-filled record.
 //
-// JSON.parse cannot tell 34 from 34.0, so a "number" is any JSON number and a "whole number"
-// is a number without a fractional part. An optional key holding null counts as absent; a
-// required key holding null is a wrong type.
+// JSON.parse cannot tell 34 from 34.0, so a "number" is any finite JSON number and a "whole
+// number" is a number without a fractional part. JSON.parse reads 1e999 as Infinity: a number
+// that is not finite is a wrong value, like one of a wrong type. An optional key holding null
+// counts as absent; a required key holding null is a wrong type.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -28,6 +29,11 @@ export function describeFound(v: unknown): string {
 
 function wrong(key: string, expected: string, found: unknown): DecodeError {
   return new DecodeError(`"${key}": expected ${expected}, found ${describeFound(found)}`);
+}
+
+/** The error of a value outside -`limit` to `limit`, or of another type. */
+function outside(key: string, expected: string, limit: number, found: unknown): DecodeError {
+  return wrong(key, typeof found === 'number' ? `${expected} from -${limit} to ${limit}` : expected, found);
 }
 
 export function isObject(v: unknown): v is JsonObject {
@@ -77,8 +83,17 @@ export function reqRawString(v: unknown, key: string): string {
 }
 
 export function reqNumber(v: unknown, key: string): number {
-  if (typeof v === 'number') return v;
+  if (Number.isFinite(v)) return v as number;
   throw wrong(key, 'a number', v);
+}
+
+/**
+ * A number from -`limit` to `limit`: a measurement beyond what the field can hold (a speed of
+ * 1e308 km/h) is a wrong value too, so that no such figure reaches a screen.
+ */
+export function reqNumberWithin(v: unknown, key: string, limit: number): number {
+  if (typeof v === 'number' && v >= -limit && v <= limit) return v;
+  throw outside(key, 'a number', limit, v);
 }
 
 export function reqInt(v: unknown, key: string): number {
@@ -107,8 +122,22 @@ export function optRawString(v: unknown, key: string): string | undefined {
 
 export function optNumber(v: unknown, key: string): number | undefined {
   if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number') return v;
+  if (Number.isFinite(v)) return v as number;
   throw wrong(key, 'a number', v);
+}
+
+/** Like `reqNumberWithin`, or undefined when the key is missing or null. */
+export function optNumberWithin(v: unknown, key: string, limit: number): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && v >= -limit && v <= limit) return v;
+  throw outside(key, 'a number', limit, v);
+}
+
+/** Like `optInt`, within -`limit` to `limit` (see `reqNumberWithin`). */
+export function optIntWithin(v: unknown, key: string, limit: number): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (Number.isInteger(v) && (v as number) >= -limit && (v as number) <= limit) return v as number;
+  throw outside(key, 'a whole number', limit, v);
 }
 
 export function optInt(v: unknown, key: string): number | undefined {

@@ -25,9 +25,10 @@ function loginUrl(base: string, account: string, subUser: string, password: stri
 
 /**
  * 'refused' when the server answers "Invalid authorization", 'ok' for any other JSON object
- * with status 200, 'failed' for another status, no connection or a body that is not a JSON object.
+ * with status 200, 'failed' for another status, no connection, a body that is not a JSON object,
+ * or a request abandoned through `signal`.
  */
-export async function checkLogin(net: Net, account: string, subUser: string, password: string): Promise<LoginResult> {
+export async function checkLogin(net: Net, account: string, subUser: string, password: string, signal?: AbortSignal): Promise<LoginResult> {
   const base = net.settings.trackingServerBaseUrl;
   const result = await requestJson(
     net,
@@ -37,6 +38,7 @@ export async function checkLogin(net: Net, account: string, subUser: string, pas
       return reply['Error'] === 'Invalid authorization' ? 'refused' : 'ok';
     },
     base + LOGIN_PATH + '?a=***&u=***&p=***&l=1',
+    { signal },
   );
   return result ?? 'failed';
 }

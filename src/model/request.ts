@@ -3,7 +3,7 @@
 
 import type { Settings } from '../settings';
 import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, RequestOptions } from '../platform/http';
 
 /** What a request needs from the outside world. */
 export interface Net {
@@ -73,18 +73,20 @@ function expandExponent(mantissa: string, exponent: number): string {
  * One GET of `url`, decoded only on status 200. Every failure (no connection, another status,
  * a body that is not JSON, a decoder that rejects the reply) gives undefined and exactly one
  * debug-log line with the URL masked; this never throws. `shownUrl` is what the log shows in
- * place of `url`, for requests whose query holds typed text that must not be logged.
+ * place of `url`, for requests whose query holds typed text that must not be logged. `options`
+ * go to the HTTP client (the kind of reply, a signal to abandon the request).
  */
 export async function requestJson<T>(
   net: Net,
   url: string,
   decode: (json: unknown) => T,
   shownUrl: string = url,
+  options?: RequestOptions,
 ): Promise<T | undefined> {
   let status: number;
   let body: string;
   try {
-    const reply = await net.http.get(url);
+    const reply = await net.http.get(url, options);
     status = reply.status;
     body = reply.body;
   } catch (error) {

@@ -49,8 +49,12 @@ export interface Dialogs {
   confirm(options: ConfirmOptions): DialogHandle;
   /** A panel without buttons (a success check mark and a text); a tap outside or back closes it. */
   successPanel(message: string): DialogHandle;
-  /** Shows the modal loading box; the returned function takes it away. */
-  showLoading(text: string): () => void;
+  /**
+   * Shows the modal loading box; the returned function takes it away. A tap outside never closes
+   * it; with `onBack`, back (and Escape) takes it away and calls `onBack`, which abandons what the
+   * box waits for, and without, back does nothing while it is shown.
+   */
+  showLoading(text: string, onBack?: () => void): () => void;
   /** A short notice at the bottom of the screen. */
   toast(text: string): void;
   /** A message bar at the bottom of the screen, for a few seconds. */
@@ -277,8 +281,12 @@ export class OverlayStore implements Dialogs {
     );
   }
 
-  showLoading(text: string): () => void {
-    const handle = this.openDialog(
+  showLoading(text: string, onBack?: () => void): () => void {
+    const leave = () => {
+      handle.close();
+      onBack?.();
+    };
+    const handle: PresentedOverlay = this.openDialog(
       () =>
         loadingController.create({
           mode: this.mode,
@@ -288,7 +296,7 @@ export class OverlayStore implements Dialogs {
           backdropDismiss: false,
           htmlAttributes: { role: 'dialog', 'aria-modal': 'true', 'aria-label': text },
         }),
-      'hold',
+      onBack ? leave : 'hold',
     );
     return handle.close;
   }
@@ -338,7 +346,12 @@ export class OverlayStore implements Dialogs {
     ).closed;
   }
 
-  private openDialog(create: () => Promise<IonOverlay>, back: 'close' | 'hold', onPresented?: (element: IonOverlay) => void): PresentedOverlay {
+  /** `back` is what a back action does while the dialog is on top: close it, nothing, or that function. */
+  private openDialog(
+    create: () => Promise<IonOverlay>,
+    back: 'close' | 'hold' | (() => void),
+    onPresented?: (element: IonOverlay) => void,
+  ): PresentedOverlay {
     defineOverlayElements();
     let entry: StackedDialog | undefined;
     const overlay = new PresentedOverlay(
@@ -351,7 +364,7 @@ export class OverlayStore implements Dialogs {
       },
       onPresented,
     );
-    entry = { overlay, onBack: back === 'close' ? overlay.close : () => {} };
+    entry = { overlay, onBack: back === 'close' ? overlay.close : back === 'hold' ? () => {} : back };
     this.stack.push(entry);
     this.syncBack(true);
     this.historyEntry.keep();

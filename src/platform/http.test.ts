@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttp, RequestTimeoutError } from './http';
+import { fetchHttp, ReplyTooLargeError, ReplyTooSlowError, RequestAbandonedError, RequestTimeoutError, type HttpLimits } from './http';
+
+const LIMITS: HttpLimits = { requestTimeoutMs: 15_000, minBytesPerSecond: 1000, maxReplyBytes: 100_000, maxPeriodReplyBytes: 1_000_000 };
+const limits = () => LIMITS;
 
 /** A fetch whose reply the test feeds: headers when `answer` is called, body chunks on `send`. */
 function heldFetch() {
   const encoder = new TextEncoder();
   let controller!: ReadableStreamDefaultController<Uint8Array>;
-  let answer!: () => void;
+  let answer!: (headers?: Record<string, string>) => void;
   let signal: AbortSignal | undefined;
   const impl = (_url: string, init: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
@@ -18,12 +21,12 @@ function heldFetch() {
           // the body was not started
         }
       });
-      answer = () =>
-        resolve(new Response(new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) }), { status: 200 }));
+      answer = (headers) =>
+        resolve(new Response(new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) }), { status: 200, headers }));
     });
   return {
     impl,
-    answer: () => answer(),
+    answer: (headers?: Record<string, string>) => answer(headers),
     send: (text: string) => controller.enqueue(encoder.encode(text)),
     sendBytes: (bytes: Uint8Array) => controller.enqueue(bytes),
     end: () => controller.close(),
@@ -37,7 +40,7 @@ describe('the HTTP client', () => {
 
   it('fails a request that gets no answer within the time-out, as a timed-out error', async () => {
     const server = heldFetch();
-    const get = fetchHttp(() => 15_000, server.impl).get('http://x/');
+    const get = fetchHttp(limits, server.impl).get('http://x/');
     const outcome = get.then(() => 'answered', (e: unknown) => e);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(server.aborted()).toBe(false);
@@ -48,35 +51,37 @@ describe('the HTTP client', () => {
 
   it('does not cut a long body while its bytes keep coming, but does when they stop', async () => {
     const server = heldFetch();
-    const client = fetchHttp(() => 15_000, server.impl);
+    const client = fetchHttp(limits, server.impl);
     const first = client.get('http://x/');
     server.answer();
     await vi.advanceTimersByTimeAsync(0);
-    for (let i = 0; i < 6; i++) {
+    // one chunk every 10 s, a 15 s span holding at least one: above the floor's 15 kB
+    const parts = [0, 1, 2, 3, 4, 5].map((i) => `part${i},`.padEnd(16_000));
+    for (const part of parts) {
       await vi.advanceTimersByTimeAsync(10_000);
-      server.send(`part${i},`);
+      server.send(part);
     }
     server.end();
-    expect(await first).toEqual({ status: 200, body: 'part0,part1,part2,part3,part4,part5,' });
+    expect(await first).toEqual({ status: 200, body: parts.join('') });
 
     const stalled = heldFetch();
-    const second = fetchHttp(() => 15_000, stalled.impl).get('http://x/');
+    const second = fetchHttp(limits, stalled.impl).get('http://x/');
     const outcome = second.then(() => 'answered', (e: unknown) => e);
     stalled.answer();
     await vi.advanceTimersByTimeAsync(0);
-    stalled.send('half');
+    stalled.send('half'.padEnd(20_000));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await outcome).toBeInstanceOf(RequestTimeoutError);
   });
 
   it('passes other failures on as they are', async () => {
-    const get = fetchHttp(() => 15_000, () => Promise.reject(new TypeError('Failed to fetch'))).get('http://x/');
+    const get = fetchHttp(limits, () => Promise.reject(new TypeError('Failed to fetch'))).get('http://x/');
     await expect(get).rejects.toThrow('Failed to fetch');
   });
 
   it('decodes UTF-8 split across chunks', async () => {
     const server = heldFetch();
-    const get = fetchHttp(() => 15_000, server.impl).get('http://x/');
+    const get = fetchHttp(limits, server.impl).get('http://x/');
     server.answer();
     await vi.advanceTimersByTimeAsync(0);
     const bytes = new TextEncoder().encode('Fréjus');
@@ -84,5 +89,73 @@ describe('the HTTP client', () => {
     server.sendBytes(bytes.slice(3));
     server.end();
     expect((await get).body).toBe('Fréjus');
+  });
+});
+
+describe('the HTTP client against replies that never end or never stop', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  const settle = <T>(p: Promise<T>) => p.then((v) => ({ value: v }), (e: unknown) => ({ error: e }));
+
+  it('ends a reply that trickles a byte every 5 s by the floor, 15 s after it started arriving', async () => {
+    const server = heldFetch();
+    const outcome = settle(fetchHttp(limits, server.impl).get('http://x/'));
+    server.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let s = 0; s < 14; s += 5) {
+      server.send('{');
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    // 15 s in: three bytes, where the floor asks for 15,000
+    expect(server.aborted()).toBe(true);
+    expect((await outcome as { error: unknown }).error).toBeInstanceOf(ReplyTooSlowError);
+  });
+
+  it('does not end a long download whose bytes keep coming above the floor', async () => {
+    const server = heldFetch();
+    const get = fetchHttp(limits, server.impl).get('http://x/', { kind: 'period' });
+    server.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    // two minutes at 2 kB/s, in chunks of 4 kB every 2 s: 240 kB, over the small cap
+    for (let s = 0; s < 120; s += 2) {
+      server.send('x'.repeat(4000));
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    server.end();
+    expect((await get).body.length).toBe(240_000);
+    expect(server.aborted()).toBe(false);
+  });
+
+  it('ends a reply at the cap of its kind, as it arrives or at once when its length is declared', async () => {
+    const server = heldFetch();
+    const small = settle(fetchHttp(limits, server.impl).get('http://x/'));
+    server.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    server.send('x'.repeat(90_000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.aborted()).toBe(false);
+    server.send('x'.repeat(15_000));
+    expect((await small as { error: unknown }).error).toBeInstanceOf(ReplyTooLargeError);
+    expect(server.aborted()).toBe(true);
+
+    const declared = heldFetch();
+    const period = settle(fetchHttp(limits, declared.impl).get('http://x/', { kind: 'period' }));
+    declared.answer({ 'Content-Length': '1000001' });
+    expect((await period as { error: unknown }).error).toBeInstanceOf(ReplyTooLargeError);
+    expect(declared.aborted()).toBe(true);
+  });
+
+  it('abandons a request when its signal is aborted, before or during the body', async () => {
+    const server = heldFetch();
+    const abandon = new AbortController();
+    const outcome = settle(fetchHttp(limits, server.impl).get('http://x/', { signal: abandon.signal }));
+    server.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    server.send('{"DeviceList":');
+    abandon.abort();
+    expect((await outcome as { error: unknown }).error).toBeInstanceOf(RequestAbandonedError);
+    expect(server.aborted()).toBe(true);
+    await expect(fetchHttp(limits, server.impl).get('http://x/', { signal: abandon.signal })).rejects.toBeInstanceOf(RequestAbandonedError);
   });
 });

@@ -1,17 +1,47 @@
 // HTTP GET through the standard fetch. On a phone, Capacitor's HTTP patch makes fetch the
 // platform's own client. One GET, no body, no headers of our own.
 //
-// Every request has a time-out: it is aborted when nothing has arrived for `idleTimeoutMs` (no
-// reply yet, or no new bytes of the body), so a server that stops answering without closing fails
-// the request like a dropped connection, while a long history whose bytes keep coming is not cut.
+// Every request ends, like a dropped connection, when
+// - nothing has arrived for the time-out (no reply yet, or no new bytes of the body), so a server
+//   that stops answering without closing fails the request, while a long history whose bytes
+//   keep coming is not cut;
+// - its body, once it has been arriving for that same span, brings less than a floor of bytes per
+//   second over the last such span: a reply that trickles a byte every few seconds never trips
+//   the time-out, and would otherwise hold its screen for as long as the sender likes;
+// - its body passes the byte cap of its kind: a phone's web view is killed long before a reply of
+//   a gigabyte is parsed. A period of events (up to 500,000) has a cap of its own; every other
+//   reply (fleet, login, service, lookups) is small.
+// The caller may also abandon a request through its signal.
 
 export interface HttpReply {
   status: number;
   body: string;
 }
 
+/** What a request expects to receive: a period of events is far larger than any other reply. */
+export type ReplyKind = 'small' | 'period';
+
+export interface RequestOptions {
+  /** Default 'small'. */
+  readonly kind?: ReplyKind;
+  /** Aborting it abandons the request: the get rejects with a RequestAbandonedError. */
+  readonly signal?: AbortSignal;
+}
+
 export interface HttpClient {
-  get(url: string): Promise<HttpReply>;
+  get(url: string, options?: RequestOptions): Promise<HttpReply>;
+}
+
+/** The limits every request is held to (settings of the same names). */
+export interface HttpLimits {
+  /** No byte for this long ends a request; also the span over which the floor is measured, in ms. */
+  readonly requestTimeoutMs: number;
+  /** The floor of a body's rate, in bytes per second. */
+  readonly minBytesPerSecond: number;
+  /** The cap of a small reply, in bytes. */
+  readonly maxReplyBytes: number;
+  /** The cap of a period of events, in bytes. */
+  readonly maxPeriodReplyBytes: number;
 }
 
 /** The error of a request aborted because nothing arrived for too long. */
@@ -22,47 +52,145 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** The error of a request whose body came slower than the floor. */
+export class ReplyTooSlowError extends Error {
+  constructor(bytes: number, spanMs: number) {
+    super(`${bytes} bytes in the last ${Math.round(spanMs / 1000)} s, below the floor`);
+    this.name = 'TooSlowError';
+  }
+}
+
+/** The error of a request whose body passed its cap. */
+export class ReplyTooLargeError extends Error {
+  constructor(cap: number) {
+    super(`reply larger than ${cap} bytes`);
+    this.name = 'TooLargeError';
+  }
+}
+
+/** The error of a request its caller abandoned. */
+export class RequestAbandonedError extends Error {
+  constructor() {
+    super('abandoned');
+    this.name = 'AbortError';
+  }
+}
+
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
-/**
- * A client whose requests end when nothing has arrived for `idleTimeoutMs()` ms (read at each
- * request, so a setting loaded later applies).
- */
-export function fetchHttp(idleTimeoutMs: () => number, fetchImpl: Fetch = (url, init) => fetch(url, init)): HttpClient {
+/** How often the floor is checked, in ms. */
+const FLOOR_TICK_MS = 1000;
+
+/** A client held to `limits()`, read at each request, so that settings loaded later apply. */
+export function fetchHttp(limits: () => HttpLimits, fetchImpl: Fetch = (url, init) => fetch(url, init)): HttpClient {
   return {
-    async get(url: string): Promise<HttpReply> {
-      const idleMs = idleTimeoutMs();
+    async get(url: string, options: RequestOptions = {}): Promise<HttpReply> {
+      const { requestTimeoutMs: idleMs, minBytesPerSecond, maxReplyBytes, maxPeriodReplyBytes } = limits();
+      const cap = options.kind === 'period' ? maxPeriodReplyBytes : maxReplyBytes;
       const controller = new AbortController();
-      const timeout = new RequestTimeoutError(idleMs);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const rearm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(timeout), idleMs);
+      const end = (reason: Error) => {
+        if (!controller.signal.aborted) controller.abort(reason);
       };
+      const abandon = () => end(new RequestAbandonedError());
+      const outer = options.signal;
+      if (outer?.aborted) throw new RequestAbandonedError();
+      outer?.addEventListener('abort', abandon);
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      const rearm = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => end(new RequestTimeoutError(idleMs)), idleMs);
+      };
+      const floor = new RateFloor(idleMs, minBytesPerSecond, (bytes) => end(new ReplyTooSlowError(bytes, idleMs)));
       rearm();
       try {
         const response = await fetchImpl(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
         rearm();
-        return { status: response.status, body: await readBody(response, rearm) };
+        const declared = Number(response.headers.get('Content-Length') ?? NaN);
+        if (declared > cap) throw new ReplyTooLargeError(cap);
+        floor.start();
+        const body = await readBody(response, cap, (bytes) => {
+          rearm();
+          floor.received(bytes);
+        });
+        return { status: response.status, body };
       } catch (error) {
-        throw controller.signal.aborted ? timeout : error;
+        const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
+        // lets the connection go where the reply itself ended the request (its cap)
+        controller.abort(reason);
+        throw reason;
       } finally {
-        clearTimeout(timer);
+        clearTimeout(idle);
+        floor.stop();
+        outer?.removeEventListener('abort', abandon);
       }
     },
   };
 }
 
-/** The body as text, telling `progress` of every chunk; all at once where the body does not stream. */
-async function readBody(response: Response, progress: () => void): Promise<string> {
-  if (!response.body) return response.text();
+/**
+ * Ends a body that brings less than `perSecond` bytes per second over the last `spanMs`, checked
+ * every second once the body has been arriving for that span.
+ */
+class RateFloor {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private total = 0;
+  /** The total at each of the last ticks, oldest first: one more than the ticks in a span. */
+  private readonly totals: number[] = [];
+  private readonly ticks: number;
+
+  constructor(
+    private readonly spanMs: number,
+    private readonly perSecond: number,
+    private readonly tooSlow: (bytesInSpan: number) => void,
+  ) {
+    this.ticks = Math.max(1, Math.round(spanMs / FLOOR_TICK_MS));
+  }
+
+  start(): void {
+    this.totals.push(0);
+    this.timer = setInterval(() => this.tick(), FLOOR_TICK_MS);
+  }
+
+  received(bytes: number): void {
+    this.total += bytes;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private tick(): void {
+    this.totals.push(this.total);
+    if (this.totals.length <= this.ticks) return;
+    const inSpan = this.total - this.totals.shift()!;
+    if (inSpan < (this.perSecond * this.spanMs) / 1000) {
+      this.stop();
+      this.tooSlow(inSpan);
+    }
+  }
+}
+
+/**
+ * The body as text, telling `progress` the size of every chunk; all at once where the body does
+ * not stream (there, only the cap can be held to, once the text is in).
+ */
+async function readBody(response: Response, cap: number, progress: (bytes: number) => void): Promise<string> {
+  if (!response.body) {
+    const text = await response.text();
+    // a UTF-16 unit is at least one byte of UTF-8
+    if (text.length > cap) throw new ReplyTooLargeError(cap);
+    return text;
+  }
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    progress();
+    bytes += value.byteLength;
+    if (bytes > cap) throw new ReplyTooLargeError(cap);
+    progress(value.byteLength);
     parts.push(decoder.decode(value, { stream: true }));
   }
   parts.push(decoder.decode());

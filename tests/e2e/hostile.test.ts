@@ -1,12 +1,14 @@
 // Vehicle names meant to harm the screens, set on the demo fleet and looked at where a user meets
-// them: the dashboard's summary card, the marker's info window and the vehicle chooser.
+// them: the dashboard's summary card, the marker's info window and the vehicle chooser. Then a
+// server that sends positions off the Earth, and one whose fleet reply trickles without end.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
-import { DEMO_PASSWORD, logIn, startApp, type AppUnderTest } from './support/app';
+import { allowFailedRequest } from './support/browser';
+import { DEMO_PASSWORD, FLEET_PATH, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
 
 const LONG = 'Camion ' + 'très long nom '.repeat(357);
 const RTL = '\u202Egnp.exe\u202C';
@@ -125,4 +127,69 @@ describe('hostile vehicle names', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('heading', { name: 'Liste des véhicules' }).waitFor();
   });
+});
+
+describe('impossible numbers', () => {
+  it('vehicles at latitude 1000 and 91 get no marker and no address lookup; the others show as usual, the chooser lists all', async () => {
+    const { page, context } = await app.openPhone();
+    const off = [fleet[3].deviceId, fleet[4].deviceId];
+    await page.route(
+      (url) => url.pathname === FLEET_PATH,
+      async (route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { DeviceList: Array<{ Device: string; EventData: Array<{ GPSPoint_lat: number }> }> };
+        for (const device of reply.DeviceList) {
+          if (device.Device === off[0]) device.EventData[0].GPSPoint_lat = 1000;
+          if (device.Device === off[1]) device.EventData[0].GPSPoint_lat = 91;
+        }
+        await route.fulfill({ response, json: reply });
+      },
+    );
+    const lookups: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/geocoder/')) lookups.push(Number(url.searchParams.get('lat')));
+    });
+    await logIn(page);
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBe(fleet.length - 2);
+    expect(await markers(page).and(page.getByRole('button', { name: fleet[3].deviceDesc, exact: true })).count()).toBe(0);
+    // another vehicle's card shows as usual, with its address
+    await tapMarker(page, fleet[5].deviceDesc);
+    await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 15_000 }).toMatch(/France$/);
+
+    await openChooser(page);
+    const card = chooserCard(page, 3);
+    expect(await card.locator('.vehicle-name').textContent()).toBe(fleet[3].deviceDesc);
+    await expect.poll(() => card.locator('.vehicle-address').textContent(), { timeout: 15_000 }).toBe('unknown');
+    await expect.poll(() => chooserCard(page, 4).locator('.vehicle-address').textContent(), { timeout: 15_000 }).toBe('unknown');
+    expect(lookups.length).toBeGreaterThan(0);
+    expect(lookups.filter((lat) => !(lat >= -90 && lat <= 90))).toEqual([]);
+    // the page goes on refreshing: let its requests through no more, then close it
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  }, 60_000);
+});
+
+describe('a fleet reply that trickles without end', () => {
+  it('is given up by the floor: the dashboard says it is not up to date, asks again, and comes back when the server does', async () => {
+    const page = await openDashboard();
+    const shown = await markers(page).count();
+    allowFailedRequest('trickled fleet requests are given up', FLEET_PATH);
+    app.server.clearRequests();
+    app.server.setFault(FLEET_PATH, { kind: 'trickle', bytesPerSecond: 0.2 });
+    try {
+      await expect.poll(() => requestsTo(app.server, FLEET_PATH).length, { timeout: 15_000 }).toBe(1);
+      await page.getByText('Données non à jour').waitFor({ timeout: 30_000 });
+      // a byte every 5 s never trips the time-out: the floor ends the request, and the next tick asks again
+      await expect.poll(() => requestsTo(app.server, FLEET_PATH).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
+      expect(await markers(page).count()).toBe(shown);
+    } finally {
+      app.server.setFault(FLEET_PATH, undefined);
+    }
+    await page.getByText('Données non à jour').waitFor({ state: 'detached', timeout: 40_000 });
+    expect(await markers(page).count()).toBe(shown);
+    await markers(page).first().dispatchEvent('click');
+    await page.locator('.summary-card').waitFor();
+  }, 150_000);
 });

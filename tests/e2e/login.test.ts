@@ -86,6 +86,53 @@ describe('login', () => {
     }
   });
 
+  it('gives up a login whose reply trickles a byte every 5 s with "Internal server error", once it brings less than the floor', async () => {
+    const { page } = await app.openPhone();
+    allowFailedRequest('the trickled login is given up', LOGIN_PATH);
+    app.server.setFault(LOGIN_PATH, { kind: 'trickle', bytesPerSecond: 0.2 });
+    try {
+      await logIn(page);
+      await page.locator('.loading-overlay').waitFor();
+      const shownAt = Date.now();
+      // the bytes keep coming, so only the floor ends it: 15 s after its reply began
+      await expect.poll(() => alertText(page).textContent(), { timeout: 30_000 }).toBe('Internal server error');
+      expect(Date.now() - shownAt).toBeGreaterThan(12_000);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    } finally {
+      app.server.setFault(LOGIN_PATH, undefined);
+    }
+    expect(await page.locator('.loading-overlay').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+  }, 60_000);
+
+  it('back leaves the "Loading ..." box and abandons the login; the login screen stays usable', async () => {
+    const { page, errors } = await app.openPhone();
+    allowFailedRequest('the abandoned login', LOGIN_PATH);
+    app.server.setFault(LOGIN_PATH, { kind: 'trickle', bytesPerSecond: 0.2 });
+    const abandoned = page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).pathname === LOGIN_PATH });
+    try {
+      await logIn(page);
+      await page.locator('.loading-overlay').waitFor();
+      await page.goBack();
+      await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+      expect((await abandoned).failure()?.errorText).toContain('ABORTED');
+    } finally {
+      app.server.setFault(LOGIN_PATH, undefined);
+    }
+    // no dialog, the app not left, the fields as typed
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(page.url()).toContain(app.server.clientUrl);
+    expect(await page.locator('[data-screen]').evaluateAll((screens) => screens.map((s) => s.getAttribute('data-screen')))).toEqual(['LoginScreen']);
+    expect(await accountField(page).inputValue()).toBe('demo');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+  }, 60_000);
+
   it('sends one login when Enter is pressed again while "Loading ..." shows, and builds one dashboard', async () => {
     const { page } = await app.openPhone();
     app.server.setFault(LOGIN_PATH, { kind: 'slow', ms: 1500 });

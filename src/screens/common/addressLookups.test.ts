@@ -79,8 +79,8 @@ describe('address lookups of what a fleet screen shows', () => {
   it('gives every shown vehicle of a moving fleet its turn across refreshes', async () => {
     const { asked, lookups } = setUp();
     // six vehicles that move between refreshes: every list holds six new positions
-    const list = (round: number) => [1, 2, 3, 4, 5, 6].map((v) => at(round * 100 + v, `v${v}`));
-    const vehicleOf = (lat: number) => lat % 100;
+    const list = (round: number) => [1, 2, 3, 4, 5, 6].map((v) => at(round * 10 + v, `v${v}`));
+    const vehicleOf = (lat: number) => lat % 10;
     // a refresh comes each time two lookups have ended
     for (let round = 1; round <= 3; round++) {
       lookups.want(list(round));

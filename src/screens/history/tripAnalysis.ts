@@ -234,7 +234,10 @@ export class HistoryTrack implements PointColumns {
     this.addresses.set(i, e.address);
   }
 
-  /** Where event i was, as a map position (an out-of-range fix brought into range). */
+  /**
+   * Where event i was, as a map position, the longitude brought into range; a latitude off the
+   * Earth was read as none (NaN), which the map leaves out of the route and the markers.
+   */
   position(i: number): LatLng {
     const la = this.lat[i];
     const lo = this.lon[i];

@@ -91,6 +91,28 @@ describe('login', () => {
     expect(env.dialogs.alerts).toHaveLength(1);
   });
 
+  it('abandons the login when back leaves its loading box: no dialog, nothing stored, a new login goes through', async () => {
+    const { env, state } = loginScreen(() =>
+      // the first login never gets an answer; the next one does
+      env.http.urls.length === 1 ? new Promise<HttpReply>(() => {}) : { status: 200, body: '{}' },
+    );
+    state.setAccountName('demo');
+    state.setPassword('pw');
+    const first = state.login();
+    await settle();
+    expect(env.dialogs.loadingOpen).toBe(true);
+    env.dialogs.loadingBack!();
+    await first;
+    expect(env.dialogs.loadingOpen).toBe(false);
+    expect(env.dialogs.alerts).toEqual([]);
+    expect(await stored(env)).toEqual({ plain: {}, password: undefined });
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
+
+    await state.login();
+    expect(env.http.urls).toHaveLength(2);
+    expect(env.nav.stack.map((s) => s.name)).toEqual(['DashboardScreen']);
+  });
+
   it('forgets the typed password once it is stored', async () => {
     const { env, state } = loginScreen(() => ({ status: 200, body: '{}' }));
     state.setAccountName('demo');

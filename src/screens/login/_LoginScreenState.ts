@@ -100,15 +100,18 @@ export class _LoginScreenState extends ScreenState {
       await this._popupAlertBuilder(EMPTY_FIELDS_MESSAGE);
       return false;
     }
-    const closeLoading = this.env.dialogs.showLoading('Loading ...');
+    // Back on the loading box abandons the login: the fields are there again, nothing is told.
+    const abandon = new AbortController();
+    const closeLoading = this.env.dialogs.showLoading('Loading ...', () => abandon.abort());
     let outcome: LoginResult = 'failed';
     try {
-      outcome = await checkLogin(this.env, account, subUser, password);
+      outcome = await checkLogin(this.env, account, subUser, password, abandon.signal);
     } catch (error) {
       this.env.log.write(`login: ${describe(error)}`);
     } finally {
       closeLoading();
     }
+    if (abandon.signal.aborted) return false;
     if (outcome !== 'ok') {
       await this._popupAlertBuilder(outcome === 'refused' ? REFUSED_MESSAGE : SERVER_ERROR_MESSAGE);
       return false;

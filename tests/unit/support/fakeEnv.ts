@@ -6,7 +6,7 @@ import { DebugLog } from '../../../src/platform/debugLog';
 import type { ConfirmOptions, DialogHandle, Dialogs } from '../../../src/platform/dialogs';
 import type { ScreenEnv, Screens } from '../../../src/platform/env';
 import type { Geocoder, Place } from '../../../src/platform/geocoder';
-import type { HttpClient, HttpReply } from '../../../src/platform/http';
+import { RequestAbandonedError, type HttpClient, type HttpReply, type ReplyKind, type RequestOptions } from '../../../src/platform/http';
 import { LifecycleHub } from '../../../src/platform/lifecycle';
 import { Navigator, type ScreenSpec } from '../../../src/platform/navigation';
 import type { PushService } from '../../../src/platform/push';
@@ -18,9 +18,22 @@ export type Responder = (url: string) => HttpReply | Promise<HttpReply>;
 export class RecordingHttp implements HttpClient {
   readonly urls: string[] = [];
   constructor(public responder: Responder = () => ({ status: 404, body: '' })) {}
-  get(url: string): Promise<HttpReply> {
+  /** The kind of reply asked for by each request, in order. */
+  readonly kinds: ReplyKind[] = [];
+  get(url: string, options: RequestOptions = {}): Promise<HttpReply> {
     this.urls.push(url);
-    return Promise.resolve().then(() => this.responder(url));
+    this.kinds.push(options.kind ?? 'small');
+    const reply = Promise.resolve().then(() => this.responder(url));
+    const { signal } = options;
+    if (!signal) return reply;
+    // abandoned as the real client abandons: at once, whatever the responder does
+    return Promise.race([
+      reply,
+      new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(new RequestAbandonedError());
+        signal.addEventListener('abort', () => reject(new RequestAbandonedError()));
+      }),
+    ]);
   }
 }
 
@@ -77,12 +90,21 @@ export class RecordingDialogs implements Dialogs {
   successPanel(message: string): DialogHandle {
     return this.handle({ kind: 'successPanel', title: '', message, open: true });
   }
-  showLoading() {
+  /** What back does on the loading box shown last; undefined when back does nothing there. */
+  loadingBack: (() => void) | undefined;
+  showLoading(_text: string, onBack?: () => void) {
     this.loadingShown++;
     this.loadingOpen = true;
-    return () => {
+    const close = () => {
       this.loadingOpen = false;
     };
+    this.loadingBack = onBack
+      ? () => {
+          close();
+          onBack();
+        }
+      : undefined;
+    return close;
   }
   toast(text: string) {
     this.toasts.push(text);
