@@ -3,10 +3,16 @@ import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeE
 import { deviceJson, fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import { Device } from '../../model/Device';
 import type { HttpReply } from '../../platform/http';
-import type { PhonePosition } from '../../platform/location';
+import { LOCATION_DENIED, type LocationReading } from '../../platform/location';
 import type { CameraPosition, MapController, MarkerIcon } from '../../platform/map/types';
 import type { ScreenEnv } from '../../platform/env';
-import { _LastPositionMapScreenState } from './_LastPositionMapScreenState';
+import {
+  NOTICE_MS,
+  ROUTE_LOCATION_DENIED,
+  ROUTE_NO_POSITION,
+  ROUTE_UNAVAILABLE,
+  _LastPositionMapScreenState,
+} from './_LastPositionMapScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const ROUTE_REPLY = JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] });
@@ -27,7 +33,7 @@ async function open(options: {
   stored?: Record<string, string>;
   reply?: (url: string) => HttpReply | Promise<HttpReply>;
   loadMarkerIcon?: (asset: string) => Promise<MarkerIcon>;
-  readLocation?: () => Promise<PhonePosition | undefined>;
+  readLocation?: () => Promise<LocationReading>;
   shared?: string[];
 } = {}): Promise<Harness> {
   const harness = { position: { id: 'v1', lat: 45.77, lon: 4.85 } } as Harness;
@@ -220,20 +226,38 @@ describe('route to the vehicle', () => {
     expect(h.env.dialogs.toasts).toEqual([]);
   });
 
+  const refused = async (): Promise<LocationReading> => LOCATION_DENIED;
+  const noFix = async () => undefined;
   it.each([
-    ['a refused position', undefined, () => ({ status: 200, body: ROUTE_REPLY })],
-    ['no route found', phone, () => ({ status: 200, body: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) })],
-    ['a server error', phone, () => ({ status: 500, body: '' })],
-    ['no connection', phone, () => Promise.reject(new TypeError('Failed to fetch'))],
-  ] as const)('ends with a short notice and no line on %s', async (_, readLocation, directions) => {
+    ['a refused position', refused, ROUTE_LOCATION_DENIED, () => ({ status: 200, body: ROUTE_REPLY })],
+    ['no position found', noFix, ROUTE_NO_POSITION, () => ({ status: 200, body: ROUTE_REPLY })],
+    ['no route found', phone, ROUTE_UNAVAILABLE, () => ({ status: 200, body: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) })],
+    ['a server error', phone, ROUTE_UNAVAILABLE, () => ({ status: 500, body: '' })],
+    ['no connection', phone, ROUTE_UNAVAILABLE, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ] as const)('ends with the screen\'s notice of why and no line on %s', async (_, readLocation, notice, directions) => {
     const h = await open({
-      readLocation: readLocation ?? (async () => undefined),
+      readLocation,
       reply: (url) => (url.startsWith('https://dir.test/') ? directions() : fleetReply([{ id: 'v1' }])),
     });
     await h.state.drawRoute();
     expect(h.state.routeLoading).toBe(false);
     expect(h.state.polylines).toEqual([]);
-    expect(h.env.dialogs.toasts).toEqual(['Itinéraire indisponible']);
+    expect(h.state.notice).toBe(notice);
+    expect(h.env.dialogs.toasts).toEqual([]);
     expect(h.env.log.lines().join('\n')).not.toContain('key=k');
+    if (readLocation !== phone) expect(h.env.http.urls.some((u) => u.startsWith('https://dir.test/'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(NOTICE_MS);
+    expect(h.state.notice).toBeUndefined();
+  });
+
+  it('keeps one notice: a second failure starts its time over', async () => {
+    const h = await open({ readLocation: refused });
+    await h.state.drawRoute();
+    await vi.advanceTimersByTimeAsync(NOTICE_MS - 1_000);
+    await h.state.drawRoute();
+    await vi.advanceTimersByTimeAsync(NOTICE_MS - 1_000);
+    expect(h.state.notice).toBe(ROUTE_LOCATION_DENIED);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.state.notice).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@ import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { getRoute } from '../../platform/directions';
 import type { ScreenEnv } from '../../platform/env';
-import type { PhonePosition } from '../../platform/location';
+import { LOCATION_DENIED, type PhonePosition } from '../../platform/location';
 import {
   latLng,
   type CameraPosition,
@@ -18,7 +18,7 @@ import {
   type PolylineSpec,
 } from '../../platform/map/types';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS } from '../../platform/ScreenState';
+import { ALL_KEYS, type TimerHandle } from '../../platform/ScreenState';
 import { OneVehicleScreenState } from '../common/OneVehicleScreenState';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -28,6 +28,10 @@ export const ROUTE_LINE_ID = 'polyLine';
 export const ROUTE_COLOR = 0xff287ac6;
 export const ROUTE_WIDTH = 4;
 export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible';
+export const ROUTE_LOCATION_DENIED = "Itinéraire indisponible : l'accès à la position du téléphone est refusé.";
+export const ROUTE_NO_POSITION = 'Itinéraire indisponible : la position du téléphone est introuvable.';
+/** How long a notice of the screen stays up. */
+export const NOTICE_MS = 4_000;
 
 /** The web map link to an event's position. */
 export function shareLinkOf(webMapBaseUrl: string, event: EventData): string {
@@ -54,6 +58,9 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
   routeLoading = false;
   readonly initialCamera: CameraPosition;
   phonePosition: PhonePosition | undefined;
+  /** The screen's own message bar (it goes with the screen); undefined when none shows. */
+  notice: string | undefined;
+  private noticeTimer: TimerHandle | undefined;
   /** The marker last shown, put back when a refresh fails. */
   private shownMarker: MarkerSpec | undefined;
   readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
@@ -139,26 +146,37 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
 
   /**
    * The route from the phone to the vehicle. A new route replaces the points of the one line;
-   * when there is none, the progress box goes and a short notice says so.
+   * when there is none, the progress box goes and a short notice says why: the position refused,
+   * not found, or no route.
    */
   async drawRoute(): Promise<void> {
     if (this.routeLoading) return;
     this.routeLoading = true;
     this.showMyLocation = true;
     this.redraw();
-    const phone = await this.live(this.env.readLocation());
+    const reading = await this.live(this.env.readLocation());
+    const phone = reading === LOCATION_DENIED ? undefined : reading;
     if (phone) this.phonePosition = phone;
     const { gpsPointLat, gpsPointLon } = this.event;
     const route = phone && (await this.live(getRoute(this.env, phone, { latitude: gpsPointLat, longitude: gpsPointLon })));
     this.routeLoading = false;
     if (!route) {
-      if (!phone) this.env.log.write('route: no position from the phone');
-      this.env.dialogs.toast(ROUTE_UNAVAILABLE);
-      this.redraw();
+      if (!phone) this.env.log.write(`route: ${reading === LOCATION_DENIED ? 'the phone position is refused' : 'no position from the phone'}`);
+      this.showNotice(reading === LOCATION_DENIED ? ROUTE_LOCATION_DENIED : phone ? ROUTE_UNAVAILABLE : ROUTE_NO_POSITION);
       return;
     }
     this.routePoints = route;
     this.polylines = [{ id: ROUTE_LINE_ID, points: route, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+    this.redraw();
+  }
+
+  private showNotice(text: string): void {
+    this.cancel(this.noticeTimer);
+    this.notice = text;
+    this.noticeTimer = this.after(NOTICE_MS, () => {
+      this.notice = undefined;
+      this.redraw();
+    });
     this.redraw();
   }
 }
