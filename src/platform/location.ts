@@ -14,7 +14,12 @@ export const LOCATION_DENIED = 'denied';
 
 export type LocationReading = PhonePosition | typeof LOCATION_DENIED | undefined;
 
-export type LocationReader = () => Promise<LocationReading>;
+export interface LocationOptions {
+  /** Read only if the user has already allowed it: never ask (a screen that merely opens). */
+  readonly withoutAsking?: boolean;
+}
+
+export type LocationReader = (options?: LocationOptions) => Promise<LocationReading>;
 
 const TIMEOUT_MS = 20_000;
 
@@ -33,8 +38,29 @@ function browserPosition(): Promise<LocationReading> {
   });
 }
 
-export const readLocation: LocationReader = async () => {
-  if (!Capacitor.isNativePlatform()) return browserPosition();
+async function browserAllowed(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+async function nativeAllowed(): Promise<boolean> {
+  try {
+    return (await Geolocation.checkPermissions()).location === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+export const readLocation: LocationReader = async (options = {}) => {
+  if (!Capacitor.isNativePlatform()) {
+    if (options.withoutAsking && !(await browserAllowed())) return undefined;
+    return browserPosition();
+  }
+  if (options.withoutAsking && !(await nativeAllowed())) return undefined;
   try {
     const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: TIMEOUT_MS });
     return valid(coords.latitude, coords.longitude);

@@ -39,9 +39,12 @@ const byType = (type: string) => fleet.find((d) => d.equipmentType === type)!;
 async function openPhone(
   settings: Record<string, unknown> = {},
   viewport?: { width: number; height: number },
+  /** Run before the app starts (routes that its first requests must already meet). */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await app.openPhone();
   if (viewport) await page.setViewportSize(viewport);
+  await prepare?.(context);
   await context.route('**/config.json', async (route) => {
     const reply = await route.fetch();
     // beside the app, so that the page's policy lets the pictures in
@@ -112,8 +115,10 @@ describe('last position', () => {
     expect(Object.keys(asked)).toEqual(['origin', 'destination', 'mode', 'avoidHighways', 'avoidFerries', 'avoidTolls', 'key']);
     expect(asked).toMatchObject({ origin: `${PHONE.latitude},${PHONE.longitude}`, mode: 'driving', avoidFerries: 'true', key: 'demo-directions-key' });
     expect(await screen.getByRole('progressbar').count()).toBe(0);
-    // the phone's own position shows too
+    // the phone's own position shows too, with the distance and the route's length and time
     await screen.locator('.kv-my-location').waitFor();
+    expect(await panel.textContent()).toMatch(/à \d+(,\d)? k?m/);
+    expect(await screen.getByRole('status', { name: 'Itinéraire' }).textContent()).toMatch(/^\d+(,\d)? k?m · (\d+ min|\d+ h \d\d)$/);
 
     await screen.getByRole('button', { name: 'Type de carte' }).click();
     await expect.poll(() => screen.locator('.leaflet-tile-pane img').evaluateAll((t) => t.map((i) => (i as HTMLImageElement).src))).toContainEqual(expect.stringContaining('/hybrid/'));
@@ -154,6 +159,10 @@ describe('last position', () => {
       if (b) expect(b.x >= box.x + box.width || b.x + b.width <= box.x || b.y >= box.y + box.height || b.y + b.height <= box.y, await button.getAttribute('aria-label') ?? '').toBe(true);
     }
     expect(await notice.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+    // nothing of the phone's position shows
+    expect(await screen.getByRole('region', { name: `Véhicule ${device.deviceDesc}` }).textContent()).not.toMatch(/à \d/);
+    expect(await screen.getByRole('status', { name: 'Itinéraire' }).count()).toBe(0);
+    expect(await screen.locator('.kv-my-location').count()).toBe(0);
     // the notice goes by itself, and the map below is still there and usable
     await notice.waitFor({ state: 'detached', timeout: 6_000 });
     // the vehicle dragged out of view comes back in the middle of the map with "Centrer"
@@ -368,19 +377,18 @@ const SIZES = [
 describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
   /** A phone where every vehicle drives fast and stands in a street with a long name. */
   async function crowdedPhone(): Promise<Page> {
-    const { page, context } = await openPhone({}, viewport);
-    await context.route(`**${FLEET_PATH}?**`, async (route) => {
-      const reply = await route.fetch();
-      const json = await reply.json();
-      for (const device of json.DeviceList ?? []) for (const event of device.EventData ?? []) event.Speed = FAST;
-      await route.fulfill({ response: reply, json });
-    });
-    await context.route('**/geocoder/reverse?**', async (route) => {
-      const reply = await route.fetch();
-      const json = await reply.json();
-      if (json.address) json.address.road = LONG_STREET;
-      delete json.name;
-      await route.fulfill({ response: reply, json });
+    const { page } = await openPhone({}, viewport, async (context) => {
+      await context.grantPermissions(['geolocation'], { origin: new URL(app.server.clientUrl).origin });
+      await context.setGeolocation(PHONE);
+      await context.route(`**${FLEET_PATH}?**`, async (route) => {
+        const reply = await route.fetch();
+        const json = await reply.json();
+        for (const device of json.DeviceList ?? []) for (const event of device.EventData ?? []) event.Speed = FAST;
+        await route.fulfill({ response: reply, json });
+      });
+      await context.route('**/geocoder/reverse?**', (route) =>
+        route.fulfill({ json: { name: LONG_STREET, address: { road: LONG_STREET, city: 'Vaulx-en-Velin', postcode: '69120', country: 'France' } } }),
+      );
     });
     return page;
   }
@@ -393,6 +401,9 @@ describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
     const panel = map.getByRole('region', { name: `Véhicule ${cold.deviceDesc}` });
     await expect.poll(() => panel.textContent(), { timeout: 15_000 }).toContain(String(FAST));
     await expect.poll(() => panel.textContent(), { timeout: 15_000 }).toContain(LONG_STREET.slice(0, 20));
+    await expect.poll(() => panel.textContent()).toMatch(/à \d/);
+    await map.getByRole('button', { name: 'Itinéraire' }).click();
+    await map.getByRole('status', { name: 'Itinéraire' }).waitFor({ timeout: 10_000 });
     // two lines at most (a longer address ends with its ellipsis)
     expect((await panel.locator('.status-panel-address').boundingBox())!.height).toBeLessThanOrEqual(2 * 12 * 1.2 + 0.5);
     expect(await map.evaluate(textsNotWhole)).toEqual([]);

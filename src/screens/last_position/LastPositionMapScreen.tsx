@@ -55,6 +55,11 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         >
           <IonIcon icon={scanOutline} aria-hidden="true" />
         </button>
+        {state.routeSummary && (
+          <div className="route-summary" role="status" aria-label="Itinéraire">
+            {state.routeSummary}
+          </div>
+        )}
         {state.routeLoading && (
           <div className="route-progress" role="progressbar" aria-label="Itinéraire en cours">
             <IonSpinner name="circular" />
@@ -78,6 +83,7 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
             device={shown}
             event={event}
             kind="lastPosition"
+            timeEnd={state.distanceText && <span className="lp-distance">{state.distanceText}</span>}
             end={
               <div className="last-position-gauge">
                 <SpeedGauge

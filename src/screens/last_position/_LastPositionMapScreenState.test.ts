@@ -11,6 +11,8 @@ import {
   ROUTE_LOCATION_DENIED,
   ROUTE_NO_POSITION,
   ROUTE_UNAVAILABLE,
+  TRAIL_COLOR,
+  TRAIL_MAX_POINTS,
   _LastPositionMapScreenState,
 } from './_LastPositionMapScreenState';
 
@@ -259,5 +261,86 @@ describe('route to the vehicle', () => {
     expect(h.state.notice).toBe(ROUTE_LOCATION_DENIED);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.state.notice).toBeUndefined();
+  });
+});
+
+describe('my position, the distance and the trail', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const PHONE = { latitude: 45.75, longitude: 4.8 };
+  const withLegs = JSON.stringify({
+    status: 'OK',
+    routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' }, legs: [{ distance: { value: 12_000 }, duration: { value: 900 } }, { distance: { value: 400 }, duration: { value: 180 } }] }],
+  });
+  // the harness is not there yet for the opening refresh, which finds the vehicle where it starts
+  const replies = (h: () => Harness | undefined) => (url: string) =>
+    url.startsWith('https://dir.test/') ? { status: 200, body: withLegs } : fleetReply([h()?.position ?? { id: 'v1', lat: 45.77, lon: 4.85 }]);
+
+  it('allowed: the phone shows at opening without a question, the distance follows the vehicle, a route gives its length and time', async () => {
+    const asked: unknown[] = [];
+    let h: Harness | undefined;
+    h = await open({
+      readLocation: async (options?: unknown) => {
+        asked.push(options);
+        return PHONE;
+      },
+      reply: replies(() => h),
+    });
+    expect(asked).toEqual([{ withoutAsking: true }]);
+    expect(h.state.showMyLocation).toBe(true);
+    expect(h.state.phonePosition).toEqual(PHONE);
+    expect(h.state.distanceText).toBe('à 4,5 km');
+    expect(h.state.routeSummary).toBeUndefined();
+    h.position = { id: 'v1', lat: 45.7501, lon: 4.8011, speed: 20, ignition: true };
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.distanceText).toBe('à 90 m');
+    await h.state.drawRoute();
+    expect(h.state.routeSummary).toBe('12,4 km · 18 min');
+    expect(h.state.notice).toBeUndefined();
+  });
+
+  it('refused: no phone, no distance, no summary; the route says why and the rest is as without', async () => {
+    let h: Harness | undefined;
+    h = await open({ readLocation: async () => LOCATION_DENIED, reply: replies(() => h) });
+    expect(h.state.showMyLocation).toBe(false);
+    expect(h.state.distanceText).toBeUndefined();
+    await h.state.drawRoute();
+    expect(h.state.phonePosition).toBeUndefined();
+    expect(h.state.distanceText).toBeUndefined();
+    expect(h.state.routeSummary).toBeUndefined();
+    expect(h.state.polylines).toEqual([]);
+    expect(h.env.http.urls.some((u) => u.startsWith('https://dir.test/'))).toBe(false);
+  });
+
+  it('draws the positions seen since opening under the route, one point per move, the oldest going first', async () => {
+    let h: Harness | undefined;
+    h = await open({ readLocation: async () => PHONE, reply: replies(() => h) });
+    // the opening refresh's position alone is no line yet
+    expect(h.state.trail).toEqual([{ latitude: 45.77, longitude: 4.85 }]);
+    expect(h.state.polylines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000); // the same position again
+    h.position = { id: 'v1', lat: 45.78, lon: 4.86, speed: 40, ignition: true };
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.trail).toEqual([
+      { latitude: 45.77, longitude: 4.85 },
+      { latitude: 45.78, longitude: 4.86 },
+    ]);
+    expect(h.state.polylines).toEqual([{ id: 'trail', points: h.state.trail, color: TRAIL_COLOR, width: 2 }]);
+    await h.state.drawRoute();
+    expect(h.state.polylines.map((l) => l.id)).toEqual(['trail', 'polyLine']);
+
+    // a failed refresh adds nothing
+    h.env.http.responder = () => ({ status: 500, body: "" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.trail).toHaveLength(2);
+    h.env.http.responder = replies(() => h);
+    for (let i = 1; i <= TRAIL_MAX_POINTS; i++) {
+      h.position = { id: 'v1', lat: 45.78 + i / 1000, lon: 4.86 };
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(h.state.trail).toHaveLength(TRAIL_MAX_POINTS);
+    expect(h.state.trail[0]).toEqual({ latitude: 45.78 + 1 / 1000, longitude: 4.86 });
+    expect(h.state.trail.at(-1)).toEqual({ latitude: 45.78 + TRAIL_MAX_POINTS / 1000, longitude: 4.86 });
   });
 });
