@@ -377,7 +377,8 @@ const SIZES = [
 describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
   /** A phone where every vehicle drives fast and stands in a street with a long name. */
   async function crowdedPhone(): Promise<Page> {
-    const { page } = await openPhone({}, viewport, async (context) => {
+    // no tracking-server host: the reporting-server button opens its message dialog
+    const { page } = await openPhone({ trackerServerHost: '' }, viewport, async (context) => {
       await context.grantPermissions(['geolocation'], { origin: new URL(app.server.clientUrl).origin });
       await context.setGeolocation(PHONE);
       await context.route(`**${FLEET_PATH}?**`, async (route) => {
@@ -420,9 +421,16 @@ describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
       expect(column.height).toBeCloseTo(310, 0);
       expect(column.width).toBeCloseTo(80, 0);
     }
-    // the last button of the left column is reached (the page scrolls when it is short) and works
+    const scroller = commands.locator('.commands-scroll');
+    expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(viewport.height < 500);
+    // the last button of the left column is reached (the page scrolls when it is short); its
+    // message dialog shows whole, and the screen is usable after it
     await commands.getByRole('button', { name: 'Serveur de suivi' }).click();
-    expect((await smsLinks(page)).at(-1)).toMatch(/body=%20%20flush%20/);
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText(/^Commande non envoyée/).waitFor();
+    expect(await alert.evaluate(textsNotWhole)).toEqual([]);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'hidden' });
 
     const onOff = commands.getByRole('button', { name: 'Marche / arrêt' });
     await onOff.click();
