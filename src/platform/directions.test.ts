@@ -17,9 +17,21 @@ describe('directions', () => {
     );
   });
 
+  const leg = (metres: unknown, seconds: unknown) => ({ distance: { text: '', value: metres }, duration: { text: '', value: seconds } });
   it.each([
-    ['"OK"', { status: 'OK', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE } }] }, EXAMPLE_POINTS],
-    ['"ok"', { status: 'ok', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE } }] }, EXAMPLE_POINTS],
+    ['"OK"', { status: 'OK', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE } }] }, { points: EXAMPLE_POINTS }],
+    ['"ok"', { status: 'ok', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE } }] }, { points: EXAMPLE_POINTS }],
+    [
+      'two legs',
+      { status: 'OK', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE }, legs: [leg(12_000, 900), leg(400, 180)] }] },
+      { points: EXAMPLE_POINTS, metres: 12_400, seconds: 1_080 },
+    ],
+    [
+      'a leg without its duration',
+      { status: 'OK', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE }, legs: [leg(12_000, 900), leg(400, '3 min')] }] },
+      { points: EXAMPLE_POINTS },
+    ],
+    ['a negative length', { status: 'OK', routes: [{ overview_polyline: { points: GOOGLE_EXAMPLE }, legs: [leg(-1, 900)] }] }, { points: EXAMPLE_POINTS }],
     ['"ZERO_RESULTS"', { status: 'ZERO_RESULTS', routes: [] }, undefined],
     ['no routes', { status: 'OK', routes: [] }, undefined],
     ['no points', { status: 'OK', routes: [{ overview_polyline: {} }] }, undefined],

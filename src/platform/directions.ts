@@ -1,5 +1,6 @@
 // Driving directions from the phone to a vehicle: one GET on the directions service, whose
-// "overview_polyline" is decoded into the points of the route line.
+// "overview_polyline" is decoded into the points of the route line, and whose legs give the
+// route's length and duration.
 
 import polyline from '@mapbox/polyline';
 import { isObject } from '../model/decode';
@@ -37,8 +38,33 @@ export function directionsUrl(baseUrl: string, origin: RoutePoint, destination: 
   );
 }
 
+export interface Route {
+  readonly points: LatLng[];
+  /** Length and duration summed over the legs; absent when a leg does not give them. */
+  readonly metres?: number;
+  readonly seconds?: number;
+}
+
+function legValue(leg: unknown, key: 'distance' | 'duration'): number | undefined {
+  const part = isObject(leg) ? leg[key] : undefined;
+  const value = isObject(part) ? part.value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+/** Sums one value over the legs, or undefined when there are none or one lacks it. */
+function legsTotal(legs: unknown, key: 'distance' | 'duration'): number | undefined {
+  if (!Array.isArray(legs) || legs.length === 0) return undefined;
+  let total = 0;
+  for (const leg of legs) {
+    const value = legValue(leg, key);
+    if (value === undefined) return undefined;
+    total += value;
+  }
+  return total;
+}
+
 /** The route of a decoded reply, or undefined when the reply holds none. */
-export function routeOfReply(json: unknown): LatLng[] | undefined {
+export function routeOfReply(json: unknown): Route | undefined {
   if (!isObject(json)) return undefined;
   const { status, routes } = json;
   if (typeof status !== 'string' || status.toLowerCase() !== 'ok') return undefined;
@@ -51,7 +77,11 @@ export function routeOfReply(json: unknown): LatLng[] | undefined {
   for (const [lat, lon] of polyline.decode(points, 5)) {
     if (Number.isFinite(lat) && Number.isFinite(lon)) route.push(latLng(lat, lon));
   }
-  return route.length > 0 ? route : undefined;
+  if (route.length === 0) return undefined;
+  const legs = isObject(first) ? first.legs : undefined;
+  const metres = legsTotal(legs, 'distance');
+  const seconds = legsTotal(legs, 'duration');
+  return metres === undefined || seconds === undefined ? { points: route } : { points: route, metres, seconds };
 }
 
 /**
@@ -59,7 +89,7 @@ export function routeOfReply(json: unknown): LatLng[] | undefined {
  * unreachable, a status other than 200, a reply status other than "ok", no routes. The logged URL
  * has the key masked.
  */
-export async function getRoute(net: Net, origin: RoutePoint, destination: RoutePoint): Promise<LatLng[] | undefined> {
+export async function getRoute(net: Net, origin: RoutePoint, destination: RoutePoint): Promise<Route | undefined> {
   const { directionsBaseUrl, directionsApiKey } = net.settings;
   const url = directionsUrl(directionsBaseUrl, origin, destination, directionsApiKey);
   // the key is the last pair

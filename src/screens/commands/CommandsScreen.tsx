@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
 import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
@@ -16,20 +16,23 @@ function CommandButton({
   picture,
   onPress,
   size = 55,
+  buttonRef,
 }: {
   label: string;
   picture: string;
   onPress: () => void;
   size?: number;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
 }): ReactElement {
   return (
-    <button type="button" className="command-button" style={{ width: size, height: size }} aria-label={label} onClick={onPress}>
+    <button ref={buttonRef} type="button" className="command-button" style={{ width: size, height: size }} aria-label={label} onClick={onPress}>
       <img src={IMAGES + picture} alt="" />
     </button>
   );
 }
 
-const RING_RADIUS = 50;
+// The ring is 50 across: with its three buttons and their gaps it fills the left column's 310.
+const RING_RADIUS = 25;
 const RING_LINE = 4;
 
 /** The battery voltage on a ring; it fills from empty when `animate` is on, else shows at once. */
@@ -87,60 +90,83 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
   const closeOnBlurredArea = (e: MouseEvent<HTMLDivElement>) => {
     if (!(e.target as Element).closest('button')) state.closeStartStopChooser();
   };
+  const open = state.startStopChooserOpen;
+  const onOff = useRef<HTMLButtonElement>(null);
+  const chooser = useRef<HTMLDivElement>(null);
+  // Escape closes the chooser as it closes every dialog (the overlay store's dialogs above it see
+  // the key first); the focus goes into the chooser and back to the on/off button afterwards.
+  useEffect(() => {
+    if (!open) return undefined;
+    chooser.current?.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      state.closeStartStopChooser();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (onOff.current?.isConnected) onOff.current.focus({ preventScroll: true });
+    };
+  }, [open, state]);
   return (
     <div className="screen-page commands-screen">
-      <div className={`commands-content${state.startStopChooserOpen ? " blurred" : ""}`} aria-hidden={state.startStopChooserOpen || undefined}>
+      <div className={`commands-content${open ? ' blurred' : ''}`} aria-hidden={open || undefined} inert={open || undefined}>
         <TopBar title="" height={30} onBack={() => state.back()} />
-        <StatusPanel
-          device={shown}
-          event={event}
-          kind="commands"
-          timeEnd={<span className="day-distance">{dayDistanceText(shown, event)}</span>}
-        />
-        <div className={`commands-stage${layout === 'columns' ? ' with-columns' : ''}`}>
-          <div className="car-view">
-            <div className="car-backdrop" />
-            <img className="car-picture" src={`${IMAGES}top_of_car.png`} alt="Véhicule vu de dessus" />
-            <img
-              className={`car-picture car-lights${state.lightsOn ? ' on' : ''}`}
-              src={`${IMAGES}top_of_car_with_lights_on.png`}
-              alt=""
-              data-testid="car-lights"
-            />
+        <div className="commands-scroll">
+          <StatusPanel
+            device={shown}
+            event={event}
+            kind="commands"
+            timeEnd={<span className="day-distance">{dayDistanceText(shown, event)}</span>}
+          />
+          <div className={`commands-stage${layout === 'columns' ? ' with-columns' : ''}`}>
+            <div className="car-view">
+              <div className="car-backdrop" />
+              <img className="car-picture" src={`${IMAGES}top_of_car.png`} alt="Véhicule vu de dessus" />
+              <img
+                className={`car-picture car-lights${state.lightsOn ? ' on' : ''}`}
+                src={`${IMAGES}top_of_car_with_lights_on.png`}
+                alt=""
+                data-testid="car-lights"
+              />
+            </div>
+            {layout === 'single' && (
+              <div className="command-single">
+                <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" size={50} buttonRef={onOff} onPress={() => state.openStartStopChooser()} />
+              </div>
+            )}
+            {layout === 'columns' && (
+              <>
+                <div className="command-column command-column-left">
+                  <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" buttonRef={onOff} onPress={() => state.openStartStopChooser()} />
+                  <BatteryRing power={event.power} animate={state.animateBattery} />
+                  <CommandButton label="Redémarrer le traceur" picture="cpu_reset_icon.png" onPress={() => state.sendReset()} />
+                  <CommandButton label="Serveur de suivi" picture="flush_icon.png" onPress={() => state.sendReportingServer()} />
+                </div>
+                <div className="command-column command-column-right">
+                  <CommandButton label="Capot" picture="car_hood_icon.png" onPress={() => state.pressHood()} />
+                  <CommandButton label="Portière" picture="car_door_icon.png" onPress={() => state.pressDoor()} />
+                  <CommandButton label="Feux" picture="car_lights_icon.png" onPress={() => state.sendLights()} />
+                  <CommandButton label="Klaxon" picture="horn_icon.png" onPress={() => state.sendHorn()} />
+                </div>
+              </>
+            )}
+            {state.stale && (
+              <div className="stale-notice" role="status">
+                {STALE_NOTICE}
+              </div>
+            )}
           </div>
-          {layout === 'single' && (
-            <div className="command-single">
-              <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" size={50} onPress={() => state.openStartStopChooser()} />
-            </div>
-          )}
-          {layout === 'columns' && (
-            <>
-              <div className="command-column command-column-left">
-                <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" onPress={() => state.openStartStopChooser()} />
-                <BatteryRing power={event.power} animate={state.animateBattery} />
-                <CommandButton label="Redémarrer le traceur" picture="cpu_reset_icon.png" onPress={() => state.sendReset()} />
-                <CommandButton label="Serveur de suivi" picture="flush_icon.png" onPress={() => state.sendReportingServer()} />
-              </div>
-              <div className="command-column command-column-right">
-                <CommandButton label="Capot" picture="car_hood_icon.png" onPress={() => state.pressHood()} />
-                <CommandButton label="Portière" picture="car_door_icon.png" onPress={() => state.pressDoor()} />
-                <CommandButton label="Feux" picture="car_lights_icon.png" onPress={() => state.sendLights()} />
-                <CommandButton label="Klaxon" picture="horn_icon.png" onPress={() => state.sendHorn()} />
-              </div>
-            </>
-          )}
-          {state.stale && (
-            <div className="stale-notice" role="status">
-              {STALE_NOTICE}
-            </div>
-          )}
         </div>
       </div>
       <div
-        className={`start-stop-chooser${state.startStopChooserOpen ? ' open' : ''}`}
+        ref={chooser}
+        className={`start-stop-chooser${open ? ' open' : ''}`}
         role="dialog"
+        aria-modal="true"
         aria-label="Marche / arrêt"
-        aria-hidden={!state.startStopChooserOpen}
+        aria-hidden={!open}
         onClick={closeOnBlurredArea}
       >
         <div className="start-stop-box">

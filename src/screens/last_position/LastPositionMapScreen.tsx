@@ -55,21 +55,35 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         >
           <IonIcon icon={scanOutline} aria-hidden="true" />
         </button>
+        {state.routeSummary && (
+          <div className="route-summary" role="status" aria-label="Itinéraire">
+            {state.routeSummary}
+          </div>
+        )}
         {state.routeLoading && (
           <div className="route-progress" role="progressbar" aria-label="Itinéraire en cours">
             <IonSpinner name="circular" />
           </div>
         )}
-        {state.stale && (
-          <div className="stale-notice last-position-stale" role="status">
-            {STALE_NOTICE}
-          </div>
-        )}
+        {/* above the panel, clear of the map's buttons, and letting taps through */}
+        <div className="last-position-notices">
+          {state.stale && (
+            <div className="stale-notice" role="status">
+              {STALE_NOTICE}
+            </div>
+          )}
+          {state.notice && (
+            <div className="route-notice" role="status">
+              {state.notice}
+            </div>
+          )}
+        </div>
         <div className="last-position-panel">
           <StatusPanel
             device={shown}
             event={event}
             kind="lastPosition"
+            timeEnd={state.distanceText && <span className="lp-distance">{state.distanceText}</span>}
             end={
               <div className="last-position-gauge">
                 <SpeedGauge
@@ -80,6 +94,7 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
                   needleStartWidth={1}
                   needleEndWidth={4}
                   ariaLabel={`Vitesse ${speedText(event.speed)} km/h`}
+                  annotationPlace="belowHub"
                   annotation={
                     <span className="lp-gauge-annotation">
                       <span className="lp-gauge-speed">{speedText(event.speed)}</span>

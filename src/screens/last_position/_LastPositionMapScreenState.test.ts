@@ -3,10 +3,18 @@ import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeE
 import { deviceJson, fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import { Device } from '../../model/Device';
 import type { HttpReply } from '../../platform/http';
-import type { PhonePosition } from '../../platform/location';
+import { LOCATION_DENIED, type LocationReading } from '../../platform/location';
 import type { CameraPosition, MapController, MarkerIcon } from '../../platform/map/types';
 import type { ScreenEnv } from '../../platform/env';
-import { _LastPositionMapScreenState } from './_LastPositionMapScreenState';
+import {
+  NOTICE_MS,
+  ROUTE_LOCATION_DENIED,
+  ROUTE_NO_POSITION,
+  ROUTE_UNAVAILABLE,
+  TRAIL_COLOR,
+  TRAIL_MAX_POINTS,
+  _LastPositionMapScreenState,
+} from './_LastPositionMapScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const ROUTE_REPLY = JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] });
@@ -27,7 +35,7 @@ async function open(options: {
   stored?: Record<string, string>;
   reply?: (url: string) => HttpReply | Promise<HttpReply>;
   loadMarkerIcon?: (asset: string) => Promise<MarkerIcon>;
-  readLocation?: () => Promise<PhonePosition | undefined>;
+  readLocation?: () => Promise<LocationReading>;
   shared?: string[];
 } = {}): Promise<Harness> {
   const harness = { position: { id: 'v1', lat: 45.77, lon: 4.85 } } as Harness;
@@ -220,20 +228,119 @@ describe('route to the vehicle', () => {
     expect(h.env.dialogs.toasts).toEqual([]);
   });
 
+  const refused = async (): Promise<LocationReading> => LOCATION_DENIED;
+  const noFix = async () => undefined;
   it.each([
-    ['a refused position', undefined, () => ({ status: 200, body: ROUTE_REPLY })],
-    ['no route found', phone, () => ({ status: 200, body: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) })],
-    ['a server error', phone, () => ({ status: 500, body: '' })],
-    ['no connection', phone, () => Promise.reject(new TypeError('Failed to fetch'))],
-  ] as const)('ends with a short notice and no line on %s', async (_, readLocation, directions) => {
+    ['a refused position', refused, ROUTE_LOCATION_DENIED, () => ({ status: 200, body: ROUTE_REPLY })],
+    ['no position found', noFix, ROUTE_NO_POSITION, () => ({ status: 200, body: ROUTE_REPLY })],
+    ['no route found', phone, ROUTE_UNAVAILABLE, () => ({ status: 200, body: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) })],
+    ['a server error', phone, ROUTE_UNAVAILABLE, () => ({ status: 500, body: '' })],
+    ['no connection', phone, ROUTE_UNAVAILABLE, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ] as const)('ends with the screen\'s notice of why and no line on %s', async (_, readLocation, notice, directions) => {
     const h = await open({
-      readLocation: readLocation ?? (async () => undefined),
+      readLocation,
       reply: (url) => (url.startsWith('https://dir.test/') ? directions() : fleetReply([{ id: 'v1' }])),
     });
     await h.state.drawRoute();
     expect(h.state.routeLoading).toBe(false);
     expect(h.state.polylines).toEqual([]);
-    expect(h.env.dialogs.toasts).toEqual(['Itinéraire indisponible']);
+    expect(h.state.notice).toBe(notice);
+    expect(h.env.dialogs.toasts).toEqual([]);
     expect(h.env.log.lines().join('\n')).not.toContain('key=k');
+    if (readLocation !== phone) expect(h.env.http.urls.some((u) => u.startsWith('https://dir.test/'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(NOTICE_MS);
+    expect(h.state.notice).toBeUndefined();
+  });
+
+  it('keeps one notice: a second failure starts its time over', async () => {
+    const h = await open({ readLocation: refused });
+    await h.state.drawRoute();
+    await vi.advanceTimersByTimeAsync(NOTICE_MS - 1_000);
+    await h.state.drawRoute();
+    await vi.advanceTimersByTimeAsync(NOTICE_MS - 1_000);
+    expect(h.state.notice).toBe(ROUTE_LOCATION_DENIED);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.state.notice).toBeUndefined();
+  });
+});
+
+describe('my position, the distance and the trail', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const PHONE = { latitude: 45.75, longitude: 4.8 };
+  const withLegs = JSON.stringify({
+    status: 'OK',
+    routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' }, legs: [{ distance: { value: 12_000 }, duration: { value: 900 } }, { distance: { value: 400 }, duration: { value: 180 } }] }],
+  });
+  // the harness is not there yet for the opening refresh, which finds the vehicle where it starts
+  const replies = (h: () => Harness | undefined) => (url: string) =>
+    url.startsWith('https://dir.test/') ? { status: 200, body: withLegs } : fleetReply([h()?.position ?? { id: 'v1', lat: 45.77, lon: 4.85 }]);
+
+  it('allowed: the phone shows at opening without a question, the distance follows the vehicle, a route gives its length and time', async () => {
+    const asked: unknown[] = [];
+    let h: Harness | undefined;
+    h = await open({
+      readLocation: async (options?: unknown) => {
+        asked.push(options);
+        return PHONE;
+      },
+      reply: replies(() => h),
+    });
+    expect(asked).toEqual([{ withoutAsking: true }]);
+    expect(h.state.showMyLocation).toBe(true);
+    expect(h.state.phonePosition).toEqual(PHONE);
+    expect(h.state.distanceText).toBe('à 4,5 km');
+    expect(h.state.routeSummary).toBeUndefined();
+    h.position = { id: 'v1', lat: 45.7501, lon: 4.8011, speed: 20, ignition: true };
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.distanceText).toBe('à 90 m');
+    await h.state.drawRoute();
+    expect(h.state.routeSummary).toBe('12,4 km · 18 min');
+    expect(h.state.notice).toBeUndefined();
+  });
+
+  it('refused: no phone, no distance, no summary; the route says why and the rest is as without', async () => {
+    let h: Harness | undefined;
+    h = await open({ readLocation: async () => LOCATION_DENIED, reply: replies(() => h) });
+    expect(h.state.showMyLocation).toBe(false);
+    expect(h.state.distanceText).toBeUndefined();
+    await h.state.drawRoute();
+    expect(h.state.phonePosition).toBeUndefined();
+    expect(h.state.distanceText).toBeUndefined();
+    expect(h.state.routeSummary).toBeUndefined();
+    expect(h.state.polylines).toEqual([]);
+    expect(h.env.http.urls.some((u) => u.startsWith('https://dir.test/'))).toBe(false);
+  });
+
+  it('draws the positions seen since opening under the route, one point per move, the oldest going first', async () => {
+    let h: Harness | undefined;
+    h = await open({ readLocation: async () => PHONE, reply: replies(() => h) });
+    // the opening refresh's position alone is no line yet
+    expect(h.state.trail).toEqual([{ latitude: 45.77, longitude: 4.85 }]);
+    expect(h.state.polylines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000); // the same position again
+    h.position = { id: 'v1', lat: 45.78, lon: 4.86, speed: 40, ignition: true };
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.trail).toEqual([
+      { latitude: 45.77, longitude: 4.85 },
+      { latitude: 45.78, longitude: 4.86 },
+    ]);
+    expect(h.state.polylines).toEqual([{ id: 'trail', points: h.state.trail, color: TRAIL_COLOR, width: 2 }]);
+    await h.state.drawRoute();
+    expect(h.state.polylines.map((l) => l.id)).toEqual(['trail', 'polyLine']);
+
+    // a failed refresh adds nothing
+    h.env.http.responder = () => ({ status: 500, body: "" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.trail).toHaveLength(2);
+    h.env.http.responder = replies(() => h);
+    for (let i = 1; i <= TRAIL_MAX_POINTS; i++) {
+      h.position = { id: 'v1', lat: 45.78 + i / 1000, lon: 4.86 };
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(h.state.trail).toHaveLength(TRAIL_MAX_POINTS);
+    expect(h.state.trail[0]).toEqual({ latitude: 45.78 + 1 / 1000, longitude: 4.86 });
+    expect(h.state.trail.at(-1)).toEqual({ latitude: 45.78 + TRAIL_MAX_POINTS / 1000, longitude: 4.86 });
   });
 });

@@ -1,12 +1,14 @@
 // The last-position map: one vehicle followed live, refreshed every 10 seconds after opening and
 // every 5 seconds after a return to the foreground, with the route from the phone to it and the
-// web map link to its position.
+// web map link to its position; the trail of the positions seen since it opened; and, once the
+// user has allowed the phone's position, the distance to the vehicle.
 
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { getRoute } from '../../platform/directions';
+import { distanceText, routeSummaryText } from './distance';
 import type { ScreenEnv } from '../../platform/env';
-import type { PhonePosition } from '../../platform/location';
+import { LOCATION_DENIED, type PhonePosition } from '../../platform/location';
 import {
   latLng,
   type CameraPosition,
@@ -18,7 +20,7 @@ import {
   type PolylineSpec,
 } from '../../platform/map/types';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS } from '../../platform/ScreenState';
+import { ALL_KEYS, type TimerHandle } from '../../platform/ScreenState';
 import { OneVehicleScreenState } from '../common/OneVehicleScreenState';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -27,7 +29,16 @@ export const CAMERA_ZOOM = 15;
 export const ROUTE_LINE_ID = 'polyLine';
 export const ROUTE_COLOR = 0xff287ac6;
 export const ROUTE_WIDTH = 4;
+export const TRAIL_LINE_ID = 'trail';
+export const TRAIL_COLOR = 0xb30054a6;
+export const TRAIL_WIDTH = 2;
+/** The trail keeps this many positions, the oldest going first. */
+export const TRAIL_MAX_POINTS = 360;
 export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible';
+export const ROUTE_LOCATION_DENIED = "Itinéraire indisponible : l'accès à la position du téléphone est refusé.";
+export const ROUTE_NO_POSITION = 'Itinéraire indisponible : la position du téléphone est introuvable.';
+/** How long a notice of the screen stays up. */
+export const NOTICE_MS = 4_000;
 
 /** The web map link to an event's position. */
 export function shareLinkOf(webMapBaseUrl: string, event: EventData): string {
@@ -54,6 +65,13 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
   routeLoading = false;
   readonly initialCamera: CameraPosition;
   phonePosition: PhonePosition | undefined;
+  /** The screen's own message bar (it goes with the screen); undefined when none shows. */
+  notice: string | undefined;
+  private noticeTimer: TimerHandle | undefined;
+  /** The vehicle's positions seen by the refreshes since the screen opened, oldest first. */
+  trail: LatLng[] = [];
+  /** "12,4 km · 18 min" of the route drawn, when the directions reply gave them. */
+  routeSummary: string | undefined;
   /** The marker last shown, put back when a refresh fails. */
   private shownMarker: MarkerSpec | undefined;
   readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
@@ -72,7 +90,24 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
       this.refresh.listen();
       void this.updateDeviceInfos();
       this.refresh.start();
+      void this.readPhoneIfAllowed();
     });
+  }
+
+  /** At opening the phone's position is read only if the user allowed it before: no question. */
+  private async readPhoneIfAllowed(): Promise<void> {
+    const reading = await this.live(this.env.readLocation({ withoutAsking: true }));
+    if (reading === undefined || reading === LOCATION_DENIED || this.phonePosition) return;
+    this.phonePosition = reading;
+    this.showMyLocation = true;
+    this.redraw();
+  }
+
+  /** "à 12,4 km" from the phone's last position to the vehicle; undefined without one. */
+  get distanceText(): string | undefined {
+    const phone = this.phonePosition;
+    if (!phone) return undefined;
+    return distanceText(phone, latLng(this.event.gpsPointLat, this.event.gpsPointLon));
   }
 
   /** One refresh: the marker goes until the new vehicle's picture is loaded. */
@@ -87,6 +122,7 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
       return;
     }
     const event = device.events[0];
+    this.addToTrail(latLng(event.gpsPointLat, event.gpsPointLon));
     this.shareLink = shareLinkOf(this.env.settings.webMapBaseUrl, event);
     if (this.following) this.controller?.animateCamera(cameraOn(event));
     void this.live(this.env.loadMarkerIcon(event.statusIcon)).then(
@@ -96,6 +132,22 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
         this.showMarker(device, undefined);
       },
     );
+  }
+
+  private addToTrail(point: LatLng): void {
+    const last = this.trail.at(-1);
+    if (last && last.latitude === point.latitude && last.longitude === point.longitude) return;
+    this.trail = [...this.trail.slice(this.trail.length >= TRAIL_MAX_POINTS ? 1 : 0), point];
+    this.drawLines();
+    this.redraw();
+  }
+
+  /** The trail under the route line; a trail is a line once it has two points. */
+  private drawLines(): void {
+    const lines: PolylineSpec[] = [];
+    if (this.trail.length >= 2) lines.push({ id: TRAIL_LINE_ID, points: this.trail, color: TRAIL_COLOR, width: TRAIL_WIDTH });
+    if (this.routePoints.length > 0) lines.push({ id: ROUTE_LINE_ID, points: this.routePoints, color: ROUTE_COLOR, width: ROUTE_WIDTH });
+    this.polylines = lines;
   }
 
   private showMarker(device: Device, icon: MarkerIcon | undefined): void {
@@ -139,26 +191,38 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
 
   /**
    * The route from the phone to the vehicle. A new route replaces the points of the one line;
-   * when there is none, the progress box goes and a short notice says so.
+   * when there is none, the progress box goes and a short notice says why: the position refused,
+   * not found, or no route.
    */
   async drawRoute(): Promise<void> {
     if (this.routeLoading) return;
     this.routeLoading = true;
     this.showMyLocation = true;
     this.redraw();
-    const phone = await this.live(this.env.readLocation());
+    const reading = await this.live(this.env.readLocation());
+    const phone = reading === LOCATION_DENIED ? undefined : reading;
     if (phone) this.phonePosition = phone;
     const { gpsPointLat, gpsPointLon } = this.event;
     const route = phone && (await this.live(getRoute(this.env, phone, { latitude: gpsPointLat, longitude: gpsPointLon })));
     this.routeLoading = false;
     if (!route) {
-      if (!phone) this.env.log.write('route: no position from the phone');
-      this.env.dialogs.toast(ROUTE_UNAVAILABLE);
-      this.redraw();
+      if (!phone) this.env.log.write(`route: ${reading === LOCATION_DENIED ? 'the phone position is refused' : 'no position from the phone'}`);
+      this.showNotice(reading === LOCATION_DENIED ? ROUTE_LOCATION_DENIED : phone ? ROUTE_UNAVAILABLE : ROUTE_NO_POSITION);
       return;
     }
-    this.routePoints = route;
-    this.polylines = [{ id: ROUTE_LINE_ID, points: route, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+    this.routePoints = route.points;
+    this.routeSummary = route.metres === undefined || route.seconds === undefined ? undefined : routeSummaryText(route.metres, route.seconds);
+    this.drawLines();
+    this.redraw();
+  }
+
+  private showNotice(text: string): void {
+    this.cancel(this.noticeTimer);
+    this.notice = text;
+    this.noticeTimer = this.after(NOTICE_MS, () => {
+      this.notice = undefined;
+      this.redraw();
+    });
     this.redraw();
   }
 }

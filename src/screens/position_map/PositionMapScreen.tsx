@@ -14,8 +14,11 @@ import { IconButton, TopBar } from '../common/TopBar';
 import { PositionMapScreenState } from './PositionMapScreenState';
 import './position_map.css';
 
-/** The gauge's column is 110 wide; the dial fits the 100-high panel. */
-const GAUGE_SIZE = 100;
+/**
+ * The dial fills its 110-wide column. Its foot, below the axis's opening, runs past the 100-high
+ * panel: nothing is drawn there but the unit, which stays inside.
+ */
+const GAUGE_SIZE = 110;
 
 export function PositionMapScreen({ device, report }: { device: Device; report: SpeedReport }): ReactElement {
   const env = useEnv();
@@ -59,6 +62,7 @@ export function PositionMapScreen({ device, report }: { device: Device; report: 
             needleStartWidth={1.5}
             needleEndWidth={6}
             ariaLabel={`Vitesse ${speed} km/h`}
+            annotationPlace="belowHub"
             annotation={
               <span className="position-gauge-text">
                 <span className="position-gauge-speed">{speed}</span>
