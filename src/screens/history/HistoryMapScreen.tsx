@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
-import { useMemo, type ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import type { Device } from '../../model/Device';
@@ -10,6 +10,7 @@ import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
+import type { EdgeInsets } from '../../platform/map/types';
 import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
@@ -18,6 +19,12 @@ import { routeChunks } from './routeChunks';
 import './history.css';
 
 const ACCENT = 0xff0054a6;
+/** Right edge of the filter column over the map (history.css: 8 from the left, 40 wide). */
+const FILTERS_RIGHT = 48;
+/** Bottom margin of the playback bar, below an open panel or not, and its height. */
+const BAR_ABOVE_PANEL = 91;
+const BAR_BOTTOM = 7;
+const BAR_HEIGHT = 50;
 
 const FILTERS: ReadonlyArray<{ filter: Filter; label: string; face: ReactElement }> = [
   { filter: 'parking', label: 'Parkings', face: <span className="filter-face-p">P</span> },
@@ -33,6 +40,11 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
     (s) => void s.start(),
   );
   const polylines = useMemo(() => routeChunks(state.polylines), [state.polylines]);
+  const mapArea = useRef<HTMLDivElement>(null);
+  const barBottom = state.panelOpen ? BAR_ABOVE_PANEL : BAR_BOTTOM;
+  useLayoutEffect(() => {
+    state.coveredByControls = () => (mapArea.current ? coveredByControls(mapArea.current) : { top: 0, right: 0, bottom: 0, left: 0 });
+  }, [state]);
   return (
     <div className="screen-page history">
       <TopBar
@@ -55,7 +67,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
           </div>
         </div>
       </div>
-      <div className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
+      <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
         <MapView
           initialCamera={state.initialCamera}
           mapType={state.mapType}
@@ -63,6 +75,8 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
           polylines={polylines}
           tiltGestures
           myLocation={false}
+          coveredLeft={FILTERS_RIGHT}
+          coveredBottom={barBottom + BAR_HEIGHT}
           onMapCreated={(controller) => state._onMapCreated(controller)}
         />
         <div className="history-filters">
@@ -79,7 +93,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
             </button>
           ))}
         </div>
-        <div className="playback-bar" style={{ bottom: state.panelOpen ? 91 : 7 }} role="toolbar" aria-label="Lecture du trajet">
+        <div className="playback-bar" style={{ bottom: barBottom }} role="toolbar" aria-label="Lecture du trajet">
           <button type="button" className="playback-button" aria-label="Arrêter" onClick={() => state.stop()}>
             <IonIcon icon={stop} aria-hidden="true" />
           </button>
@@ -117,6 +131,21 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   );
 }
 
+/**
+ * How far the controls reach into the map: the filter column from the left, and the playback
+ * bar, the open panel and the zoom buttons from the bottom.
+ */
+function coveredByControls(map: HTMLElement): EdgeInsets {
+  const box = map.getBoundingClientRect();
+  const filters = map.querySelector('.history-filters')?.getBoundingClientRect();
+  let bottom = 0;
+  for (const selector of ['.playback-bar', '.history-panel', '.leaflet-control-zoom']) {
+    const control = map.querySelector(selector)?.getBoundingClientRect();
+    if (control && control.height > 0) bottom = Math.max(bottom, box.bottom - control.top);
+  }
+  return { top: 0, right: 0, bottom, left: filters ? Math.max(0, filters.right - box.left) : 0 };
+}
+
 function DetailPanel({ state }: { state: _HistoryMapScreenState }): ReactElement | null {
   const { device } = state;
   if (state.eventPanelOpen) {
@@ -151,7 +180,8 @@ function EventPanel({ device, event }: { device: Device; event: EventData }): Re
       <div className="panel-middle">
         <div className="panel-line">
           <span className="panel-name">{device.deviceDesc}</span>
-          <TemperatureAndBattery device={device} event={event} card="chooser" />
+          {/* the temperature group of the live panel: a battery only beside a temperature */}
+          <TemperatureAndBattery device={device} event={event} card="dashboard" />
           <Signal device={device} event={event} />
           <StatusBadge event={event} width={60} />
         </div>

@@ -8,6 +8,7 @@ import { boundsOfLines } from '../../platform/map/geometry';
 import {
   latLng,
   type CameraPosition,
+  type EdgeInsets,
   type InfoWindow,
   type LatLngBounds,
   type MapController,
@@ -25,6 +26,9 @@ import { analyseTrip, getHistoryTrack, getTimeDiff, type HistoryTrack, type Trip
 export const ROUTE_COLOR = 0xff0054a6;
 export const ROUTE_WIDTH = 2;
 export const FIT_MARGIN_PX = 20;
+/** A fitted route is shown no closer than street level, even a day spent in one place. */
+export const FIT_MAX_ZOOM = 17;
+const UNCOVERED: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 export const PLAYBACK_ZOOM = 15;
 const DAY_SECONDS = 86_400;
 /** The date dialog offers this many days back and ahead of today. */
@@ -106,6 +110,11 @@ export class _HistoryMapScreenState extends ScreenState {
   currentEvent: EventData | undefined;
 
   dateDialogOpen = false;
+  /**
+   * How far the screen's controls (filter buttons, zoom buttons, playback bar, panel) reach into
+   * the map from each side, measured by the view when a fit is made.
+   */
+  coveredByControls: () => EdgeInsets = () => UNCOVERED;
 
   readonly pictures = new Map<string, MarkerIcon>();
   private readonly replies = new LatestReply();
@@ -442,7 +451,29 @@ export class _HistoryMapScreenState extends ScreenState {
       bounds = boundsOfLines(polylines.map((line) => line.points));
       this.boundsCache.set(polylines, bounds);
     }
-    if (bounds) this.controller.fitBounds(bounds, FIT_MARGIN_PX, false);
+    if (bounds) this.controller.fitBounds(bounds, this.fitMargins(), false, FIT_MAX_ZOOM);
+  }
+
+  /**
+   * The route fits the part of the map that the controls leave free, with the margin inside it,
+   * and with room for the flags, which stand above the route's ends on their bottom centre.
+   */
+  fitMargins(): EdgeInsets {
+    const covered = this.coveredByControls();
+    let width = 0;
+    let height = 0;
+    for (const picture of [START_FLAG_PICTURE, END_FLAG_PICTURE]) {
+      const icon = this.pictures.get(picture);
+      width = Math.max(width, icon?.width ?? 0);
+      height = Math.max(height, icon?.height ?? 0);
+    }
+    const side = FIT_MARGIN_PX + width / 2;
+    return {
+      top: covered.top + FIT_MARGIN_PX + height,
+      right: covered.right + side,
+      bottom: covered.bottom + FIT_MARGIN_PX,
+      left: covered.left + side,
+    };
   }
 
   // Playback
