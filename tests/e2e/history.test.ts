@@ -137,6 +137,28 @@ function freeArea(page: Page): Promise<Box> {
   });
 }
 
+/** The box of the route as drawn on its canvas, in page pixels. */
+function routeBox(page: Page): Promise<Box> {
+  return screen(page).locator('.leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3] === 0) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x + 1);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y + 1);
+      }
+    }
+    const shown = canvas.getBoundingClientRect();
+    const sx = shown.width / width;
+    const sy = shown.height / height;
+    return { left: shown.left + left * sx, top: shown.top + top * sy, right: shown.left + right * sx, bottom: shown.top + bottom * sy };
+  });
+}
+
 async function boxOf(page: Page, picture: string): Promise<Box> {
   const b = (await markers(page, picture).first().boundingBox())!;
   return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
@@ -272,7 +294,9 @@ describe('history', () => {
       if (daysAgo > 0) await chooseDay(page, dayStart(daysAgo));
       await expect.poll(() => markers(page).count()).toBe(2);
       const free = await freeArea(page);
-      // the flags stand 20 pixels inside the free part, the route with them
+      // the route and its flags stand 20 pixels inside the free part (the line's own width aside)
+      await expect.poll(() => routePixels(page)).toBeGreaterThan(100);
+      expect(inside(await routeBox(page), free), `route at ${size}`).toBeGreaterThanOrEqual(18);
       for (const flag of ['flag_start.png', 'flag_end.png']) {
         expect(inside(await boxOf(page, flag), free), `${flag} at ${size}`).toBeGreaterThanOrEqual(19);
       }
