@@ -158,7 +158,7 @@ export class MapEngine {
     }
 
     this.controller = {
-      animateCamera: (position) => this.animateCamera(position),
+      animateCamera: (position, animate) => this.animateCamera(position, animate !== false),
       fitBounds: (bounds, padding, animate, maxZoom) => this.fitBounds(bounds, padding, animate, maxZoom),
     };
   }
@@ -360,11 +360,11 @@ export class MapEngine {
     }
   }
 
-  private animateCamera(position: CameraPosition): void {
+  private animateCamera(position: CameraPosition, animate = true): void {
     if (!position || !isFinitePosition(position.target) || !Number.isFinite(position.zoom)) return;
     const target = L.latLng(position.target.latitude, position.target.longitude);
     const zoom = clampZoom(position.zoom);
-    this.whenSized((animate) => this.moveKeepingInfo(animate, () => this.map.setView(target, zoom, { animate })), true);
+    this.whenSized((anim) => this.moveKeepingInfo(anim, () => this.map.setView(target, zoom, { animate: anim })), animate);
   }
 
   private fitBounds(bounds: LatLngBounds, padding: number | EdgeInsets, animate: boolean, maxZoom = MAX_ZOOM): void {

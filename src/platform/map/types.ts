@@ -100,8 +100,11 @@ export interface EdgeInsets {
 }
 
 export interface MapController {
-  /** Animates the camera to a position (the screens pass zoom 15). */
-  animateCamera(position: CameraPosition): void;
+  /**
+   * Animates the camera to a position (the screens pass zoom 15); with `animate` false it jumps
+   * there, for moves that come faster than an animation could be seen.
+   */
+  animateCamera(position: CameraPosition, animate?: boolean): void;
   /**
    * Moves the camera so that the box fits, with a margin in pixels (one for every side, or one
    * per side), zooming in no further than `maxZoom` when one is given.

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import type { Device } from '../../model/Device';
@@ -10,7 +10,7 @@ import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
-import type { EdgeInsets } from '../../platform/map/types';
+import type { EdgeInsets, MapController } from '../../platform/map/types';
 import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
@@ -45,10 +45,40 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   useLayoutEffect(() => {
     state.coveredByControls = () => (mapArea.current ? coveredByControls(mapArea.current) : { top: 0, right: 0, bottom: 0, left: 0 });
   }, [state]);
+  const onMapCreated = useCallback((controller: MapController) => state._onMapCreated(controller), [state]);
+  // A playback step changes the marker and the open panel only: the parts below are drawn again
+  // only when what they show changes.
   return (
     <div className="screen-page history">
+      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} />
+      <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
+        <MapView
+          initialCamera={state.initialCamera}
+          mapType={state.mapType}
+          markers={state.shownMarkers}
+          polylines={polylines}
+          tiltGestures
+          myLocation={false}
+          coveredLeft={FILTERS_RIGHT}
+          coveredBottom={barBottom + BAR_HEIGHT}
+          onMapCreated={onMapCreated}
+        />
+        <Filters state={state} on={FILTERS.find(({ filter }) => state.filterOn(filter))?.filter} />
+        <PlaybackBar state={state} paused={state.paused} speedFactor={state.speedFactor} bottom={barBottom} />
+        {state.historyLoaded && <DetailPanel state={state} />}
+        <Progress active={state.loading} label="Chargement de l'historique" />
+      </div>
+      <DayDialog state={state} open={state.dateDialogOpen} />
+    </div>
+  );
+}
+
+const Header = memo(function Header({ state, title, fromText, toText }: { state: _HistoryMapScreenState; title: string; fromText: string; toText: string }) {
+  const env = useEnv();
+  return (
+    <>
       <TopBar
-        title={state.title}
+        title={title}
         onBack={() => env.nav.pop()}
         height={50}
         end={
@@ -62,74 +92,86 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
         <div className="history-period" aria-label="Période">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <div>
-            <div>De : {state.fromText}</div>
-            <div>À : {state.toText}</div>
+            <div>De : {fromText}</div>
+            <div>À : {toText}</div>
           </div>
         </div>
       </div>
-      <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
-        <MapView
-          initialCamera={state.initialCamera}
-          mapType={state.mapType}
-          markers={state.shownMarkers}
-          polylines={polylines}
-          tiltGestures
-          myLocation={false}
-          coveredLeft={FILTERS_RIGHT}
-          coveredBottom={barBottom + BAR_HEIGHT}
-          onMapCreated={(controller) => state._onMapCreated(controller)}
-        />
-        <div className="history-filters">
-          {FILTERS.map(({ filter, label, face }) => (
-            <button
-              key={filter}
-              type="button"
-              className={`history-filter filter-${filter}`}
-              aria-label={label}
-              aria-pressed={state.filterOn(filter)}
-              onClick={() => state.pressFilter(filter)}
-            >
-              {face}
-            </button>
-          ))}
-        </div>
-        <div className="playback-bar" style={{ bottom: barBottom }} role="toolbar" aria-label="Lecture du trajet">
-          <button type="button" className="playback-button" aria-label="Arrêter" onClick={() => state.stop()}>
-            <IonIcon icon={stop} aria-hidden="true" />
-          </button>
-          <button type="button" className="playback-button" aria-label="Rejouer" onClick={() => state.replay()}>
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
-          {state.paused ? (
-            <button type="button" className="playback-button playback-play" aria-label="Lecture" onClick={() => state.play()}>
-              <IonIcon icon={play} aria-hidden="true" />
-            </button>
-          ) : (
-            <button type="button" className="playback-button playback-pause" aria-label="Pause" onClick={() => state.pause()}>
-              <IonIcon icon={pause} aria-hidden="true" />
-            </button>
-          )}
-          <button type="button" className="playback-button playback-speed" aria-label={`Vitesse ${state.speedFactor}x`} onClick={() => state.speed()}>
-            <IonIcon icon={playForward} aria-hidden="true" />
-            <span>{state.speedFactor}x</span>
-          </button>
-        </div>
-        {state.historyLoaded && <DetailPanel state={state} />}
-        <ProgressLayer active={state.loading} label="Chargement de l'historique" />
-      </div>
-      <DateChoiceDialog
-        open={state.dateDialogOpen}
-        mode="single"
-        firstDay={state.firstDay}
-        lastDay={state.lastDay}
-        selection={[state.selectedDay]}
-        accentColor={ACCENT}
-        onDone={(days) => void state.onDayChosen(days[0])}
-        onCancel={() => state.closeDateChoice()}
-      />
+    </>
+  );
+});
+
+const Filters = memo(function Filters({ state, on }: { state: _HistoryMapScreenState; on: Filter | undefined }) {
+  return (
+    <div className="history-filters">
+      {FILTERS.map(({ filter, label, face }) => (
+        <button
+          key={filter}
+          type="button"
+          className={`history-filter filter-${filter}`}
+          aria-label={label}
+          aria-pressed={on === filter}
+          onClick={() => state.pressFilter(filter)}
+        >
+          {face}
+        </button>
+      ))}
     </div>
   );
-}
+});
+
+const PlaybackBar = memo(function PlaybackBar({
+  state,
+  paused,
+  speedFactor,
+  bottom,
+}: {
+  state: _HistoryMapScreenState;
+  paused: boolean;
+  speedFactor: number;
+  bottom: number;
+}) {
+  return (
+    <div className="playback-bar" style={{ bottom }} role="toolbar" aria-label="Lecture du trajet">
+      <button type="button" className="playback-button" aria-label="Arrêter" onClick={() => state.stop()}>
+        <IonIcon icon={stop} aria-hidden="true" />
+      </button>
+      <button type="button" className="playback-button" aria-label="Rejouer" onClick={() => state.replay()}>
+        <IonIcon icon={refresh} aria-hidden="true" />
+      </button>
+      {paused ? (
+        <button type="button" className="playback-button playback-play" aria-label="Lecture" onClick={() => state.play()}>
+          <IonIcon icon={play} aria-hidden="true" />
+        </button>
+      ) : (
+        <button type="button" className="playback-button playback-pause" aria-label="Pause" onClick={() => state.pause()}>
+          <IonIcon icon={pause} aria-hidden="true" />
+        </button>
+      )}
+      <button type="button" className="playback-button playback-speed" aria-label={`Vitesse ${speedFactor}x`} onClick={() => state.speed()}>
+        <IonIcon icon={playForward} aria-hidden="true" />
+        <span>{speedFactor}x</span>
+      </button>
+    </div>
+  );
+});
+
+const Progress = memo(ProgressLayer);
+
+const DayDialog = memo(function DayDialog({ state, open }: { state: _HistoryMapScreenState; open: boolean }) {
+  return (
+    <DateChoiceDialog
+      open={open}
+      mode="single"
+      firstDay={state.firstDay}
+      lastDay={state.lastDay}
+      selection={[state.selectedDay]}
+      accentColor={ACCENT}
+      onDone={(days) => void state.onDayChosen(days[0])}
+      onCancel={() => state.closeDateChoice()}
+    />
+  );
+});
 
 /**
  * How far the controls reach into the map: the filter column from the left, and the playback

@@ -30,6 +30,8 @@ export const FIT_MARGIN_PX = 20;
 export const FIT_MAX_ZOOM = 17;
 const UNCOVERED: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 export const PLAYBACK_ZOOM = 15;
+/** How long the map takes to pan the camera to a position. */
+export const CAMERA_ANIMATION_MS = 250;
 const DAY_SECONDS = 86_400;
 /** The date dialog offers this many days back and ahead of today. */
 export const DAYS_BACK = 356;
@@ -527,10 +529,14 @@ export class _HistoryMapScreenState extends ScreenState {
    */
   _animateNextMarkers(start: number): void {
     if (this.stepTimer) return;
-    this.scheduleStep(start);
+    this.scheduleStep(start, Date.now());
   }
 
-  private scheduleStep(i: number): void {
+  /**
+   * Step i after a wait of `stepDelay` from `from`: a step's own drawing counts in the wait
+   * before the next, so that the playback keeps its pace on a slow phone.
+   */
+  private scheduleStep(i: number, from: number): void {
     if (i >= this.playbackMarkers.length) {
       // The whole trip was shown: the bar offers Play again.
       this.paused = true;
@@ -538,13 +544,15 @@ export class _HistoryMapScreenState extends ScreenState {
       return;
     }
     if (this.paused) return;
-    this.stepTimer = this.after(this.stepDelay, () => {
+    const now = Date.now();
+    const due = Math.max(now, from + this.stepDelay);
+    this.stepTimer = this.after(due - now, () => {
       this.stepTimer = undefined;
-      this.step(i);
+      this.step(i, due);
     });
   }
 
-  private step(at: number): void {
+  private step(at: number, due = Date.now()): void {
     let i = at;
     if (this.restartRequested) {
       i = 0;
@@ -556,10 +564,12 @@ export class _HistoryMapScreenState extends ScreenState {
     this.shown = 'step';
     this.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
     this.currentEvent = analysis.track.event(eventIndex);
-    this.controller?.animateCamera({ target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 });
+    // a step shorter than the map's pan animation would cut it short every time: it jumps
+    const camera = { target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 };
+    this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
     this.currentMarkerIndex = i + 1;
     this.redraw();
-    this.scheduleStep(i + 1);
+    this.scheduleStep(i + 1, due);
   }
 
   private cancelStep(): void {
