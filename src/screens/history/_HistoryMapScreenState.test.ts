@@ -179,6 +179,27 @@ describe('history screen', () => {
       expect(await steps(state, 800)).toEqual(['0']);
     });
 
+    it('keeps its pace on a slow phone, and jumps the camera when a step is shorter than its pan', async () => {
+      const { state } = await openHistory();
+      const jumps: boolean[] = [];
+      // each step takes 30 ms of drawing
+      state._onMapCreated({ fitBounds() {}, animateCamera: (_p, animate) => (jumps.push(animate !== false), vi.setSystemTime(Date.now() + 30)) });
+      for (let k = 0; k < 5; k++) state.speed();
+      expect(state.stepDelay).toBe(50);
+      state.play();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(jumps).toEqual([false]);
+      // the next step comes 50 ms after this one began, not 50 ms after its drawing
+      await vi.advanceTimersByTimeAsync(20);
+      expect(jumps).toHaveLength(2);
+      state.pause();
+      await vi.advanceTimersByTimeAsync(100);
+      state.speed();
+      state.play();
+      await vi.advanceTimersByTimeAsync(800);
+      expect(jumps.at(-1)).toBe(true);
+    });
+
     it('lets a waiting step complete on Pause, then Play continues with the next marker', async () => {
       const { state } = await openHistory();
       state.play();
