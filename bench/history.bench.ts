@@ -146,15 +146,25 @@ async function browserFigures(body: string): Promise<BenchFigure[]> {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
       return metrics.find((m) => m.name === 'TaskDuration')!.value;
     };
+    const stepsShown = () => page.evaluate(() => (window as unknown as { steps: number }).steps);
+    /** Steps shown in PLAY_MS and the main thread's work per step, in ms. */
+    const playFor = async (): Promise<[number, number]> => {
+      const steps0 = await stepsShown();
+      const busy0 = await taskSeconds();
+      await page.waitForTimeout(PLAY_MS);
+      const busy1 = await taskSeconds();
+      const steps = (await stepsShown()) - steps0;
+      return [steps, steps > 0 ? ((busy1 - busy0) * 1000) / steps : Infinity];
+    };
     await page.evaluate(() => (window as unknown as { playAt64(): Promise<void> }).playAt64());
     await page.waitForTimeout(500);
-    const steps0 = await page.evaluate(() => (window as unknown as { steps: number }).steps);
-    const busy0 = await taskSeconds();
-    await page.waitForTimeout(PLAY_MS);
-    const busy1 = await taskSeconds();
-    const steps1 = await page.evaluate(() => (window as unknown as { steps: number }).steps);
-    const steps = steps1 - steps0;
-    const perStep = steps > 0 ? ((busy1 - busy0) * 1000) / steps : Infinity;
+    const [steps, perStep] = await playFor();
+    // a phone's processor: four times slower
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(500);
+    const [slowSteps, slowPerStep] = await playFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const expectedSteps = PLAY_MS / 50;
     const drawRatio = (f.firstDraw + f.allFilter) / f.decode;
     return [
       { name: 'Chromium: decode of the reply', value: f.decode, unit: 'ms' },
@@ -163,6 +173,14 @@ async function browserFigures(body: string): Promise<BenchFigure[]> {
       { name: 'Chromium: first draw (day + "all" filter) / decode', value: drawRatio, unit: 'x', goal: '<= 2', met: drawRatio <= 2 },
       { name: `Chromium: playback steps at 64x in ${PLAY_MS / 1000} s`, value: steps, unit: 'steps' },
       { name: 'Chromium: main-thread work per playback step at 64x (500,000-point route)', value: perStep, unit: 'ms', goal: '< 16', met: perStep < 16 },
+      {
+        name: `Chromium at 4x CPU: playback steps at 64x in ${PLAY_MS / 1000} s`,
+        value: slowSteps,
+        unit: 'steps',
+        goal: `>= ${expectedSteps}`,
+        met: slowSteps >= expectedSteps,
+      },
+      { name: 'Chromium at 4x CPU: main-thread work per playback step at 64x', value: slowPerStep, unit: 'ms', goal: '<= 8', met: slowPerStep <= 8 },
     ];
   }, { '/reply.json': body });
 }

@@ -26,6 +26,10 @@ let app: AppUnderTest;
 let busy: Day;
 /** The shortest day that still has a trip to play back. */
 let short: Day;
+/** A day with a parking followed by a stop, and their positions among the day's markers. */
+let parkThenStop: Day & { parking: number; stop: number };
+/** A battery-powered tracker, whose battery is shown only beside a temperature. */
+let wirelessDevice: Device;
 
 function dayStart(daysAgo: number): Date {
   const now = new Date();
@@ -40,6 +44,7 @@ beforeAll(async () => {
     log: new DebugLog(10, () => {}),
   };
   const fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  wirelessDevice = fleet.find((d) => d.deviceProtocol === 'gt06' && d.equipmentType.includes('wireless'))!;
   const days: Day[] = [];
   for (const device of fleet) {
     for (const daysAgo of [0, 1]) {
@@ -55,7 +60,20 @@ beforeAll(async () => {
   // the shortest trip, on a past day too where there is one (today's may grow during the test)
   const trips = days.filter((d) => d.analysis.playback.length >= 20).sort((a, b) => a.analysis.playback.length - b.analysis.playback.length);
   short = trips.find((d) => d.daysAgo === 1) ?? trips[0];
+  // every departure of the demo fleet warms up standing before it drives off: a stop that starts
+  // where a parking ended
+  const following = (d: Day) => {
+    const { track, parking, stop } = d.analysis;
+    for (let k = 0; k < parking.length; k++) {
+      const end = track.event(parking[k]).parkingEndTimestamp;
+      const j = [...stop].findIndex((i) => track.event(i).stopStartTimestamp === end);
+      if (j >= 0) return { ...d, parking: k, stop: j };
+    }
+    return undefined;
+  };
+  parkThenStop = following(busy) ?? days.map(following).find((d) => d !== undefined)!;
   expect(busy, 'a demo day with parkings, stops and overspeeds').toBeDefined();
+  expect(parkThenStop, 'a demo day with a parking followed by a stop').toBeDefined();
   expect(short, 'a demo day with a trip').toBeDefined();
 });
 afterAll(async () => {
@@ -67,9 +85,10 @@ const markers = (page: Page, picture?: string) => screen(page).locator(`.leaflet
 const progress = (page: Page) => page.getByRole('progressbar', { name: "Chargement de l'historique" });
 
 /** Logs in and opens the vehicle's history from the chooser; waits for the first reply. */
-async function openHistory(device: Device): Promise<Page> {
+async function openHistory(device: Device, viewport?: { width: number; height: number }): Promise<Page> {
   // the demo fleet's tractor has no picture of its own: its cards fall back on the plain car
   const { page } = await app.openPhone();
+  if (viewport) await page.setViewportSize(viewport);
   await logIn(page);
   await page.getByRole('button', { name: 'Historique', exact: true }).click({ timeout: 15_000 });
   await page.locator('.vehicle-card', { hasText: device.deviceDesc }).first().click({ timeout: 10_000 });
@@ -100,6 +119,76 @@ function routePixels(page: Page): Promise<number> {
 }
 
 const tap = (page: Page, picture: string) => markers(page, picture).first().dispatchEvent('click');
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The part of the map that the filter column, the zoom buttons and the playback bar leave free. */
+function freeArea(page: Page): Promise<Box> {
+  return screen(page).evaluate((root) => {
+    const rect = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+    const map = rect('.history-map');
+    const bottom = Math.min(rect('.playback-bar').top, rect('.leaflet-control-zoom').top);
+    return { left: rect('.history-filters').right, top: map.top, right: map.right, bottom };
+  });
+}
+
+/** The box of the route as drawn on its canvas, in page pixels. */
+function routeBox(page: Page): Promise<Box> {
+  return screen(page).locator('.leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3] === 0) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x + 1);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y + 1);
+      }
+    }
+    const shown = canvas.getBoundingClientRect();
+    const sx = shown.width / width;
+    const sy = shown.height / height;
+    return { left: shown.left + left * sx, top: shown.top + top * sy, right: shown.left + right * sx, bottom: shown.top + bottom * sy };
+  });
+}
+
+async function boxOf(page: Page, picture: string): Promise<Box> {
+  const b = (await markers(page, picture).first().boundingBox())!;
+  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+}
+
+/** How far a box lies inside another on its closest side (negative when it reaches out). */
+const inside = (box: Box, area: Box) => Math.min(box.left - area.left, box.top - area.top, area.right - box.right, area.bottom - box.bottom);
+
+/** The texts of the bar, the period band and the open panel that are cut or reach out of their box. */
+function cutTexts(page: Page): Promise<string[]> {
+  return screen(page).evaluate((root) => {
+    const cut: string[] = [];
+    const texts = root.querySelectorAll<HTMLElement>(
+      '.top-bar-title, .history-period > div > div, .history-panel .panel-name, .period-tag, .panel-period, .panel-time, .panel-address, .temperature, .status-badge-text, .panel-middle',
+    );
+    for (const el of texts) {
+      const box = el.getBoundingClientRect();
+      // a status narrowed to fit its badge is whole when it stays inside the badge
+      const holder = el.parentElement!.closest('.status-badge, .history-panel, .top-bar, .history-period')!.getBoundingClientRect();
+      const whole =
+        (el.classList.contains('status-badge-text') || el.scrollWidth <= el.clientWidth + 1) &&
+        box.left >= holder.left - 0.5 &&
+        box.right <= holder.right + 0.5 &&
+        box.top >= holder.top - 0.5 &&
+        box.bottom <= holder.bottom + 0.5;
+      if (!whole) cut.push(`${el.className}: "${el.textContent}"`);
+    }
+    return cut;
+  });
+}
 
 describe('history', () => {
   it('shows the day with its route and flags, each filter and each panel', async () => {
@@ -168,6 +257,86 @@ describe('history', () => {
     expect(await eventPanel.textContent()).toContain(track.dateTime(track.count - 1));
     await page.getByRole('button', { name: 'Type de carte' }).click();
     expect(await markers(page).count()).toBe(2);
+  });
+
+  it('reads a parking and the stop that follows it: the stop starts where the parking ended', async () => {
+    const { device, daysAgo, analysis: a, parking: k, stop: j } = parkThenStop;
+    const page = await openHistory(device);
+    if (daysAgo > 0) await chooseDay(page, dayStart(daysAgo));
+    await page.getByRole('button', { name: 'Parkings' }).click();
+    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(a.parking.length);
+    await markers(page, 'car_parking.png').nth(k).dispatchEvent('click');
+    const parkingPanel = page.getByRole('region', { name: 'Parking' });
+    await parkingPanel.waitFor();
+    const [parkedFrom, parkedTo] = await parkingPanel.locator('.panel-period').allTextContents();
+    expect(parkedFrom).toMatch(/^De : \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+    expect(parkedTo).toBe(`À : ${a.track.event(a.parking[k]).parkingEndText}`);
+
+    await page.getByRole('button', { name: 'Arrêts' }).click();
+    await expect.poll(() => markers(page, 'car_stop.png').count()).toBe(a.stop.length);
+    await markers(page, 'car_stop.png').nth(j).dispatchEvent('click');
+    const stopPanel = page.getByRole('region', { name: 'Arrêt' });
+    await stopPanel.waitFor();
+    expect(await parkingPanel.count()).toBe(0);
+    const [stoppedFrom, stoppedTo] = await stopPanel.locator('.panel-period').allTextContents();
+    // the stop begins when the ignition came back on, at the end of the parking, not before it
+    expect(stoppedFrom).toBe(parkedTo.replace('À : ', 'De : '));
+    const stopEnd = a.track.event(a.stop[j]);
+    expect(stoppedTo).toBe(`À : ${stopEnd.stopEndText}`);
+    expect(await stopPanel.locator('.period-tag').textContent()).toBe(getTimeDiff(stopEnd.stopStartTimestamp!, stopEnd.stopEndTimestamp!));
+  });
+
+  it('fits the route where the controls leave the map free and shows every text whole, upright and sideways', { timeout: 120_000 }, async () => {
+    const { device, daysAgo, analysis: a } = busy;
+    for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }, { width: 844, height: 390 }]) {
+      const size = `${viewport.width} x ${viewport.height}`;
+      const page = await openHistory(device, viewport);
+      if (daysAgo > 0) await chooseDay(page, dayStart(daysAgo));
+      await expect.poll(() => markers(page).count()).toBe(2);
+      const free = await freeArea(page);
+      // the route and its flags stand 20 pixels inside the free part (the line's own width aside)
+      await expect.poll(() => routePixels(page)).toBeGreaterThan(100);
+      expect(inside(await routeBox(page), free), `route at ${size}`).toBeGreaterThanOrEqual(18);
+      for (const flag of ['flag_start.png', 'flag_end.png']) {
+        expect(inside(await boxOf(page, flag), free), `${flag} at ${size}`).toBeGreaterThanOrEqual(19);
+      }
+      // a flag's info window opens clear of the filter buttons
+      await tap(page, 'flag_start.png');
+      const info = screen(page).locator('.kv-info-window');
+      await info.waitFor();
+      await expect
+        .poll(async () => {
+          const b = (await info.boundingBox())!;
+          return inside({ left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height }, free);
+        }, { message: `info window at ${size}` })
+        .toBeGreaterThanOrEqual(0);
+      const eventPanel = page.getByRole('region', { name: 'Événement' });
+      await eventPanel.waitFor();
+      expect(await eventPanel.textContent()).toContain(a.track.dateTime(0));
+      expect(await cutTexts(page), `event panel at ${size}`).toEqual([]);
+
+      await page.getByRole('button', { name: 'Arrêts' }).click();
+      await tap(page, 'car_stop.png');
+      await page.getByRole('region', { name: 'Arrêt' }).waitFor();
+      expect(await cutTexts(page), `stop panel at ${size}`).toEqual([]);
+      // the playback bar leaves the filter buttons free to tap
+      const bar = (await page.getByRole('toolbar', { name: 'Lecture du trajet' }).boundingBox())!;
+      const filters = await screen(page).locator('.history-filters').boundingBox();
+      expect(bar.x >= filters!.x + filters!.width || bar.y >= filters!.y + filters!.height, `bar at ${size}`).toBe(true);
+      await page.context().close();
+    }
+  });
+
+  it('shows no battery in the event panel of a battery tracker without a temperature, and a blank 10 high', async () => {
+    const page = await openHistory(wirelessDevice);
+    await expect.poll(() => markers(page, 'flag_end.png').count()).toBe(1);
+    await tap(page, 'flag_end.png');
+    const eventPanel = page.getByRole('region', { name: 'Événement' });
+    await eventPanel.waitFor();
+    expect(await eventPanel.getByLabel(/^Température /).count()).toBe(0);
+    expect(await eventPanel.getByRole('img', { name: /^Batterie / }).count()).toBe(0);
+    expect((await eventPanel.locator('.no-temperature').boundingBox())!.height).toBe(10);
+    expect(await eventPanel.getByRole('img', { name: 'Signal' }).count()).toBe(1);
   });
 
   it('plays the trip at 64x to its last marker, with pause, stop and replay on the way', { timeout: 240_000 }, async () => {

@@ -65,6 +65,7 @@ export class DomMarkers {
 
   /** `specs` have unique ids and finite positions. */
   update(specs: readonly MarkerSpec[]): void {
+    if (this.moved(specs)) return;
     const seen = new Set<string>();
     for (const spec of specs) {
       seen.add(spec.id);
@@ -78,6 +79,21 @@ export class DomMarkers {
         this.entries.delete(id);
       }
     }
+  }
+
+  /**
+   * One marker that gives way to one of the same picture and title (a playback going from event
+   * to event) is the same marker moving: its element moves, rather than a new one being made.
+   */
+  private moved(specs: readonly MarkerSpec[]): boolean {
+    if (specs.length !== 1 || this.entries.size !== 1) return false;
+    const spec = specs[0];
+    const [[id, entry]] = this.entries;
+    if (id === spec.id || entry.spec.icon !== spec.icon || titleOf(entry.spec) !== titleOf(spec)) return false;
+    this.entries.delete(id);
+    this.entries.set(spec.id, entry);
+    this.change(entry, spec);
+    return true;
   }
 
   clear(): void {

@@ -12,7 +12,7 @@ import { MyLocation } from './MyLocation';
 import { PanningCanvas } from './panningCanvas';
 import { PolylineSet } from './PolylineSet';
 import { SpriteLayer, type SpritePicture } from './SpriteLayer';
-import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSet, type MarkerSpec, type PolylineSpec } from './types';
+import { latLng, type CameraPosition, type EdgeInsets, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSet, type MarkerSpec, type PolylineSpec } from './types';
 
 /** Above this many markers they are drawn by the canvas layer instead of one element each. */
 export const SPRITE_THRESHOLD = 300;
@@ -44,6 +44,15 @@ function creditFor(url: string): string | undefined {
   return TILE_CREDITS.find(([pattern]) => pattern.test(host))?.[1];
 }
 
+/** Two opposite margins, cut in proportion so that they leave at least one pixel of `length`. */
+function fitMargins(a: number, b: number, length: number): [number, number] {
+  const first = Math.max(0, Number.isFinite(a) ? a : 0);
+  const second = Math.max(0, Number.isFinite(b) ? b : 0);
+  const room = Math.max(0, length - 1);
+  const scale = first + second > room ? room / (first + second) : 1;
+  return [Math.floor(first * scale), Math.floor(second * scale)];
+}
+
 function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
@@ -57,6 +66,8 @@ export interface MapEngineOptions {
   readonly initialCamera?: CameraPosition;
   readonly mapType: MapType;
   readonly coveredTop?: number;
+  readonly coveredLeft?: number;
+  readonly coveredBottom?: number;
 }
 
 export class MapEngine {
@@ -118,7 +129,7 @@ export class MapEngine {
       className: 'kv-info-window',
       offset: [0, POPUP_TIP],
     });
-    this.setCoveredTop(options.coveredTop ?? 0);
+    this.setCovered(options.coveredTop, options.coveredLeft, options.coveredBottom);
     this.info.on('remove', () => {
       this.infoId = null;
     });
@@ -147,8 +158,8 @@ export class MapEngine {
     }
 
     this.controller = {
-      animateCamera: (position) => this.animateCamera(position),
-      fitBounds: (bounds, padding, animate) => this.fitBounds(bounds, padding, animate),
+      animateCamera: (position, animate) => this.animateCamera(position, animate !== false),
+      fitBounds: (bounds, padding, animate, maxZoom) => this.fitBounds(bounds, padding, animate, maxZoom),
     };
   }
 
@@ -219,10 +230,11 @@ export class MapEngine {
     this.showTiles();
   }
 
-  /** Info windows open below the top `pixels` of the map, which the screen covers. */
-  setCoveredTop(pixels: number): void {
-    const top = Number.isFinite(pixels) && pixels > 0 ? pixels : 0;
-    this.info.options.autoPanPaddingTopLeft = L.point(INFO_MARGIN, top + INFO_MARGIN);
+  /** Info windows open clear of the edges of the map that the screen covers, in pixels. */
+  setCovered(top = 0, left = 0, bottom = 0): void {
+    const edge = (pixels: number) => (Number.isFinite(pixels) && pixels > 0 ? pixels : 0);
+    this.info.options.autoPanPaddingTopLeft = L.point(edge(left) + INFO_MARGIN, edge(top) + INFO_MARGIN);
+    this.info.options.autoPanPaddingBottomRight = L.point(INFO_MARGIN, edge(bottom) + INFO_MARGIN);
   }
 
   setMyLocation(on: boolean): void {
@@ -348,25 +360,29 @@ export class MapEngine {
     }
   }
 
-  private animateCamera(position: CameraPosition): void {
+  private animateCamera(position: CameraPosition, animate = true): void {
     if (!position || !isFinitePosition(position.target) || !Number.isFinite(position.zoom)) return;
     const target = L.latLng(position.target.latitude, position.target.longitude);
     const zoom = clampZoom(position.zoom);
-    this.whenSized((animate) => this.moveKeepingInfo(animate, () => this.map.setView(target, zoom, { animate })), true);
+    this.whenSized((anim) => this.moveKeepingInfo(anim, () => this.map.setView(target, zoom, { animate: anim })), animate);
   }
 
-  private fitBounds(bounds: LatLngBounds, padding: number, animate: boolean): void {
+  private fitBounds(bounds: LatLngBounds, padding: number | EdgeInsets, animate: boolean, maxZoom = MAX_ZOOM): void {
     if (!isFiniteBounds(bounds)) return;
     const box = L.latLngBounds(
       [bounds.southwest.latitude, bounds.southwest.longitude],
       [bounds.northeast.latitude, bounds.northeast.longitude],
     );
+    const edges = typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
     this.whenSized((anim) => {
-      // A margin wider than half the map leaves no room for the box; keep at least one pixel.
+      // Margins wider than the map leave no room for the box: each pair is cut to keep one pixel.
       const size = this.map.getSize();
-      const room = Math.max(0, Math.floor((Math.min(size.x, size.y) - 1) / 2));
-      const pad = Math.min(room, Math.max(0, Number.isFinite(padding) ? padding : 0));
-      this.moveKeepingInfo(anim, () => this.map.fitBounds(box, { padding: [pad, pad], animate: anim, maxZoom: MAX_ZOOM }));
+      const [left, right] = fitMargins(edges.left, edges.right, size.x);
+      const [top, bottom] = fitMargins(edges.top, edges.bottom, size.y);
+      const zoom = clampZoom(Number.isFinite(maxZoom) ? maxZoom : MAX_ZOOM);
+      this.moveKeepingInfo(anim, () =>
+        this.map.fitBounds(box, { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], animate: anim, maxZoom: zoom }),
+      );
     }, animate);
   }
 

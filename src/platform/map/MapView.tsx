@@ -53,7 +53,10 @@ export function MapView(props: MapViewProps) {
   useLayoutEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
   useLayoutEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
   useLayoutEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);
-  useLayoutEffect(() => engine.current?.setCoveredTop(props.coveredTop ?? 0), [props.coveredTop]);
+  useLayoutEffect(
+    () => engine.current?.setCovered(props.coveredTop, props.coveredLeft, props.coveredBottom),
+    [props.coveredTop, props.coveredLeft, props.coveredBottom],
+  );
 
   // Leaflet adds classes of its own to the element, so its class list stays as first rendered; a
   // map without a camera yet is laid out with its size but not shown.

@@ -91,11 +91,25 @@ export interface CameraPosition {
 
 export type MapType = 'normal' | 'hybrid';
 
+/** Pixels on each side of the map. */
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface MapController {
-  /** Animates the camera to a position (the screens pass zoom 15). */
-  animateCamera(position: CameraPosition): void;
-  /** Moves the camera so that the box fits, with a margin in pixels. */
-  fitBounds(bounds: LatLngBounds, padding: number, animate: boolean): void;
+  /**
+   * Animates the camera to a position (the screens pass zoom 15); with `animate` false it jumps
+   * there, for moves that come faster than an animation could be seen.
+   */
+  animateCamera(position: CameraPosition, animate?: boolean): void;
+  /**
+   * Moves the camera so that the box fits, with a margin in pixels (one for every side, or one
+   * per side), zooming in no further than `maxZoom` when one is given.
+   */
+  fitBounds(bounds: LatLngBounds, padding: number | EdgeInsets, animate: boolean, maxZoom?: number): void;
 }
 
 export interface MapViewProps {
@@ -117,4 +131,7 @@ export interface MapViewProps {
    * info window that opens is moved into view below it rather than under it.
    */
   readonly coveredTop?: number;
+  /** The same for what the screen draws along the left edge and over the bottom of the map. */
+  readonly coveredLeft?: number;
+  readonly coveredBottom?: number;
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
-import { useMemo, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import { HistoryExport } from '../../export/screenButtons';
@@ -11,6 +11,7 @@ import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
+import type { EdgeInsets, MapController } from '../../platform/map/types';
 import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
@@ -19,6 +20,12 @@ import { routeChunks } from './routeChunks';
 import './history.css';
 
 const ACCENT = 0xff0054a6;
+/** Right edge of the filter column over the map (history.css: 8 from the left, 40 wide). */
+const FILTERS_RIGHT = 48;
+/** Bottom margin of the playback bar, below an open panel or not, and its height. */
+const BAR_ABOVE_PANEL = 91;
+const BAR_BOTTOM = 7;
+const BAR_HEIGHT = 50;
 
 const FILTERS: ReadonlyArray<{ filter: Filter; label: string; face: ReactElement }> = [
   { filter: 'parking', label: 'Parkings', face: <span className="filter-face-p">P</span> },
@@ -34,10 +41,45 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
     (s) => void s.start(),
   );
   const polylines = useMemo(() => routeChunks(state.polylines), [state.polylines]);
+  const mapArea = useRef<HTMLDivElement>(null);
+  const barBottom = state.panelOpen ? BAR_ABOVE_PANEL : BAR_BOTTOM;
+  useLayoutEffect(() => {
+    state.coveredByControls = () => (mapArea.current ? coveredByControls(mapArea.current) : { top: 0, right: 0, bottom: 0, left: 0 });
+  }, [state]);
+  const onMapCreated = useCallback((controller: MapController) => state._onMapCreated(controller), [state]);
+  // A playback step changes the marker and the open panel only: the parts below are drawn again
+  // only when what they show changes.
   return (
     <div className="screen-page history">
+      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} />
+      <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
+        <MapView
+          initialCamera={state.initialCamera}
+          mapType={state.mapType}
+          markers={state.shownMarkers}
+          polylines={polylines}
+          tiltGestures
+          myLocation={false}
+          coveredLeft={FILTERS_RIGHT}
+          coveredBottom={barBottom + BAR_HEIGHT}
+          onMapCreated={onMapCreated}
+        />
+        <Filters state={state} on={FILTERS.find(({ filter }) => state.filterOn(filter))?.filter} />
+        <PlaybackBar state={state} paused={state.paused} speedFactor={state.speedFactor} bottom={barBottom} />
+        {state.historyLoaded && <DetailPanel state={state} />}
+        <Progress active={state.loading} label="Chargement de l'historique" />
+      </div>
+      <DayDialog state={state} open={state.dateDialogOpen} />
+    </div>
+  );
+}
+
+const Header = memo(function Header({ state, title, fromText, toText }: { state: _HistoryMapScreenState; title: string; fromText: string; toText: string }) {
+  const env = useEnv();
+  return (
+    <>
       <TopBar
-        title={state.title}
+        title={title}
         onBack={() => env.nav.pop()}
         height={50}
         end={
@@ -51,72 +93,101 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
         <div className="history-period" aria-label="Période">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <div>
-            <div>De : {state.fromText}</div>
-            <div>À : {state.toText}</div>
+            <div>De : {fromText}</div>
+            <div>À : {toText}</div>
           </div>
           <HistoryExport state={state} />
         </div>
       </div>
-      <div className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
-        <MapView
-          initialCamera={state.initialCamera}
-          mapType={state.mapType}
-          markers={state.shownMarkers}
-          polylines={polylines}
-          tiltGestures
-          myLocation={false}
-          onMapCreated={(controller) => state._onMapCreated(controller)}
-        />
-        <div className="history-filters">
-          {FILTERS.map(({ filter, label, face }) => (
-            <button
-              key={filter}
-              type="button"
-              className={`history-filter filter-${filter}`}
-              aria-label={label}
-              aria-pressed={state.filterOn(filter)}
-              onClick={() => state.pressFilter(filter)}
-            >
-              {face}
-            </button>
-          ))}
-        </div>
-        <div className="playback-bar" style={{ bottom: state.panelOpen ? 91 : 7 }} role="toolbar" aria-label="Lecture du trajet">
-          <button type="button" className="playback-button" aria-label="Arrêter" onClick={() => state.stop()}>
-            <IonIcon icon={stop} aria-hidden="true" />
-          </button>
-          <button type="button" className="playback-button" aria-label="Rejouer" onClick={() => state.replay()}>
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
-          {state.paused ? (
-            <button type="button" className="playback-button playback-play" aria-label="Lecture" onClick={() => state.play()}>
-              <IonIcon icon={play} aria-hidden="true" />
-            </button>
-          ) : (
-            <button type="button" className="playback-button playback-pause" aria-label="Pause" onClick={() => state.pause()}>
-              <IonIcon icon={pause} aria-hidden="true" />
-            </button>
-          )}
-          <button type="button" className="playback-button playback-speed" aria-label={`Vitesse ${state.speedFactor}x`} onClick={() => state.speed()}>
-            <IonIcon icon={playForward} aria-hidden="true" />
-            <span>{state.speedFactor}x</span>
-          </button>
-        </div>
-        {state.historyLoaded && <DetailPanel state={state} />}
-        <ProgressLayer active={state.loading} label="Chargement de l'historique" />
-      </div>
-      <DateChoiceDialog
-        open={state.dateDialogOpen}
-        mode="single"
-        firstDay={state.firstDay}
-        lastDay={state.lastDay}
-        selection={[state.selectedDay]}
-        accentColor={ACCENT}
-        onDone={(days) => void state.onDayChosen(days[0])}
-        onCancel={() => state.closeDateChoice()}
-      />
+    </>
+  );
+});
+
+const Filters = memo(function Filters({ state, on }: { state: _HistoryMapScreenState; on: Filter | undefined }) {
+  return (
+    <div className="history-filters">
+      {FILTERS.map(({ filter, label, face }) => (
+        <button
+          key={filter}
+          type="button"
+          className={`history-filter filter-${filter}`}
+          aria-label={label}
+          aria-pressed={on === filter}
+          onClick={() => state.pressFilter(filter)}
+        >
+          {face}
+        </button>
+      ))}
     </div>
   );
+});
+
+const PlaybackBar = memo(function PlaybackBar({
+  state,
+  paused,
+  speedFactor,
+  bottom,
+}: {
+  state: _HistoryMapScreenState;
+  paused: boolean;
+  speedFactor: number;
+  bottom: number;
+}) {
+  return (
+    <div className="playback-bar" style={{ bottom }} role="toolbar" aria-label="Lecture du trajet">
+      <button type="button" className="playback-button" aria-label="Arrêter" onClick={() => state.stop()}>
+        <IonIcon icon={stop} aria-hidden="true" />
+      </button>
+      <button type="button" className="playback-button" aria-label="Rejouer" onClick={() => state.replay()}>
+        <IonIcon icon={refresh} aria-hidden="true" />
+      </button>
+      {paused ? (
+        <button type="button" className="playback-button playback-play" aria-label="Lecture" onClick={() => state.play()}>
+          <IonIcon icon={play} aria-hidden="true" />
+        </button>
+      ) : (
+        <button type="button" className="playback-button playback-pause" aria-label="Pause" onClick={() => state.pause()}>
+          <IonIcon icon={pause} aria-hidden="true" />
+        </button>
+      )}
+      <button type="button" className="playback-button playback-speed" aria-label={`Vitesse ${speedFactor}x`} onClick={() => state.speed()}>
+        <IonIcon icon={playForward} aria-hidden="true" />
+        <span>{speedFactor}x</span>
+      </button>
+    </div>
+  );
+});
+
+const Progress = memo(ProgressLayer);
+
+const DayDialog = memo(function DayDialog({ state, open }: { state: _HistoryMapScreenState; open: boolean }) {
+  return (
+    <DateChoiceDialog
+      open={open}
+      mode="single"
+      firstDay={state.firstDay}
+      lastDay={state.lastDay}
+      selection={[state.selectedDay]}
+      accentColor={ACCENT}
+      onDone={(days) => void state.onDayChosen(days[0])}
+      onCancel={() => state.closeDateChoice()}
+    />
+  );
+});
+
+/**
+ * How far the controls reach into the map: the filter column from the left, and the playback
+ * bar, the open panel and the zoom buttons from the bottom.
+ */
+function coveredByControls(map: HTMLElement): EdgeInsets {
+  const box = map.getBoundingClientRect();
+  const filters = map.querySelector('.history-filters')?.getBoundingClientRect();
+  let bottom = 0;
+  for (const selector of ['.playback-bar', '.history-panel', '.leaflet-control-zoom']) {
+    const control = map.querySelector(selector)?.getBoundingClientRect();
+    if (control && control.height > 0) bottom = Math.max(bottom, box.bottom - control.top);
+  }
+  return { top: 0, right: 0, bottom, left: filters ? Math.max(0, filters.right - box.left) : 0 };
 }
 
 function DetailPanel({ state }: { state: _HistoryMapScreenState }): ReactElement | null {
@@ -153,7 +224,8 @@ function EventPanel({ device, event }: { device: Device; event: EventData }): Re
       <div className="panel-middle">
         <div className="panel-line">
           <span className="panel-name">{device.deviceDesc}</span>
-          <TemperatureAndBattery device={device} event={event} card="chooser" />
+          {/* the temperature group of the live panel: a battery only beside a temperature */}
+          <TemperatureAndBattery device={device} event={event} card="dashboard" />
           <Signal device={device} event={event} />
           <StatusBadge event={event} width={60} />
         </div>

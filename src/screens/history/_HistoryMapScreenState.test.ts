@@ -90,8 +90,12 @@ describe('history screen', () => {
       ['0', 100, 'Débuter à : 15/03/2026 10:00:00'],
       ['8', 100, 'Terminer à : 15/03/2026 10:08:00'],
     ]);
-    expect(map.fits).toEqual([[{ southwest: { latitude: 45.7, longitude: 4.8 }, northeast: { latitude: 45.7 + 8 * 0.001, longitude: 4.8 + 8 * 0.002 } }, 20, false]]);
+    expect(map.fits).toEqual([[{ southwest: { latitude: 45.7, longitude: 4.8 }, northeast: { latitude: 45.7 + 8 * 0.001, longitude: 4.8 + 8 * 0.002 } }, { top: 60, right: 40, bottom: 20, left: 40 }, false, 17]]);
     expect(state.initialCamera).toMatchObject({ target: { latitude: 45.9, longitude: 4.9 }, zoom: 15 });
+    // the route fits, 20 pixels inside, what the controls leave free, with room for the 40 x 40 flags
+    state.coveredByControls = () => ({ top: 0, right: 0, bottom: 57, left: 48 });
+    state.pressFilter('parking');
+    expect(map.fits[1].slice(1)).toEqual([{ top: 60, right: 40, bottom: 77, left: 88 }, false, 17]);
   });
 
   it('fits the route once the map is ready when it comes after the reply', async () => {
@@ -173,6 +177,27 @@ describe('history screen', () => {
       // Play at the end starts over
       state.play();
       expect(await steps(state, 800)).toEqual(['0']);
+    });
+
+    it('keeps its pace on a slow phone, and jumps the camera when a step is shorter than its pan', async () => {
+      const { state } = await openHistory();
+      const jumps: boolean[] = [];
+      // each step takes 30 ms of drawing
+      state._onMapCreated({ fitBounds() {}, animateCamera: (_p, animate) => (jumps.push(animate !== false), vi.setSystemTime(Date.now() + 30)) });
+      for (let k = 0; k < 5; k++) state.speed();
+      expect(state.stepDelay).toBe(50);
+      state.play();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(jumps).toEqual([false]);
+      // the next step comes 50 ms after this one began, not 50 ms after its drawing
+      await vi.advanceTimersByTimeAsync(20);
+      expect(jumps).toHaveLength(2);
+      state.pause();
+      await vi.advanceTimersByTimeAsync(100);
+      state.speed();
+      state.play();
+      await vi.advanceTimersByTimeAsync(800);
+      expect(jumps.at(-1)).toBe(true);
     });
 
     it('lets a waiting step complete on Pause, then Play continues with the next marker', async () => {

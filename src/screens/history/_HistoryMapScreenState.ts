@@ -8,6 +8,7 @@ import { boundsOfLines } from '../../platform/map/geometry';
 import {
   latLng,
   type CameraPosition,
+  type EdgeInsets,
   type InfoWindow,
   type LatLngBounds,
   type MapController,
@@ -25,7 +26,12 @@ import { analyseTrip, getHistoryTrack, getTimeDiff, type HistoryTrack, type Trip
 export const ROUTE_COLOR = 0xff0054a6;
 export const ROUTE_WIDTH = 2;
 export const FIT_MARGIN_PX = 20;
+/** A fitted route is shown no closer than street level, even a day spent in one place. */
+export const FIT_MAX_ZOOM = 17;
+const UNCOVERED: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 export const PLAYBACK_ZOOM = 15;
+/** How long the map takes to pan the camera to a position. */
+export const CAMERA_ANIMATION_MS = 250;
 const DAY_SECONDS = 86_400;
 /** The date dialog offers this many days back and ahead of today. */
 export const DAYS_BACK = 356;
@@ -106,6 +112,11 @@ export class _HistoryMapScreenState extends ScreenState {
   currentEvent: EventData | undefined;
 
   dateDialogOpen = false;
+  /**
+   * How far the screen's controls (filter buttons, zoom buttons, playback bar, panel) reach into
+   * the map from each side, measured by the view when a fit is made.
+   */
+  coveredByControls: () => EdgeInsets = () => UNCOVERED;
 
   readonly pictures = new Map<string, MarkerIcon>();
   private readonly replies = new LatestReply();
@@ -442,7 +453,29 @@ export class _HistoryMapScreenState extends ScreenState {
       bounds = boundsOfLines(polylines.map((line) => line.points));
       this.boundsCache.set(polylines, bounds);
     }
-    if (bounds) this.controller.fitBounds(bounds, FIT_MARGIN_PX, false);
+    if (bounds) this.controller.fitBounds(bounds, this.fitMargins(), false, FIT_MAX_ZOOM);
+  }
+
+  /**
+   * The route fits the part of the map that the controls leave free, with the margin inside it,
+   * and with room for the flags, which stand above the route's ends on their bottom centre.
+   */
+  fitMargins(): EdgeInsets {
+    const covered = this.coveredByControls();
+    let width = 0;
+    let height = 0;
+    for (const picture of [START_FLAG_PICTURE, END_FLAG_PICTURE]) {
+      const icon = this.pictures.get(picture);
+      width = Math.max(width, icon?.width ?? 0);
+      height = Math.max(height, icon?.height ?? 0);
+    }
+    const side = FIT_MARGIN_PX + width / 2;
+    return {
+      top: covered.top + FIT_MARGIN_PX + height,
+      right: covered.right + side,
+      bottom: covered.bottom + FIT_MARGIN_PX,
+      left: covered.left + side,
+    };
   }
 
   // Playback
@@ -496,10 +529,14 @@ export class _HistoryMapScreenState extends ScreenState {
    */
   _animateNextMarkers(start: number): void {
     if (this.stepTimer) return;
-    this.scheduleStep(start);
+    this.scheduleStep(start, Date.now());
   }
 
-  private scheduleStep(i: number): void {
+  /**
+   * Step i after a wait of `stepDelay` from `from`: a step's own drawing counts in the wait
+   * before the next, so that the playback keeps its pace on a slow phone.
+   */
+  private scheduleStep(i: number, from: number): void {
     if (i >= this.playbackMarkers.length) {
       // The whole trip was shown: the bar offers Play again.
       this.paused = true;
@@ -507,13 +544,15 @@ export class _HistoryMapScreenState extends ScreenState {
       return;
     }
     if (this.paused) return;
-    this.stepTimer = this.after(this.stepDelay, () => {
+    const now = Date.now();
+    const due = Math.max(now, from + this.stepDelay);
+    this.stepTimer = this.after(due - now, () => {
       this.stepTimer = undefined;
-      this.step(i);
+      this.step(i, due);
     });
   }
 
-  private step(at: number): void {
+  private step(at: number, due = Date.now()): void {
     let i = at;
     if (this.restartRequested) {
       i = 0;
@@ -525,10 +564,12 @@ export class _HistoryMapScreenState extends ScreenState {
     this.shown = 'step';
     this.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
     this.currentEvent = analysis.track.event(eventIndex);
-    this.controller?.animateCamera({ target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 });
+    // a step shorter than the map's pan animation would cut it short every time: it jumps
+    const camera = { target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 };
+    this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
     this.currentMarkerIndex = i + 1;
     this.redraw();
-    this.scheduleStep(i + 1);
+    this.scheduleStep(i + 1, due);
   }
 
   private cancelStep(): void {

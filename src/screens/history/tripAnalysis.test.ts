@@ -36,6 +36,8 @@ describe('trip analysis', () => {
     parking: number[];
     stop: number[];
     overspeed: number[];
+    /** Start and end events of the parkings and stops written on the events that end them. */
+    periods?: Record<number, { parking?: [number, number]; stop?: [number, number] }>;
   }> = [
     { name: 'one event', events: trip([ON, 50]), playback: [0], parking: [], stop: [], overspeed: [] },
     { name: '125 km/h is an overspeed, 124.9 is not', events: trip([ON, 100], [ON, 124.9], [ON, 125], [ON, 140]), playback: [0, 1, 2, 3], parking: [], stop: [], overspeed: [2, 3] },
@@ -54,15 +56,57 @@ describe('trip analysis', () => {
       stop: [],
       overspeed: [],
     },
+    {
+      name: 'drive, park three events, ignition on standing, drive off: a parking, then a stop from the ignition-on event',
+      events: trip([ON, 50], [OFF, 0], [OFF, 0], [OFF, 0], [ON, 0], [ON, 30], [ON, 30]),
+      playback: [0, 1, 4, 5, 6],
+      parking: [4],
+      stop: [5],
+      overspeed: [],
+      periods: { 4: { parking: [1, 4] }, 5: { stop: [4, 5] } },
+    },
+    {
+      name: 'a stop at the start of the period starts at its first event',
+      events: trip([ON, 0], [ON, 0], [ON, 20]),
+      playback: [0, 1, 2],
+      parking: [],
+      stop: [2],
+      overspeed: [],
+      periods: { 2: { stop: [0, 2] } },
+    },
+    {
+      name: 'parked since before the period: no parking, and the stop starts when the ignition comes on',
+      events: trip([OFF, 0], [ON, 0], [ON, 0], [ON, 20]),
+      playback: [0, 1, 2, 3],
+      parking: [],
+      stop: [3],
+      overspeed: [],
+      periods: { 3: { stop: [1, 3] } },
+    },
+    {
+      name: '"MW" motion while the ignition stays on is no parking',
+      equipment: 'MW-300',
+      events: trip([ON, 30, true], [ON, 0, false], [ON, 0, true], [ON, 20, true]),
+      playback: [0, 1, 2, 3],
+      parking: [],
+      stop: [3],
+      overspeed: [],
+      periods: { 3: { stop: [0, 3] } },
+    },
     { name: 'motion means nothing to other trackers', events: trip([OFF, 0, false], [OFF, 0, false], [OFF, 0, true]), playback: [0], parking: [], stop: [], overspeed: [] },
   ];
 
-  it.each(cases)('$name', ({ events, equipment, playback, parking, stop, overspeed }) => {
+  it.each(cases)('$name', ({ events, equipment, playback, parking, stop, overspeed, periods }) => {
     const a = analyseTrip(events, equipment ?? 'FMB920');
     expect([...a.playback]).toEqual(playback);
     expect([...a.parking]).toEqual(parking);
     expect([...a.stop]).toEqual(stop);
     expect([...a.overspeed]).toEqual(overspeed);
+    for (const [end, { parking: p, stop: s }] of Object.entries(periods ?? {})) {
+      const e = a.track.event(Number(end));
+      if (p) expect([e.parkingStartText, e.parkingEndText]).toEqual(p.map((i) => events[i].lastUpdateDateTime));
+      if (s) expect([e.stopStartText, e.stopEndText]).toEqual(s.map((i) => events[i].lastUpdateDateTime));
+    }
     expect(a.track.count).toBe(events.length);
     expect(a.track.position(0)).toEqual({ latitude: events[0].gpsPointLat, longitude: events[0].gpsPointLon });
   });
@@ -98,12 +142,12 @@ describe('trip analysis', () => {
   });
 
   it('never measures a parking from the start of an earlier one', () => {
-    // event 3 ends a parking; event 5 ends one by the motion rule with no parking begun since
+    // event 3 ends a parking; at event 5 motion comes on with no parking begun since: no parking
     const events = trip([ON, 30, true], [OFF, 0], [OFF, 0], [ON, 20, false], [ON, 20, false], [ON, 20, true]);
     const a = analyseTrip(events, 'MW-300');
-    expect([...a.parking]).toEqual([3, 5]);
+    expect([...a.parking]).toEqual([3]);
     expect(a.track.event(3).parkingStartText).toBe(events[1].lastUpdateDateTime);
-    expect(a.track.event(5)).toMatchObject({ parkingStartText: undefined, parkingEndText: events[5].lastUpdateDateTime });
+    expect(a.track.event(5).parkingEndText).toBeUndefined();
   });
 
   it('rebuilds every field of an event from the compact track', () => {
@@ -169,15 +213,21 @@ describe('trip analysis', () => {
         expect(a.track.count).toBe(events.length);
         const repeatedParking = events.filter((e, i) => i > 0 && e.statusDesc === 'Parking' && events[i - 1].statusDesc === 'Parking').length;
         expect(a.playback.length).toBe(events.length - repeatedParking);
-        for (const i of a.parking) {
+        const parkings = [...a.parking].map((i) => {
           const e = a.track.event(i);
           expect(e.parkingEndText).toBe(events[i].lastUpdateDateTime);
-          if (e.parkingStartTimestamp !== undefined) expect(e.parkingStartTimestamp).toBeLessThanOrEqual(e.parkingEndTimestamp!);
-        }
+          expect(e.parkingStartText).toBeTruthy();
+          expect(e.parkingStartTimestamp).toBeLessThanOrEqual(e.parkingEndTimestamp!);
+          return [e.parkingStartTimestamp!, e.parkingEndTimestamp!];
+        });
         for (const i of a.stop) {
           const e = a.track.event(i);
           expect(e.stopEndText).toBe(events[i].lastUpdateDateTime);
-          if (e.stopStartTimestamp !== undefined) expect(e.stopStartTimestamp).toBeLessThan(e.stopEndTimestamp!);
+          expect(e.stopStartText).toBeTruthy();
+          const [start, end] = [e.stopStartTimestamp!, e.stopEndTimestamp!];
+          expect(start).toBeLessThan(end);
+          // a stop may touch a parking at either end, never overlap it
+          for (const [parkedFrom, parkedTo] of parkings) expect(parkedFrom >= end || parkedTo <= start).toBe(true);
         }
         expect([...a.overspeed]).toEqual(events.flatMap((e, i) => (e.speed >= 125 ? [i] : [])));
       }),

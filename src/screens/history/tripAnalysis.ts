@@ -409,9 +409,10 @@ export function analyseTrip(events: HistoryTrack | readonly EventData[], equipme
   const flags = track.flagColumn;
   const parked = track.parkedColumn();
   let inParking = false;
-  // Start events, as indices: -1 while there is none.
+  // Start events, as indices. A parking has none until an event starts it; a stop starts no
+  // earlier than the period's first event, so it always has one.
   let parkingStart = -1;
-  let stopStart = -1;
+  let stopStart = 0;
   let prevFlags = 0;
   let prevParked = 0;
   let prevSpeed = 0;
@@ -430,12 +431,13 @@ export function analyseTrip(events: HistoryTrack | readonly EventData[], equipme
       // ended by driving off is measured from the last moving event before it, not from itself.
       const startsStop = ignition && v > 0 && !inParking;
       const prevIgnition = (prevFlags & IGNITION) !== 0;
-      if ((!prevIgnition && ignition) || (motionRule && (prevFlags & MOTION) === 0 && (f & MOTION) !== 0)) {
+      const ignitionOn = !prevIgnition && ignition;
+      // With nothing begun since the last parking ended (motion seen while the ignition stays
+      // on), there is no parking to show.
+      if ((ignitionOn || (motionRule && (prevFlags & MOTION) === 0 && (f & MOTION) !== 0)) && parkingStart >= 0) {
         const fields = period(track, i);
-        if (parkingStart >= 0) {
-          fields.parkingStartTimestamp = wholeSeconds(timestamp[parkingStart]);
-          fields.parkingStartText = track.dateTime(parkingStart);
-        }
+        fields.parkingStartTimestamp = wholeSeconds(timestamp[parkingStart]);
+        fields.parkingStartText = track.dateTime(parkingStart);
         fields.parkingEndTimestamp = wholeSeconds(timestamp[i]);
         fields.parkingEndText = track.dateTime(i);
         parking.push(i);
@@ -445,15 +447,15 @@ export function analyseTrip(events: HistoryTrack | readonly EventData[], equipme
       }
       if (prevIgnition && prevSpeed === 0 && (!ignition || v > 0)) {
         const fields = period(track, i);
-        if (stopStart >= 0) {
-          fields.stopStartTimestamp = wholeSeconds(timestamp[stopStart]);
-          fields.stopStartText = track.dateTime(stopStart);
-        }
+        fields.stopStartTimestamp = wholeSeconds(timestamp[stopStart]);
+        fields.stopStartText = track.dateTime(stopStart);
         fields.stopEndTimestamp = wholeSeconds(timestamp[i]);
         fields.stopEndText = track.dateTime(i);
         stop.push(i);
       }
-      if (startsStop) stopStart = i;
+      // A stop never reaches back over a parking: it starts at the latest of the last moving
+      // event and the event at which the ignition came back on.
+      if (startsStop || ignitionOn) stopStart = i;
     }
     // The first event is an overspeed like any other: it starts nothing, but it was driven.
     if (v >= OVERSPEED_KMH) overspeed.push(i);
