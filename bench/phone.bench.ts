@@ -19,10 +19,18 @@ import { DEFAULT_PASSWORD, startDemoServer } from '../server/index';
 import { launchBrowser, phoneContext, TIME_ZONE } from '../tests/e2e/support/browser';
 import { withBenchSite } from './browserPage';
 import { replyBody } from './periodReply';
-import { installProbe, type PhoneMarks } from './phone/probe';
 import type { BenchFigure } from './run';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** What the probe script records in the page, in ms from the navigation's start. */
+interface PhoneMarks {
+  splash?: number;
+  login?: number;
+  tap?: number;
+  markers?: number;
+  tiles?: number;
+}
+const PROBE = { path: join(here, 'phone', 'probe.js') };
 const root = resolve(here, '..');
 const ROUNDS = 5;
 const MEMORY_ROUNDS = 5;
@@ -94,7 +102,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(installProbe);
+    await page.addInitScript(PROBE);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, true);
     const bytesUntil = watchBytes(cdp);
@@ -122,7 +130,7 @@ async function bareRound(browser: Browser, url: string): Promise<{ markers: numb
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(installProbe);
+    await page.addInitScript(PROBE);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, true);
     const bytesUntil = watchBytes(cdp);
