@@ -11,6 +11,24 @@ const here = dirname(fileURLToPath(import.meta.url));
 const VEHICLES = 10_000;
 const RUNS = 5;
 
+/**
+ * Put in the page before the bench runs: times the page's first JSON.parse of a text the size of
+ * the fleet reply (the bench's own first parse of it), then gives JSON.parse back. Written as page
+ * source, so that nothing the bench's compiler adds to its functions comes with it.
+ */
+const TIME_FIRST_PARSE = `(() => {
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    // the fleet reply is megabytes; anything smaller the page may parse is not it
+    if (typeof text !== 'string' || text.length < 100000) return parse.call(this, text, reviver);
+    JSON.parse = parse;
+    const t = performance.now();
+    const value = parse.call(this, text, reviver);
+    window.coldParse = performance.now() - t;
+    return value;
+  };
+})()`;
+
 export default async function dashboardBench(): Promise<BenchFigure[]> {
   // Each run in a fresh page; the run with the median ratio is reported, since one run on a
   // busy machine can be off by a third either way.
@@ -19,19 +37,7 @@ export default async function dashboardBench(): Promise<BenchFigure[]> {
     for (let r = 0; r < RUNS; r++) {
       const page = await open();
       // time the page's first parse: the refresh runs once, cold, and is compared with a parse alike
-      await page.evaluate(() => {
-        const parse = JSON.parse;
-        const bench = window as unknown as { coldParse?: number };
-        JSON.parse = function firstParse(this: JSON, ...args: Parameters<typeof parse>) {
-          // the fleet reply is megabytes; anything smaller the page may parse is not it
-          if (typeof args[0] !== 'string' || args[0].length < 100_000) return parse.apply(this, args);
-          JSON.parse = parse;
-          const t = performance.now();
-          const value: unknown = parse.apply(this, args);
-          bench.coldParse = performance.now() - t;
-          return value;
-        } as typeof parse;
-      });
+      await page.evaluate(TIME_FIRST_PARSE);
       const run = await page.evaluate(
         (n) => (window as unknown as { runBench(n: number): Promise<{ parse: number; first: number; second: number }> }).runBench(n),
         VEHICLES,

@@ -25,7 +25,7 @@ async function singleChunkBytes(out: string): Promise<number> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, rolldownOptions: { output: { inlineDynamicImports: true } } },
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, rolldownOptions: { output: { codeSplitting: false } } },
   });
   const assets = join(out, 'assets');
   return readdirSync(assets)
