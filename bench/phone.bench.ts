@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { DEFAULT_PASSWORD, startDemoServer } from '../server/index';
+import { DECISION_DELAY_MS } from '../src/screens/splash/StartState';
 import { launchBrowser, phoneContext, TIME_ZONE } from '../tests/e2e/support/browser';
 import { withBenchSite } from './browserPage';
 import { replyBody } from './periodReply';
@@ -37,7 +38,7 @@ const MEMORY_ROUNDS = 5;
 const EVENTS = 500_000;
 const PLAY_MS = 4_000;
 /** The splash's own timer, which the app waits out before it decides where to go. */
-const SPLASH_MS = 3_000;
+const SPLASH_MS = DECISION_DELAY_MS;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
