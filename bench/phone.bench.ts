@@ -225,35 +225,40 @@ async function startupFigures(): Promise<BenchFigure[]> {
   }
 }
 
-/** Resident memory of every renderer of the browser, in bytes. */
-async function rendererMemory(page: Page): Promise<() => number> {
+/** Resident memory of each renderer of the browser, in bytes, by process. */
+async function rendererMemory(page: Page): Promise<() => number[]> {
   const cdp = await page.context().browser()!.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   await cdp.detach();
   const pids = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
   return () =>
-    pids.reduce((sum, pid) => {
+    pids.map((pid) => {
       try {
         const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        return sum + (kb ? Number(kb[1]) * 1024 : 0);
+        return kb ? Number(kb[1]) * 1024 : 0;
       } catch {
-        return sum;
+        return 0;
       }
-    }, 0);
+    });
 }
 
-/** The highest renderer memory while `action` runs, less the memory just before it. */
+/**
+ * The highest resident memory while `action` runs, less the memory just before it, of the
+ * renderer that grew most (the page's own: another one winding down must not hide its growth).
+ */
 async function peakGrowth(page: Page, action: () => Promise<unknown>): Promise<number> {
   const resident = await rendererMemory(page);
   const before = resident();
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, resident())), 5);
+  const peak = [...before];
+  const sample = () => resident().forEach((bytes, i) => (peak[i] = Math.max(peak[i], bytes)));
+  const sampler = setInterval(sample, 5);
   try {
     await action();
   } finally {
     clearInterval(sampler);
   }
-  return Math.max(peak, resident()) - before;
+  sample();
+  return Math.max(0, ...peak.map((bytes, i) => bytes - before[i]));
 }
 
 /** The page's memory once the garbage is collected: its heap, its embedder's and array buffers. */
