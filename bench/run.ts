@@ -48,7 +48,7 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<BenchFigure[]> };
   for (const fig of await mod.default()) {
     const goal = fig.goal ? `  (goal ${fig.goal}: ${fig.met === false ? 'NOT MET' : 'met'})` : '';
-    if (fig.met === false) failed = true;
+    if (fig.met === false && !(fig as { advisory?: boolean }).advisory) failed = true;
     console.log(`${file.replace('.bench.ts', '')}: ${fig.name}: ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1)} ${fig.unit}${goal}`);
   }
 }

@@ -1,7 +1,8 @@
 // What the phone loads before the splash shows: the production build's entry chunk and the chunks
 // it imports statically (the splash and the login come with it; every other screen is fetched on
-// first open), against the single 1.55 MB chunk the client was before its screens were split.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// first open), against the same client built as one chunk in the same run, as it was before its
+// screens were split.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +10,6 @@ import { build } from 'vite';
 import type { BenchFigure } from './run';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** The one chunk of the client before its screens loaded on first open, in bytes. */
-const SINGLE_CHUNK_BYTES = 1_551_180;
 const GOAL_RATIO = 0.4;
 
 interface ManifestEntry {
@@ -20,9 +19,25 @@ interface ManifestEntry {
   dynamicImports?: string[];
 }
 
+/** The client's code built with every screen inlined into its entry, in bytes. */
+async function singleChunkBytes(out: string): Promise<number> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, rolldownOptions: { output: { codeSplitting: false } } },
+  });
+  const assets = join(out, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + statSync(join(assets, f)).size, 0);
+}
+
 export default async function startupBench(): Promise<BenchFigure[]> {
   const out = mkdtempSync(join(tmpdir(), 'kv-startup-bench-'));
+  const single = mkdtempSync(join(tmpdir(), 'kv-startup-single-'));
   try {
+    const singleBytes = await singleChunkBytes(single);
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true } });
     const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
     const entry = Object.values(manifest).find((m) => m.isEntry);
@@ -39,14 +54,16 @@ export default async function startupBench(): Promise<BenchFigure[]> {
     const startBytes = [...seen].reduce((sum, key) => sum + statSync(join(out, manifest[key].file)).size, 0);
     const entryBytes = statSync(join(out, entry.file)).size;
     const lazy = Object.entries(manifest).filter(([key, m]) => m.file.endsWith('.js') && !seen.has(key)).length;
-    const ratio = startBytes / SINGLE_CHUNK_BYTES;
+    const ratio = startBytes / singleBytes;
     return [
       { name: 'first chunk (entry)', value: entryBytes / 1000, unit: 'kB' },
       { name: `code loaded before the splash (entry and its static imports, ${seen.size} chunks)`, value: startBytes / 1000, unit: 'kB' },
       { name: 'chunks fetched later, when a screen or plugin first needs them', value: lazy, unit: 'chunks' },
-      { name: 'start-up code / the former single 1.55 MB chunk', value: ratio, unit: 'x', goal: `<= ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO },
+      { name: 'the whole client built as one chunk (this run)', value: singleBytes / 1000, unit: 'kB' },
+      { name: 'start-up code / the whole client in one chunk', value: ratio, unit: 'x', goal: `<= ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO },
     ];
   } finally {
     rmSync(out, { recursive: true, force: true });
+    rmSync(single, { recursive: true, force: true });
   }
 }

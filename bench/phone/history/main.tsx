@@ -1,0 +1,121 @@
+// The history screen with a 500,000-event day and the real map, for the phone bench. The page
+// exposes openDay(), which shows the day as the app does (the reply fetched over HTTP when the
+// screen asks for it, so that nothing else holds its text), bareFetch(), the same reply fetched
+// and parsed and nothing more, and playAt64(), which starts the playback at 64x and counts the
+// steps shown. The bench measures memory and main-thread work from outside, through the browser.
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '../../../src/theme.css';
+import { Device } from '../../../src/model/Device';
+import { EventData } from '../../../src/model/EventData';
+import { DebugLog } from '../../../src/platform/debugLog';
+import { OverlayStore } from '../../../src/platform/dialogs';
+import { EnvContext, type ScreenEnv } from '../../../src/platform/env';
+import type { HttpReply } from '../../../src/platform/http';
+import { LifecycleHub } from '../../../src/platform/lifecycle';
+import { markerIconFromAsset } from '../../../src/platform/map';
+import { NavigationHost, Navigator } from '../../../src/platform/navigation';
+import { noPush } from '../../../src/platform/push';
+import { SessionStore } from '../../../src/platform/sessionStore';
+import { MemoryKeys, nextFrame } from '../../pageSupport';
+import { HistoryMapScreen } from '../../../src/screens/history/HistoryMapScreen';
+import { screens } from '../../../src/screens/registry';
+import { settings } from '../../../src/settings';
+
+setupIonicReact({ mode: 'md' });
+
+async function frameWhen(done: () => boolean): Promise<number> {
+  for (;;) {
+    const at = await nextFrame();
+    if (done()) return at;
+  }
+}
+
+// No imagery: the figures are about the day, not about tiles that cannot load here.
+Object.assign(settings, { mapTileUrl: '', mapHybridTileUrl: '' });
+
+const $ = (selector: string) => document.querySelector(selector);
+async function click(label: string): Promise<void> {
+  const find = () => document.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement | null;
+  await frameWhen(() => find() !== null);
+  find()!.click();
+}
+
+/** The marker pictures, loaded once per app: loaded before anything is measured. */
+async function loadPictures(): Promise<void> {
+  for (const name of ['car_stop', 'car_overspeed', 'car_parking', 'flag_start', 'flag_end', 'car_running']) {
+    await markerIconFromAsset(`assets/images/${name}.png`);
+  }
+}
+
+/** Shows the day; resolves once its route and flags are drawn and a few frames have passed. */
+async function openDay(): Promise<number> {
+  let requested = 0;
+  const http = {
+    async get(): Promise<HttpReply> {
+      requested = performance.now();
+      const reply = await fetch('reply.json');
+      return { status: reply.status, body: await reply.text() };
+    },
+  };
+  const log = new DebugLog(100, () => {});
+  const keys = new Map([
+    ['username', 'bench'],
+    ['subusername', ''],
+    ['password', 'pw'],
+  ]);
+  const store = SessionStore.load(new MemoryKeys(keys), new MemoryKeys(new Map([['password', 'pw']])), log);
+  const device = new Device({ deviceId: 'trk-204', deviceDesc: 'Camion frigorifique 12', events: [new EventData({ gpsPointLat: 33.6, gpsPointLon: -7.6 })] });
+  const env: ScreenEnv = {
+    platform: 'web',
+    settings,
+    http,
+    log,
+    openStore: () => store,
+    nav: new Navigator({ name: 'HistoryMapScreen', render: () => <HistoryMapScreen device={device} /> }),
+    screens,
+    dialogs: new OverlayStore(),
+    lifecycle: new LifecycleHub(),
+    geocoder: { reverse: async () => [] },
+    openLink: async () => {},
+    share: async () => {},
+    sendSms: async () => {},
+    readLocation: async () => undefined,
+    push: noPush,
+    loadMarkerIcon: markerIconFromAsset,
+  };
+  createRoot(document.getElementById('root')!).render(
+    <EnvContext.Provider value={env}>
+      <IonApp>
+        <NavigationHost nav={env.nav} />
+      </IonApp>
+    </EnvContext.Provider>,
+  );
+  const shown = await frameWhen(() => requested > 0 && !$('.history-progress') && document.querySelectorAll('.leaflet-marker-pane img').length === 2);
+  for (let i = 0; i < 30; i++) await nextFrame();
+  return shown - requested;
+}
+
+/** The same reply fetched and parsed, held until the next frame; the events counted. */
+async function bareFetch(): Promise<number> {
+  const reply = await fetch('reply.json');
+  const parsed = JSON.parse(await reply.text()) as { DeviceList: Array<{ EventData: unknown[] }> };
+  await nextFrame();
+  return parsed.DeviceList[0].EventData.length;
+}
+
+/** Starts the playback at 64x; counts the steps shown from then on. */
+async function playAt64(): Promise<void> {
+  for (const label of [1, 2, 4, 16, 32]) await click(`Vitesse ${label}x`);
+  const pane = $('[data-screen="HistoryMapScreen"] .leaflet-marker-pane')!;
+  const counter = window as unknown as { steps: number };
+  counter.steps = 0;
+  new MutationObserver((changes) => {
+    for (const change of changes) counter.steps += change.addedNodes.length;
+  }).observe(pane, { childList: true });
+  await click('Lecture');
+}
+
+Object.assign(window, { loadPictures, openDay, bareFetch, playAt64 });
