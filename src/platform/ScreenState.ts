@@ -1,8 +1,10 @@
 // The common base of every screen's state holder: `mounted` (results that arrive after the screen
-// closed are dropped here, once, for every screen), timers owned by the screen and cancelled when
-// it closes, the application-state subscription removed when it closes, and redraw().
+// closed are dropped here, once, for every screen), requests abandoned when it closes, timers
+// owned by the screen and cancelled when it closes, the application-state subscription removed
+// when it closes, and redraw().
 
 import type { ScreenEnv } from './env';
+import type { HttpClient } from './http';
 import type { AppState } from './lifecycle';
 import { PASSWORD_UNREADABLE_LINE, type SessionKey } from './sessionStore';
 
@@ -31,7 +33,13 @@ export abstract class ScreenState {
   private readonly timers = new Set<TimerHandle>();
   private readonly unsubscribers: Array<() => void> = [];
 
-  constructor(readonly env: ScreenEnv) {}
+  /** The screen's outside world; its requests are abandoned when the screen closes. */
+  readonly env: ScreenEnv;
+  private readonly abandonRequests = new AbortController();
+
+  constructor(env: ScreenEnv) {
+    this.env = requestsEndWith(env, this.abandonRequests.signal);
+  }
 
   private redrawPending = false;
 
@@ -152,8 +160,32 @@ export abstract class ScreenState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    // A day of history or a report still downloading stops here: Back on its progress layer
+    // closes the screen, and nothing would read the reply.
+    this.abandonRequests.abort();
     for (const handle of [...this.timers]) this.cancel(handle);
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.views.clear();
   }
+}
+
+/** `env` whose every request is also abandoned once `closed` aborts. */
+function requestsEndWith(env: ScreenEnv, closed: AbortSignal): ScreenEnv {
+  const http: HttpClient = {
+    get(url, options) {
+      const own = options?.signal;
+      if (!own) return env.http.get(url, { ...options, signal: closed });
+      const either = new AbortController();
+      const abort = () => either.abort();
+      if (own.aborted || closed.aborted) abort();
+      own.addEventListener('abort', abort, { once: true });
+      closed.addEventListener('abort', abort, { once: true });
+      return env.http.get(url, { ...options, signal: either.signal }).finally(() => {
+        own.removeEventListener('abort', abort);
+        closed.removeEventListener('abort', abort);
+      });
+    },
+  };
+  // The rest stays the very env given (its getters included).
+  return Object.create(env, { http: { value: http, enumerable: true } }) as ScreenEnv;
 }

@@ -27,13 +27,13 @@ export class RecordingHttp implements HttpClient {
     const { signal } = options;
     if (!signal) return reply;
     // abandoned as the real client abandons: at once, whatever the responder does
-    return Promise.race([
-      reply,
-      new Promise<never>((_, reject) => {
-        if (signal.aborted) reject(new RequestAbandonedError());
-        signal.addEventListener('abort', () => reject(new RequestAbandonedError()));
-      }),
-    ]);
+    let abandon = () => {};
+    const abandoned = new Promise<never>((_, reject) => {
+      abandon = () => reject(new RequestAbandonedError());
+      if (signal.aborted) abandon();
+      signal.addEventListener('abort', abandon, { once: true });
+    });
+    return Promise.race([reply, abandoned]).finally(() => signal.removeEventListener('abort', abandon));
   }
 }
 
