@@ -10,12 +10,31 @@ import type { Writable } from 'node:stream';
 import { chosenEncoding, sendBody, streamCompressor } from './compress';
 
 const CHUNK_BYTES = 64 * 1024;
-/** The longest stretch a reply works before letting other requests run, in ms. */
-const TURN_MS = 5;
+/**
+ * The longest stretch the replies at work take together before letting the other requests run,
+ * in ms. It is shared: with each stream taking its own stretch, a few streams held every turn of
+ * the server long enough that new connections were taken in at a few dozen a second.
+ */
+const TURN_MS = 2;
 
-/** Lets the requests that are waiting run before going on. */
+let sliceStart = performance.now();
+let nextSlice: Promise<void> | undefined;
+
+/** Lets the requests that are waiting run before going on; every reply waiting goes on in the same turn. */
 export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  nextSlice ??= new Promise((resolve) =>
+    setImmediate(() => {
+      nextSlice = undefined;
+      sliceStart = performance.now();
+      resolve();
+    }),
+  );
+  return nextSlice;
+}
+
+/** Whether the work of this turn has taken its share of time. */
+export function turnIsOver(): boolean {
+  return performance.now() - sliceStart >= TURN_MS;
 }
 
 export class ClientGone extends Error {}
@@ -36,7 +55,6 @@ function drained(target: Writable, res: ServerResponse): Promise<void> {
 export class JsonStream {
   private buffer = '';
   private started = false;
-  private lastTurn = performance.now();
   private compressor: ReturnType<typeof streamCompressor> | undefined;
 
   constructor(private readonly res: ServerResponse) {}
@@ -79,10 +97,7 @@ export class JsonStream {
     } else if (!res.write(chunk)) await drained(res, res);
     // a socket that takes each chunk at once reports "drain" before any other I/O is looked at,
     // so the stream lets the others in itself every few milliseconds
-    if (performance.now() - this.lastTurn >= TURN_MS) {
-      await nextTurn();
-      this.lastTurn = performance.now();
-    }
+    if (turnIsOver()) await nextTurn();
     if (res.destroyed) throw new ClientGone();
   }
 
