@@ -60,8 +60,72 @@ async function guessRate(s: ServerProcess, account: string, parallel: number, ms
   return { rate: checked / ((performance.now() - started) / 1000), refused };
 }
 
+/** Asks for config.json one request after another while `work` runs; the time of each answer, in ms. */
+async function configTimesDuring(s: ServerProcess, work: () => Promise<unknown>): Promise<{ times: number[]; workMs: number }> {
+  let done = false;
+  const times: number[] = [];
+  const started = performance.now();
+  const running = work().finally(() => {
+    done = true;
+  });
+  const loop = (async () => {
+    while (!done) times.push((await ask(`${s.apiUrl}/config.json`)).ms);
+  })();
+  await running;
+  const workMs = performance.now() - started;
+  await loop;
+  return { times, workMs };
+}
+
 export default async function abuseBench(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
+
+  // what a wrong password costs against what a name without an account costs, and config.json
+  // answered during a flood of wrong passwords, a whole history and a long report
+  {
+    const s = await startServerProcess({ historyDays: 8, failureDelay: { firstMs: 0, maxMs: 0, forgetMs: 0 } });
+    try {
+      const known: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        known.push((await ask(url(s.trackingUrl, FLEET_PATH, { a: 'demo', ...(i % 2 ? { u: 'equipe' } : {}), p: 'pas-le-bon', l: '1' }))).ms);
+        unknown.push((await ask(url(s.trackingUrl, FLEET_PATH, { a: `inconnu${i}`, ...(i % 2 ? { u: 'quelqu-un' } : {}), p: 'pas-le-bon', l: '1' }))).ms);
+      }
+      const costRatio = median(unknown) / median(known);
+      figures.push({ name: 'a name without an account / a wrong password, time of the refusal', value: costRatio, unit: 'x', goal: '0.5 to 2', met: costRatio >= 0.5 && costRatio <= 2 });
+
+      const quiet = await configTimesDuring(s, () => pause(1000));
+      const quietRate = quiet.times.length / quiet.workMs;
+      const flooded = await configTimesDuring(s, async () => {
+        const until = performance.now() + 2500;
+        await Promise.all(
+          Array.from({ length: 20 }, async (_, client) => {
+            for (let i = 0; performance.now() < until; i++) {
+              const r = await ask(url(s.trackingUrl, FLEET_PATH, { a: client === 0 ? 'demo' : `devin${client}-${i}`, p: `essai${i}`, l: '1' }), { from: ABUSER });
+              if (r.status === 429) await pause(20);
+            }
+          }),
+        );
+      });
+      const rateShare = flooded.times.length / flooded.workMs / quietRate;
+      figures.push({ name: 'config.json answers during 20 clients of wrong passwords, as a share of quiet', value: rateShare, unit: 'x', goal: '>= 0.25', met: rateShare >= 0.25 });
+
+      await ask(url(s.trackingUrl, FLEET_PATH, { a: 'demo', p: PASSWORD, l: '1' }));
+      const history = await configTimesDuring(s, () =>
+        ask(url(s.trackingUrl, FLEET_PATH, { a: 'demo', p: PASSWORD, g: 'all', from: '0.0', to: `${START_MS / 1000}.0`, l: '1000000' })),
+      );
+      const report = await configTimesDuring(s, () =>
+        ask(url(s.apiUrl, '/api/global_report', { a: 'demo', p: PASSWORD, from: `${START_MS / 1000 - 9 * 86400}.0`, to: `${START_MS / 1000}.0` })),
+      );
+      const worst = (r: { times: number[] }) => Math.max(0, ...r.times);
+      figures.push(
+        { name: `longest config.json wait while a whole history streams (${(history.workMs / 1000).toFixed(1)} s)`, value: worst(history), unit: 'ms', goal: '<= 100', met: worst(history) <= 100 },
+        { name: `longest config.json wait during a report of 9 days (${report.workMs.toFixed(0)} ms)`, value: worst(report), unit: 'ms', goal: '<= 100', met: worst(report) <= 100 },
+      );
+    } finally {
+      await s.stop();
+    }
+  }
 
   // guessing: the wait grows as by default, a twentieth as long, so that the steady rate shows within seconds
   const scaled = { firstMs: 12, maxMs: 200, forgetMs: 400 };
