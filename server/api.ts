@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { ALERTS } from './alerts';
 import { type Context, type Handler, HttpError, onlyGet, param, required, seconds, sendJson, wholeNumber } from './http';
 import { floatRound, floatText, toJson, type JsonValue } from './json';
+import type { WorkQueue } from './queue';
 import { GLOBAL_REPORT_SHIFT_SECONDS, GlobalReports } from './reports';
 import type { DemoStore, DeviceRow, Viewer } from './store';
 
@@ -44,7 +45,11 @@ export class ServiceApi {
   private readonly sql: Record<string, Statement>;
   readonly reports: GlobalReports;
 
-  constructor(private readonly store: DemoStore) {
+  /** `heavy` is the queue that reports of a period wait in, so that light requests never wait behind them. */
+  constructor(
+    private readonly store: DemoStore,
+    private readonly heavy?: WorkQueue,
+  ) {
     this.reports = new GlobalReports(store);
     const db = store.db;
     this.sql = {
@@ -303,7 +308,12 @@ export class ServiceApi {
     const from = asked.from + GLOBAL_REPORT_SHIFT_SECONDS;
     const to = asked.to + GLOBAL_REPORT_SHIFT_SECONDS;
     const rows = [];
-    for (const device of this.store.devices(viewer)) rows.push(await this.reports.report(device, from, to));
+    const leave = await this.heavy?.enter();
+    try {
+      for (const device of this.store.devices(viewer)) rows.push(await this.reports.report(device, from, to));
+    } finally {
+      leave?.();
+    }
     reply(ctx, { success: true, globalReport: rows as unknown as JsonValue[] });
   }
 

@@ -2,7 +2,9 @@
 // routing, parameter checks and JSON errors. A handler throws HttpError for a reply that
 // is the client's fault; anything else is a 500 that never takes the process down.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBody } from './compress';
 import type { Fault, FaultTable } from './faults';
 
 export type ServerName = 'tracking' | 'api';
@@ -27,6 +29,9 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** The address of the client whose request is being served (the password checks bound each address). */
+export const requestSource = new AsyncLocalStorage<string>();
 
 export interface Context {
   server: ServerName;
@@ -60,8 +65,7 @@ export function sendJson(res: ServerResponse, status: number, body: string): voi
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Content-Length', Buffer.byteLength(body));
-  res.end(res.req.method === 'HEAD' ? undefined : body);
+  sendBody(res, Buffer.from(body));
 }
 
 /** One query parameter, checked: given at most once and of a sensible length. */
@@ -112,8 +116,10 @@ export interface ListenerOptions {
   errorBody: (message: string) => string;
   /** Paths that faults never touch. */
   exempt?: (path: string) => boolean;
-  /** Paths that other sites' pages must not reach: no CORS headers. */
-  private?: (path: string) => boolean;
+  /** The paths the client calls from another origin: only they carry CORS headers. */
+  cors: (path: string) => boolean;
+  /** A reply whose client takes none of it for this long is ended, in ms. */
+  stalledReplyMs: number;
   onError?: (error: unknown) => void;
 }
 
@@ -178,21 +184,23 @@ function trickle(res: ServerResponse, bytesPerSecond: number): void {
 export function createListener(options: ListenerOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const bad = (res: ServerResponse, status: number, message: string) => sendJson(res, status, options.errorBody(message));
   return (req, res) => {
-    void (async () => {
+    // once the reply starts, a client that stops taking it is let go after a while
+    const writeHead = res.writeHead;
+    res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+      res.socket?.setTimeout(options.stalledReplyMs);
+      return writeHead.apply(this, args);
+    } as ServerResponse['writeHead'];
+    void requestSource.run(req.socket.remoteAddress ?? '', async () => {
       const target = req.url ?? '/';
-      if (target.length > MAX_URL_LENGTH) {
-        setCors(res);
-        return bad(res, 414, 'request target too long');
-      }
+      if (options.cors(target.split('?')[0]!)) setCors(res);
+      if (target.length > MAX_URL_LENGTH) return bad(res, 414, 'request target too long');
       let url: URL;
       try {
         url = new URL(target, 'http://demo.invalid');
       } catch {
-        setCors(res);
         return bad(res, 400, 'malformed request target');
       }
       const path = url.pathname;
-      if (!options.private?.(path)) setCors(res);
       options.record({
         server: options.server,
         method: req.method ?? 'GET',
@@ -213,13 +221,14 @@ export function createListener(options: ListenerOptions): (req: IncomingMessage,
         await handler({ server: options.server, req, res, path, query: url.searchParams });
       } catch (error) {
         if (error instanceof HttpError) {
+          if (error.status === 429 && !res.headersSent) res.setHeader('Retry-After', '1');
           return sendJson(res, error.status, error.body !== undefined ? JSON.stringify(error.body) : options.errorBody(error.message));
         }
         options.onError?.(error);
         if (res.headersSent) res.destroy();
         else bad(res, 500, 'internal error');
       }
-    })();
+    });
   };
 }
 

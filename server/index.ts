@@ -13,10 +13,11 @@ import { directionsRoutes } from './directions';
 import { type Fault, FaultTable, parseFaults, validFault, validPrefix } from './faults';
 import { geocoderRoutes } from './geocoder';
 import { type Context, type Handler, HttpError, MAX_URL_LENGTH, type RecordedRequest, createListener, recorder, sendJson } from './http';
-import type { FailureDelay } from './passwords';
+import type { CheckLimits, FailureDelay } from './passwords';
+import { type QueueLimits, WorkQueue } from './queue';
 import { lyonNetwork } from './roads';
 import { serveStatic } from './static';
-import { withContentSecurityPolicy } from '../src/platform/csp';
+import { contentSecurityPolicy, withContentSecurityPolicy } from '../src/platform/csp';
 import { ACCOUNT } from './fleet';
 import { DemoStore } from './store';
 import { TileRenderer, tileRoutes, tileTemplates } from './tiles';
@@ -62,6 +63,14 @@ export interface DemoServerOptions {
   failureDelay?: FailureDelay;
   /** The directions service's key; default DEMO_DIRECTIONS_KEY or "demo-directions-key". */
   directionsApiKey?: string;
+  /** How many password checks may wait (in all, per client address, per account); beyond, 429 at once. */
+  checkLimits?: CheckLimits;
+  /** How many heavy requests (periods of events, reports) run at once and may wait; beyond, 429 at once. */
+  heavyLimits?: QueueLimits;
+  /** A client that has not sent its request headers within this time gets 408, in ms (default 30 s). */
+  headersTimeoutMs?: number;
+  /** A reply whose client takes none of it for this long is ended, in ms (default 30 s). */
+  stalledReplyMs?: number;
   /** Faults in the DEMO_FAULTS syntax; default the DEMO_FAULTS variable. */
   faults?: string;
   /** Where unexpected errors are told; default console.error. */
@@ -89,10 +98,15 @@ export interface DemoServer {
   seedMs: number | undefined;
 }
 
+/** Connections not yet accepted that the system keeps waiting (it may cap it lower). */
+const BACKLOG = 4096;
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    // with the default backlog a burst of connections overflows it, and a refused connection
+    // is tried again only after seconds
+    server.listen({ port, host, backlog: BACKLOG }, () => {
       server.off('error', reject);
       resolvePort((server.address() as AddressInfo).port);
     });
@@ -162,7 +176,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     password,
     subUserPassword,
     failureDelay: options.failureDelay,
+    checkLimits: options.checkLimits,
   });
+  const heavy = new WorkQueue(options.heavyLimits);
 
   const requests: RecordedRequest[] = [];
   const record = recorder(requests);
@@ -217,8 +233,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const config = (ctx: Context): void => {
     sendJson(ctx.res, 200, JSON.stringify(clientSettings(ctx.req), null, 2));
   };
-  // the page's policy names the servers of the config.json served with it
-  const page = (ctx: Context) => (html: string) => withContentSecurityPolicy(html, { ...defaultSettings, ...clientSettings(ctx.req) });
+  // the page's policy names the servers of the config.json served with it; the header also
+  // forbids framing, which a policy in the page cannot
+  const page = (ctx: Context) => {
+    const settings = { ...defaultSettings, ...clientSettings(ctx.req) };
+    return {
+      transform: (html: string) => withContentSecurityPolicy(html, settings),
+      policy: `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`,
+    };
+  };
 
   const admin = async (ctx: Context): Promise<void> => {
     if (!isLoopback(ctx.req) || !loopbackHost(ctx.req)) throw new HttpError(403, 'the admin endpoint answers only this machine');
@@ -250,7 +273,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sendJson(ctx.res, 200, JSON.stringify({ faults: faults.list() }));
   };
 
-  const service = new ServiceApi(store);
+  const service = new ServiceApi(store, heavy);
   const api = service.routes();
   const geocoder = geocoderRoutes(network);
   const directions = directionsRoutes(network, directionsApiKey);
@@ -267,32 +290,44 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const adminPath = (path: string) => path.startsWith('/admin/');
-  const common = { faults, record, clock, onError, exempt: adminPath, private: adminPath };
+  const headersTimeout = options.headersTimeoutMs ?? 30_000;
+  const common = { faults, record, clock, onError, exempt: adminPath, stalledReplyMs: options.stalledReplyMs ?? 30_000 };
+  const serverOptions = {
+    maxHeaderSize: MAX_URL_LENGTH + 8192,
+    // how often late request headers are looked for
+    connectionsCheckingInterval: Math.min(30_000, Math.max(10, Math.floor(headersTimeout / 4))),
+  };
+  // CORS only where the client calls across origins: the whole tracking server, and on the API
+  // port the service API, the geocoder and the directions (the client's own files, its
+  // config.json and the admin endpoint are read from this origin only)
   const trackingServer = createServer(
-    { maxHeaderSize: MAX_URL_LENGTH + 8192 },
-    createListener({ ...common, server: 'tracking', routes: trackingRoutes(store), errorBody: trackingError }),
+    serverOptions,
+    createListener({ ...common, server: 'tracking', routes: trackingRoutes(store, heavy), errorBody: trackingError, cors: (path) => !adminPath(path) }),
   );
+  const crossOrigin = /^\/(api|geocoder|directions)\//;
   const apiServer = createServer(
-    { maxHeaderSize: MAX_URL_LENGTH + 8192 },
-    createListener({ ...common, server: 'api', routes: apiRoutes, errorBody: apiError }),
+    serverOptions,
+    createListener({ ...common, server: 'api', routes: apiRoutes, errorBody: apiError, cors: (path) => crossOrigin.test(path) }),
   );
   for (const [s, errorBody] of [
     [trackingServer, trackingError],
     [apiServer, apiError],
   ] as const) {
-    s.requestTimeout = 120_000;
-    s.headersTimeout = 30_000;
+    s.requestTimeout = Math.max(120_000, headersTimeout);
+    s.headersTimeout = headersTimeout;
     // a request the parser refuses (an oversized request line) still gets a JSON answer
     s.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
       if (!socket.writable || error.code === 'ECONNRESET') {
         socket.destroy();
         return;
       }
-      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = errorBody(status === 431 ? 'request line or headers too large' : 'malformed request');
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const message = status === 431 ? 'request line or headers too large' : status === 408 ? 'the request took too long to arrive' : 'malformed request';
+      const body = errorBody(message);
+      const cors = s === trackingServer ? 'Access-Control-Allow-Origin: *\r\n' : '';
       socket.end(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${cors}Connection: close\r\n\r\n${body}`,
       );
     });
   }

@@ -4,8 +4,12 @@
 // has been checked once is remembered (as a keyed digest, in memory only) until it changes.
 // Repeated failures on one account wait longer and longer before they are answered; an
 // account that does not exist is checked against a stand-in hash, so that it costs the same.
+// One account's passwords are checked one at a time, the wait included, so that guesses sent in
+// parallel go no faster than one after another; the checks waiting are bounded (in all, per
+// client address and per account), and a check beyond a bound is refused at once with 429.
 
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError, requestSource } from './http';
 
 const N = 16384;
 const R = 8;
@@ -74,8 +78,72 @@ export const DEFAULT_FAILURE_DELAY: FailureDelay = { firstMs: 250, maxMs: 4000, 
 /** How many accounts' failures are remembered; the oldest are dropped beyond it. */
 const MAX_TRACKED = 10_000;
 
+export interface CheckLimits {
+  /** Checks running or waiting, all accounts together. */
+  total: number;
+  /** Checks running or waiting for one client address. */
+  perSource: number;
+  /** Checks waiting for one account, besides the one running. */
+  perAccount: number;
+}
+
+/**
+ * A hash takes a few tens of ms and two run at once, so a full queue is answered within about a
+ * second; one account's queue, with the longest wait, within the phone's request time-out.
+ */
+export const DEFAULT_CHECK_LIMITS: CheckLimits = { total: 48, perSource: 16, perAccount: 2 };
+
+/** A password check refused because too many are waiting. */
+export class ChecksBusy extends HttpError {
+  constructor() {
+    super(429, 'too many password checks at once, try again in a moment');
+  }
+}
+
+/** Runs one check at a time per account, within the bounds, refusing at once beyond them. */
+export class CheckGate {
+  private pending = 0;
+  private readonly bySource = new Map<string, number>();
+  /** The queue of each account that has a check running. */
+  private readonly accounts = new Map<string, Array<() => void>>();
+
+  constructor(private readonly limits: CheckLimits = DEFAULT_CHECK_LIMITS) {}
+
+  get size(): number {
+    return this.pending;
+  }
+
+  async run<T>(account: string, source: string, work: () => Promise<T>): Promise<T> {
+    const fromSource = this.bySource.get(source) ?? 0;
+    const queue = this.accounts.get(account);
+    if (this.pending >= this.limits.total || fromSource >= this.limits.perSource || (queue && queue.length >= this.limits.perAccount)) {
+      throw new ChecksBusy();
+    }
+    this.pending++;
+    this.bySource.set(source, fromSource + 1);
+    try {
+      if (queue) await new Promise<void>((go) => queue.push(go));
+      else this.accounts.set(account, []);
+      try {
+        return await work();
+      } finally {
+        // the account's turn goes to the first one waiting
+        const next = this.accounts.get(account)!.shift();
+        if (next) next();
+        else this.accounts.delete(account);
+      }
+    } finally {
+      this.pending--;
+      const left = this.bySource.get(source)! - 1;
+      if (left > 0) this.bySource.set(source, left);
+      else this.bySource.delete(source);
+    }
+  }
+}
+
 export interface CheckerOptions {
   delay?: FailureDelay;
+  limits?: CheckLimits;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -92,8 +160,10 @@ export class PasswordChecker {
   private readonly delay: FailureDelay;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly gate: CheckGate;
 
   constructor(options: CheckerOptions = {}) {
+    this.gate = new CheckGate(options.limits);
     this.delay = options.delay ?? DEFAULT_FAILURE_DELAY;
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? sleepFor;
@@ -109,8 +179,15 @@ export class PasswordChecker {
   /**
    * Whether the password matches the stored hash (`undefined` for a user that does not exist,
    * which is checked all the same and fails). A failure makes the next check of that user wait.
+   * Throws ChecksBusy when too many checks are waiting.
    */
   async check(userKey: string, password: string, stored: string | undefined): Promise<boolean> {
+    if (this.known(userKey, password, stored)) return true;
+    return this.gate.run(userKey, requestSource.getStore() ?? '', () => this.verify(userKey, password, stored));
+  }
+
+  private async verify(userKey: string, password: string, stored: string | undefined): Promise<boolean> {
+    // the check before this one in the queue may have let this very password in
     if (this.known(userKey, password, stored)) return true;
     const wait = this.waitFor(userKey);
     if (wait > 0) await this.sleep(wait);

@@ -1,8 +1,10 @@
 // The built client, served from its folder: only files inside it, with their content types,
-// and a plain 404 for anything else.
+// compressed, with entity tags and cache lifetimes, and a plain 404 for anything else.
 
-import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { type Encoding, MIN_COMPRESSED_BYTES, chosenEncoding, compress } from './compress';
 import { type Context, HttpError, onlyGet } from './http';
 
 const TYPES: Record<string, string> = {
@@ -69,11 +71,104 @@ export function resolveInside(root: string, path: string): string | undefined {
   }
 }
 
+/** What an HTML page gets beside its text: it rewrites the page and names its policy header. */
+export interface PageOptions {
+  transform: (html: string) => string;
+  /** The Content-Security-Policy header of the pages. */
+  policy: string;
+}
+
+/** A file as read, with its validator and its compressed forms, made once and kept. */
+interface StoredFile {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+  tag: string;
+  packed: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+const stored = new Map<string, StoredFile>();
+/** Files kept in memory at most; the client is a few megabytes. */
+const MAX_STORED = 500;
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg\+xml|x-icon))/;
+
+/** A build output named with its content hash ("assets/index-Q7ygbjxt.js"): it never changes. */
+export function hashedAsset(root: string, file: string): boolean {
+  const inAssets = join(root, 'assets') + sep;
+  if (!file.startsWith(inAssets) || file.slice(inAssets.length).includes(sep)) return false;
+  return /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file);
+}
+
+function tagOf(body: Buffer): string {
+  return createHash('sha256').update(body).digest('base64url').slice(0, 22);
+}
+
+function storedFile(file: string): StoredFile {
+  const info = statSync(file);
+  const known = stored.get(file);
+  if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+  const body = readFileSync(file);
+  const entry: StoredFile = { mtimeMs: info.mtimeMs, size: info.size, body, tag: tagOf(body), packed: {} };
+  if (stored.size >= MAX_STORED) stored.delete(stored.keys().next().value!);
+  stored.set(file, entry);
+  return entry;
+}
+
+/** Whether an If-None-Match header names this entity tag. */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
 /**
- * Serves a file of the folder. `transformHtml` rewrites an HTML page before it is sent (the
- * policy of the pages names the servers of the config.json served beside them).
+ * Sends a file's body: compressed when the request accepts it, with an entity tag per form, and
+ * 304 when the request already holds that form.
  */
-export function serveStatic(root: string, ctx: Context, transformHtml?: (html: string) => string): void {
+export async function sendFile(
+  ctx: Context,
+  type: string,
+  file: { body: Buffer; tag: string; packed?: Partial<Record<Encoding, Promise<Buffer>>> },
+  cacheControl: string,
+): Promise<void> {
+  const { req, res } = ctx;
+  const compressible = COMPRESSIBLE.test(type) && file.body.length >= MIN_COMPRESSED_BYTES;
+  const encoding = compressible && req.method !== 'HEAD' ? chosenEncoding(req) : undefined;
+  const etag = `"${file.tag}${encoding ? `.${encoding}` : ''}"`;
+  res.setHeader('Content-Type', type);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', cacheControl);
+  res.setHeader('ETag', etag);
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
+  if (matchesTag(req.headers['if-none-match'], etag)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  let body = file.body;
+  if (encoding) {
+    const packed = file.packed ?? {};
+    const pending = (packed[encoding] ??= compress(file.body, encoding, file.packed ? 'stored' : 'reply'));
+    try {
+      body = await pending;
+    } catch (error) {
+      delete packed[encoding];
+      throw error;
+    }
+    res.setHeader('Content-Encoding', encoding);
+  }
+  res.statusCode = 200;
+  res.setHeader('Content-Length', body.length);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * Serves a file of the folder. An HTML page is rewritten before it is sent (its policy names the
+ * servers of the config.json served beside it) and carries the policy as a header too. Hashed
+ * build outputs are cached for a year; everything else is checked again with its entity tag.
+ */
+export async function serveStatic(root: string, ctx: Context, page?: PageOptions): Promise<void> {
   onlyGet(ctx);
   const file = resolveInside(root, ctx.path);
   if (!file) {
@@ -85,27 +180,21 @@ export function serveStatic(root: string, ctx: Context, transformHtml?: (html: s
     }
     return notFound(ctx, built ? 'Not found' : `Not found: the client is not built (no folder ${root}); run "npx vite build".`);
   }
-  if (transformHtml && file.endsWith('.html')) {
-    const page = Buffer.from(transformHtml(readFileSync(file, 'utf8')));
-    ctx.res.statusCode = 200;
-    ctx.res.setHeader('Content-Type', contentType(file));
-    ctx.res.setHeader('Content-Length', page.length);
-    ctx.res.setHeader('X-Content-Type-Options', 'nosniff');
-    ctx.res.setHeader('Cache-Control', 'no-cache');
-    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : page);
-    return;
+  const entry = storedFile(file);
+  if (file.endsWith('.html')) {
+    if (page) {
+      ctx.res.setHeader('Content-Security-Policy', page.policy);
+      ctx.res.setHeader('X-Frame-Options', 'DENY');
+      const body = Buffer.from(page.transform(entry.body.toString('utf8')));
+      return sendFile(ctx, contentType(file), { body, tag: tagOf(body) }, 'no-cache');
+    }
+    return sendFile(ctx, contentType(file), entry, 'no-cache');
   }
-  const size = statSync(file).size;
-  ctx.res.statusCode = 200;
-  ctx.res.setHeader('Content-Type', contentType(file));
-  ctx.res.setHeader('Content-Length', size);
-  ctx.res.setHeader('X-Content-Type-Options', 'nosniff');
-  ctx.res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=60');
-  if (ctx.req.method === 'HEAD') {
-    ctx.res.end();
-    return;
+  let real = root;
+  try {
+    real = realpathSync(root);
+  } catch {
+    // resolveInside found the file, so the folder is there
   }
-  const stream = createReadStream(file);
-  stream.on('error', () => ctx.res.destroy());
-  stream.pipe(ctx.res);
+  return sendFile(ctx, contentType(file), entry, hashedAsset(real, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }

@@ -5,7 +5,7 @@ import type { Statement } from 'better-sqlite3';
 import { ALERTS, type AlertRow, type Watch, defaultAlerts, detect } from './alerts';
 import { type Db, openDatabase } from './db';
 import { ACCOUNT, ACCOUNT_DESC, FLEET, SUB_USER, type VehicleSpec } from './fleet';
-import { type FailureDelay, PasswordChecker, hashPassword, hashPasswordAsync } from './passwords';
+import { type CheckLimits, type FailureDelay, PasswordChecker, hashPassword, hashPasswordAsync } from './passwords';
 import { lyonNetwork } from './roads';
 import { type SimEvent, type SimState, VehicleSim } from './simulation';
 import type { Zone } from './zone';
@@ -23,6 +23,8 @@ export interface StoreOptions {
   subUserPassword: string;
   /** How repeated failed logins are slowed down. */
   failureDelay?: FailureDelay;
+  /** How many password checks may wait; beyond, 429 at once. */
+  checkLimits?: CheckLimits;
 }
 
 /** Who a request speaks for, once its credentials have been checked. */
@@ -93,7 +95,7 @@ export class DemoStore {
   private readonly sql: Record<string, Statement>;
 
   constructor(private readonly options: StoreOptions) {
-    this.passwords = new PasswordChecker({ delay: options.failureDelay, now: () => this.options.clock() });
+    this.passwords = new PasswordChecker({ delay: options.failureDelay, limits: options.checkLimits, now: () => this.options.clock() });
     const { db, fresh } = openDatabase(options.dataDir, options.reset);
     this.db = db;
     this.sql = {

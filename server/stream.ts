@@ -2,26 +2,80 @@
 // reach a modest size, and production waits while the socket's buffer is full, so a reply
 // of half a million events never sits whole in memory. Between chunks the other requests get
 // their turn, also when the socket takes everything at once (a fast client on this machine).
+// When the request accepts it the reply is compressed, and the compressor is flushed after each
+// chunk, so that the client sees the reply progress (its inactivity time-out counts on it).
 
 import type { ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
+import { chosenEncoding, sendBody, streamCompressor } from './compress';
 
 const CHUNK_BYTES = 64 * 1024;
-/** The longest stretch a reply works before letting other requests run, in ms. */
-const TURN_MS = 5;
+/**
+ * The longest stretch the replies at work take together before letting the other requests run,
+ * in ms. It is shared: with each stream taking its own stretch, a few streams held every turn of
+ * the server long enough that new connections were taken in at a few dozen a second.
+ */
+const TURN_MS = 2;
 
-/** Lets the requests that are waiting run before going on. */
+let sliceStart = performance.now();
+let nextSlice: Promise<void> | undefined;
+
+/** Lets the requests that are waiting run before going on; every reply waiting goes on in the same turn. */
 export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  nextSlice ??= new Promise((resolve) =>
+    setImmediate(() => {
+      nextSlice = undefined;
+      sliceStart = performance.now();
+      resolve();
+    }),
+  );
+  return nextSlice;
+}
+
+/** Whether the work of this turn has taken its share of time. */
+export function turnIsOver(): boolean {
+  return performance.now() - sliceStart >= TURN_MS;
 }
 
 export class ClientGone extends Error {}
 
+/** Waits until a full writable has room again, or is gone. */
+function drained(target: Writable, res: ServerResponse): Promise<void> {
+  return new Promise<void>((resume) => {
+    const done = () => {
+      target.off('drain', done);
+      res.off('close', done);
+      resume();
+    };
+    target.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 export class JsonStream {
   private buffer = '';
   private started = false;
-  private lastTurn = performance.now();
+  private compressor: ReturnType<typeof streamCompressor> | undefined;
 
   constructor(private readonly res: ServerResponse) {}
+
+  private start(): void {
+    const res = this.res;
+    this.started = true;
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Vary', 'Accept-Encoding');
+    const encoding = res.req.method === 'HEAD' ? undefined : chosenEncoding(res.req);
+    if (encoding) {
+      res.setHeader('Content-Encoding', encoding);
+      const compressor = streamCompressor(encoding);
+      this.compressor = compressor;
+      compressor.stream.on('error', () => res.destroy());
+      res.on('close', () => compressor.stream.destroy());
+      compressor.stream.pipe(res);
+    }
+  }
 
   /** Adds text; flushes and waits for the socket when enough has gathered. */
   async write(text: string): Promise<void> {
@@ -32,31 +86,18 @@ export class JsonStream {
   private async flush(): Promise<void> {
     const res = this.res;
     if (res.destroyed) throw new ClientGone();
-    if (!this.started) {
-      this.started = true;
-      res.statusCode = 200;
-      res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      res.setHeader('Cache-Control', 'no-store');
-    }
+    if (!this.started) this.start();
     const chunk = this.buffer;
     this.buffer = '';
-    if (!res.write(chunk)) {
-      await new Promise<void>((resume) => {
-        const done = () => {
-          res.off('drain', done);
-          res.off('close', done);
-          resume();
-        };
-        res.on('drain', done);
-        res.on('close', done);
-      });
-    }
+    const compressor = this.compressor;
+    if (compressor) {
+      if (!compressor.stream.write(chunk)) await drained(compressor.stream, res);
+      await new Promise<void>((done) => compressor.flush(done));
+      if (res.writableNeedDrain) await drained(res, res);
+    } else if (!res.write(chunk)) await drained(res, res);
     // a socket that takes each chunk at once reports "drain" before any other I/O is looked at,
     // so the stream lets the others in itself every few milliseconds
-    if (performance.now() - this.lastTurn >= TURN_MS) {
-      await nextTurn();
-      this.lastTurn = performance.now();
-    }
+    if (turnIsOver()) await nextTurn();
     if (res.destroyed) throw new ClientGone();
   }
 
@@ -66,12 +107,12 @@ export class JsonStream {
       this.res.statusCode = 200;
       this.res.setHeader('Content-Type', 'application/json; charset=utf-8');
       this.res.setHeader('Cache-Control', 'no-store');
-      this.res.setHeader('Content-Length', Buffer.byteLength(this.buffer));
-      this.res.end(this.res.req.method === 'HEAD' ? undefined : this.buffer);
+      sendBody(this.res, Buffer.from(this.buffer));
       return;
     }
     const rest = this.buffer;
     this.buffer = '';
-    this.res.end(rest);
+    if (this.compressor) this.compressor.stream.end(rest);
+    else this.res.end(rest);
   }
 }

@@ -3,6 +3,7 @@
 
 import { type Context, type Handler, HttpError, onlyGet, PERIOD_SHIFT_SECONDS, param, required, seconds, wholeNumber } from './http';
 import { floatRound, floatText, toJson } from './json';
+import type { WorkQueue } from './queue';
 import type { DemoStore, DeviceRow, EventRow, Viewer } from './store';
 import { ClientGone, JsonStream } from './stream';
 
@@ -70,7 +71,11 @@ function eventJson(deviceJson: string, e: EventRow, store: DemoStore): string {
   );
 }
 
-export function trackingRoutes(store: DemoStore): (path: string) => Handler | undefined {
+/**
+ * `heavy` is the queue of requests for more than the newest event of each vehicle (a period, a
+ * longer "l"): they take their turn in it, so the fleet and the logins never wait behind them.
+ */
+export function trackingRoutes(store: DemoStore, heavy: WorkQueue): (path: string) => Handler | undefined {
   const handle = async (ctx: Context): Promise<void> => {
     onlyGet(ctx);
     const q = ctx.query;
@@ -87,6 +92,18 @@ export function trackingRoutes(store: DemoStore): (path: string) => Handler | un
     const limit = period ? asked : Math.min(asked, MAX_RECENT_EVENTS);
     const viewer = await store.authenticate(account, user === '' ? undefined : user, password);
     if (!viewer) throw new HttpError(200, 'Invalid authorization', { Error: 'Invalid authorization' });
+    const leave = period || limit > 1 ? await heavy.enter() : undefined;
+    try {
+      // a client that went away while waiting its turn is not served
+      if (ctx.res.destroyed) return;
+      await reply(ctx, viewer, period, from, to, limit);
+    } finally {
+      leave?.();
+    }
+  };
+
+  const reply = async (ctx: Context, viewer: Viewer, period: boolean, from: number | undefined, to: number | undefined, limit: number): Promise<void> => {
+    const q = ctx.query;
     store.catchUp();
     const devices = selectDevices(store, viewer, q);
     const out = new JsonStream(ctx.res);

@@ -3,7 +3,10 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createHash } from 'node:crypto';
+import type { Encoding } from './compress';
 import { type Context, type Handler, onlyGet } from './http';
+import { sendFile } from './static';
 
 const require = createRequire(import.meta.url);
 
@@ -43,22 +46,21 @@ if (!m || Math.abs(+m[1]) > 90 || Math.abs(+m[2]) > 180) {
 
 /** `tileUrl` may be a path of this backend (its own tiles); `credit` is the map's credit line (HTML). */
 export function webMapRoutes(tileUrl: string, credit: string): (path: string) => Handler | undefined {
-  const files: Record<string, { type: string; body: Buffer | undefined }> = {
-    '/maps/leaflet.js': { type: 'text/javascript; charset=utf-8', body: asset('leaflet.js') },
-    '/maps/leaflet.css': { type: 'text/css; charset=utf-8', body: asset('leaflet.css') },
+  // each body is compressed once, on first request, and kept
+  const kept = (body: Buffer | undefined) =>
+    body && { body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 22), packed: {} as Partial<Record<Encoding, Promise<Buffer>>> };
+  const files: Record<string, { type: string; file: ReturnType<typeof kept> }> = {
+    '/maps/': { type: 'text/html; charset=utf-8', file: kept(Buffer.from(page(tileUrl, credit))) },
+    '/maps/leaflet.js': { type: 'text/javascript; charset=utf-8', file: kept(asset('leaflet.js')) },
+    '/maps/leaflet.css': { type: 'text/css; charset=utf-8', file: kept(asset('leaflet.css')) },
   };
-  const html = Buffer.from(page(tileUrl, credit));
-  const send = (ctx: Context, type: string, body: Buffer) => {
+  const send = (ctx: Context, type: string, file: NonNullable<ReturnType<typeof kept>>) => {
     onlyGet(ctx);
-    ctx.res.statusCode = 200;
-    ctx.res.setHeader('Content-Type', type);
-    ctx.res.setHeader('Content-Length', body.length);
-    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : body);
+    return sendFile(ctx, type, file, 'no-cache');
   };
   return (path) => {
-    if (path === '/maps' || path === '/maps/') return (ctx) => send(ctx, 'text/html; charset=utf-8', html);
-    const file = files[path];
-    if (file?.body) return (ctx) => send(ctx, file.type, file.body!);
+    const entry = files[path === '/maps' ? '/maps/' : path];
+    if (entry?.file) return (ctx) => send(ctx, entry.type, entry.file!);
     return undefined;
   };
 }
