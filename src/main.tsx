@@ -10,6 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
+import { registerServiceWorker } from './offline/register';
 import { debugLog } from './platform/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
@@ -35,6 +36,7 @@ setupIonicReact({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: f
 
 async function main(): Promise<void> {
   await loadSettings(debugLog);
+  registerServiceWorker(platform, settings, debugLog);
   const dialogs = new OverlayStore(platform);
   const nav = new Navigator(screens.splash());
   dialogs.connectBack(nav);
