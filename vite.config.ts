@@ -27,7 +27,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
-      includeManifestIcons: true,
+      // the icons are among the built pictures already precached
+      includeManifestIcons: false,
       manifest: {
         name: 'KESTRAVON',
         short_name: 'KESTRAVON',

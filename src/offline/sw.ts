@@ -37,6 +37,8 @@ declare global {
   }
 }
 const worker = self as unknown as WorkerScope;
+// Workbox's own progress lines in development builds would fill the page's console.
+(self as unknown as { __WB_DISABLE_DEV_LOGS: boolean }).__WB_DISABLE_DEV_LOGS = true;
 
 // The built files (scripts, styles, pictures, the manifest). The page itself is not among them:
 // the server writes the page's security policy for the servers it names, so the page is kept as
@@ -84,7 +86,7 @@ async function tile(request: Request): Promise<Response> {
     // without CORS gets the page's own request, shown but not kept.
     response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
   } catch {
-    return fetch(request);
+    return fetch(request).catch(() => Response.error());
   }
   if (response.status === 200) {
     await cache.put(request.url, response.clone());
