@@ -159,10 +159,6 @@ const KEY = 'fleet';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('no IndexedDB'));
-      return;
-    }
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
     request.onsuccess = () => resolve(request.result);
@@ -185,12 +181,19 @@ async function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore)
   }
 }
 
-/** The device's own storage of the last fleet. */
+const hasIndexedDb = () => typeof indexedDB !== 'undefined';
+
+/** The device's own storage of the last fleet; where there is no IndexedDB, nothing is kept. */
 export const lastFleetOnDevice: LastFleetStorage = {
   async read() {
+    if (!hasIndexedDb()) return undefined;
     const value = await inStore<unknown>('readonly', (s) => s.get(KEY));
     return typeof value === 'string' ? value : undefined;
   },
-  write: (text) => inStore<void>('readwrite', (s) => s.put(text, KEY)),
-  remove: () => inStore<void>('readwrite', (s) => s.delete(KEY)),
+  write: async (text) => {
+    if (hasIndexedDb()) await inStore<void>('readwrite', (s) => s.put(text, KEY));
+  },
+  remove: async () => {
+    if (hasIndexedDb()) await inStore<void>('readwrite', (s) => s.delete(KEY));
+  },
 };

@@ -21,8 +21,7 @@ export function registerServiceWorker(platform: PlatformName, settings: Settings
 
 /** Deletes the data cached for the session: the last fleet and the map tiles seen. */
 export async function eraseOfflineData(): Promise<void> {
-  const work: Array<Promise<unknown>> = [];
-  if (typeof indexedDB !== 'undefined') work.push(lastFleetOnDevice.remove());
+  const work: Array<Promise<unknown>> = [lastFleetOnDevice.remove()];
   if (typeof caches !== 'undefined') work.push(caches.delete(TILE_CACHE));
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) navigator.serviceWorker.controller.postMessage(END_SESSION_MESSAGE);
   const failed = (await Promise.allSettled(work)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
