@@ -4,7 +4,7 @@
 // straight to the network. Workbox is bundled into this file; nothing is fetched from elsewhere.
 
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { CacheExpiration } from 'workbox-expiration';
 import { isTileUrl, TILE_CACHE, TILE_MAX_ENTRIES, tilePatterns } from './tileRules';
@@ -25,7 +25,6 @@ interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
@@ -46,15 +45,22 @@ const worker = self as unknown as WorkerScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-const startPage = new URL('./', worker.registration.scope).href;
+const startPage = new URL('./', worker.registration.scope);
 const configUrl = new URL('./config.json', worker.registration.scope).href;
+/** Answers kept are used when the network gives none within this time: a bad network does not hold the app's start. */
+const NETWORK_TIMEOUT_S = 3;
 
-/** Every page of the app is the one start page: kept as last served, the network asked first. */
+/** The app's one page, under whichever name it was asked for: kept as last served, the network asked first. */
 const shell = new NetworkFirst({
   cacheName: SHELL_CACHE,
-  plugins: [{ cacheKeyWillBeUsed: async ({ request }) => (request.mode === 'navigate' ? startPage : request.url) }],
+  networkTimeoutSeconds: NETWORK_TIMEOUT_S,
+  plugins: [{ cacheKeyWillBeUsed: async ({ request }) => (request.mode === 'navigate' ? startPage.href : request.url) }],
 });
-registerRoute(new NavigationRoute(shell));
+// Only the app's page: other pages of the same server (the shared web map) are left alone.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && (url.pathname === startPage.pathname || url.pathname === `${startPage.pathname}index.html`),
+  shell,
+);
 // The settings (server addresses, tile templates), so that an app opened offline still knows its servers.
 registerRoute(({ url }) => url.href === configUrl, shell);
 
@@ -63,10 +69,11 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
-      .then((cache) => Promise.allSettled([cache.add(new Request(startPage, { cache: 'reload' })), cache.add(new Request(configUrl, { cache: 'reload' }))]))
-      .then(() => worker.skipWaiting()),
+      .then((cache) => Promise.allSettled([cache.add(new Request(startPage.href, { cache: 'reload' })), cache.add(new Request(configUrl, { cache: 'reload' }))])),
   );
 });
+// The first worker takes over the open page at once. A later one waits until the app's pages are
+// closed, so that an open page keeps the files it was built with (its screens load on first open).
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
 
 // The tiles: the templates come with this worker's address, set by the page from its settings.
