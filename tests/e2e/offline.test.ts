@@ -71,7 +71,7 @@ async function openDashboard(): Promise<{ page: Page; fleetSize: number }> {
   await expect.poll(() => markers(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   // the worker takes over the open page, and the first reply is kept at once
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
-  await expect.poll(async () => Object.keys((await storedEverywhere(page)).idb).length > 0 && JSON.stringify((await storedEverywhere(page)).idb).includes('deviceDesc'), { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => JSON.stringify((await storedEverywhere(page)).idb).includes('deviceDesc'), { timeout: 10_000 }).toBe(true);
   return { page, fleetSize: await markers(page).count() };
 }
 
@@ -87,8 +87,9 @@ describe('offline', () => {
     await context!.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
-    await expect(staleNotice(page).textContent({ timeout: 10_000 })).resolves.toMatch(/^Données non à jour · il y a (moins d'une minute|\d+ min)$/);
-    expect(await markers(page).count()).toBe(fleetSize);
+    // the first refresh may fail before the kept fleet is read: the notice gets its age then
+    await expect.poll(() => staleNotice(page).textContent(), { timeout: 10_000 }).toMatch(/^Données non à jour · il y a (moins d'une minute|\d+ min)$/);
+    await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBe(fleetSize);
     // the map shows the tiles kept
     await expect.poll(() => page.locator('.leaflet-tile-loaded').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     // the menu still opens its screens over the stale fleet
