@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
 
 /**
@@ -15,7 +16,46 @@ const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|rea
 // Capacitor shell, or any sub-folder.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), contentSecurityPolicyPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    // The web app's service worker (src/offline/sw.ts, Workbox bundled in) and its manifest. The
+    // page registers the worker itself (src/offline/register.ts), on the web only.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // the icons are among the built pictures already precached
+      includeManifestIcons: false,
+      manifest: {
+        name: 'KESTRAVON',
+        short_name: 'KESTRAVON',
+        description: 'Suivi de flotte de véhicules',
+        lang: 'fr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#0054A6',
+        icons: [
+          { src: 'assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // the page is kept as the server serves it (its policy names the servers), not as built
+        globPatterns: ['**/*.{js,css,png,svg,webmanifest,woff2}'],
+        globIgnores: ['**/*.html', 'sw.js', 'config.json'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // one classic script: the worker has no imports of its own to split
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

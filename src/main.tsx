@@ -12,6 +12,7 @@ import '@ionic/react/css/typography.css';
 // only the dialogs black over them when the phone is in dark mode.
 import './theme.css';
 import { watchPolicyViolations } from './platform/csp';
+import { registerServiceWorker } from './offline/register';
 import { debugLog } from './platform/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
@@ -38,6 +39,7 @@ setupIonicReact({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: f
 async function main(): Promise<void> {
   await loadSettings(debugLog);
   watchPolicyViolations(document, settings, debugLog);
+  registerServiceWorker(platform, settings, debugLog);
   const dialogs = new OverlayStore(platform);
   const nav = new Navigator(screens.splash());
   dialogs.connectBack(nav);

@@ -41,6 +41,8 @@ export function contentSecurityPolicy(settings: CspSettings): string {
     ['connect-src', "'self'", 'data:', ...servers].join(' '),
     "font-src 'self' data:",
     "worker-src 'self' blob:",
+    // the web app's manifest (its icons are pictures of our own)
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

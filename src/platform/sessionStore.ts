@@ -5,6 +5,7 @@
 
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { eraseOfflineData } from '../offline/register';
 import type { DebugLog } from './debugLog';
 import { describe } from './debugLog';
 import type { PlatformName } from './runtimePlatform';
@@ -28,6 +29,9 @@ export interface KeyStore {
   remove(key: string): Promise<void>;
 }
 
+/** Deletes the data kept on the device for a session (the last fleet, the map tiles seen). */
+export type SessionDataEraser = () => Promise<void>;
+
 export class SessionStore {
   private readonly values = new Map<SessionKey, string>();
   /** Persistence runs in order, one operation after the other. */
@@ -37,11 +41,15 @@ export class SessionStore {
     private readonly plain: KeyStore,
     private readonly protectedStore: KeyStore,
     private readonly log: DebugLog,
+    private readonly eraseSessionData: SessionDataEraser,
   ) {}
 
-  /** Loads every value; rejects when neither storage can be read. */
-  static async load(plain: KeyStore, protectedStore: KeyStore, log: DebugLog): Promise<SessionStore> {
-    const store = new SessionStore(plain, protectedStore, log);
+  /**
+   * Loads every value; rejects when neither storage can be read. Data cached for a session is kept
+   * only while one is stored: with no account name, `eraseSessionData` runs at once.
+   */
+  static async load(plain: KeyStore, protectedStore: KeyStore, log: DebugLog, eraseSessionData: SessionDataEraser = async () => {}): Promise<SessionStore> {
+    const store = new SessionStore(plain, protectedStore, log, eraseSessionData);
     const load = async (backend: KeyStore, keys: readonly SessionKey[]) => {
       for (const key of keys) {
         const value = await backend.read(key);
@@ -52,6 +60,7 @@ export class SessionStore {
     const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     for (const failure of failures) log.write(`session store: could not be read: ${describe(failure.reason)}`);
     if (failures.length === results.length) throw new Error('session store could not be read');
+    if (!store.values.has('username')) store.eraseCachedData();
     return store;
   }
 
@@ -64,9 +73,17 @@ export class SessionStore {
     this.persist(key, (backend) => backend.write(key, text));
   }
 
+  /** Removing the account name ends the session: the data cached for it is deleted after it. */
   remove(key: SessionKey): void {
     this.values.delete(key);
     this.persist(key, (backend) => backend.remove(key));
+    if (key === 'username') this.eraseCachedData();
+  }
+
+  private eraseCachedData(): void {
+    this.queue = this.queue
+      .then(() => this.eraseSessionData())
+      .catch((error: unknown) => this.log.write(`session store: the data cached for the session was not deleted: ${describe(error)}`));
   }
 
   /**
@@ -138,6 +155,7 @@ export function sessionStoreOpener(platform: PlatformName, log: DebugLog): () =>
       preferencesKeyStore,
       platform === 'web' ? browserProtectedKeyStore() : nativeProtectedKeyStore,
       log,
+      eraseOfflineData,
     ).catch((error: unknown) => {
       opened = undefined; // let a later screen try again
       throw error;

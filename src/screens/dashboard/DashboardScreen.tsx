@@ -55,7 +55,7 @@ export function DashboardScreen(): ReactElement {
         {selected && <SummaryCard device={selected.device} event={selected.event} />}
         {state.stale && (
           <div className="stale-notice" role="status">
-            {STALE_NOTICE}
+            {STALE_NOTICE}{state.staleAge && ` · ${state.staleAge}`}
           </div>
         )}
       </div>

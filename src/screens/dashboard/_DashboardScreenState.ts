@@ -2,6 +2,7 @@
 // tapped vehicle, the map type, the menu and the log-out.
 
 import { Constants } from '../../component/Constants';
+import { ageText, LastFleet, lastFleetOnDevice, type LastFleetStorage } from '../../offline/lastFleet';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { boundsOfLines, boundsOfPoints } from '../../platform/map/geometry';
@@ -65,6 +66,13 @@ export class _DashboardScreenState extends FleetScreenState {
   private initialCamera: CameraPosition | undefined;
   /** The map appeared while the first load had failed: fit the fleet once it arrives. */
   private fitWhenLoaded = false;
+  /** Where the last fleet seen is kept on the device. */
+  lastFleetStorage: LastFleetStorage = lastFleetOnDevice;
+  private lastFleet: LastFleet | undefined;
+  /** When the list shown was received, while it is the stored one shown at start. */
+  restoredAt: number | undefined;
+  /** A refresh has brought a list. */
+  private fresh = false;
   readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.getDevicesList()), {
     atOpen: REFRESH_PERIOD_MS,
     afterResume: REFRESH_PERIOD_MS,
@@ -75,6 +83,8 @@ export class _DashboardScreenState extends FleetScreenState {
       this.refresh.listen();
       this.makeMarkerPictures();
       this.refresh.start();
+      this.lastFleet = new LastFleet(this.lastFleetStorage, { account: this.credentials.account ?? '', subUser: this.credentials.subUser ?? '' }, this.env.log);
+      void this.restoreLastFleet(this.lastFleet);
       void this.getDevicesList();
       this.mapBuilt = true;
       this.redraw();
@@ -85,12 +95,33 @@ export class _DashboardScreenState extends FleetScreenState {
   async getDevicesList(): Promise<void> {
     const list = await this.fetchFleet();
     if (list === undefined) return; // the last fleet stays on screen
+    this.fresh = true;
+    this.restoredAt = undefined;
+    this.lastFleet?.offer(list);
     this.devices = list;
     this.rebuildMarkers();
     if (this.fitWhenLoaded && this.controller && list.length > 0) {
       this.fitWhenLoaded = false;
       this.controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
     }
+  }
+
+  /** The last fleet seen by this account, shown stale until a refresh brings a list. */
+  private async restoreLastFleet(lastFleet: LastFleet): Promise<void> {
+    const restored = await this.live(lastFleet.restore());
+    if (!restored || this.fresh) return;
+    this.devices = restored.devices;
+    this.restoredAt = restored.savedAt;
+    this.loaded = true;
+    this.stale = true;
+    this.rebuildMarkers();
+    if (this.controller && this.devices.length > 0) this.controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
+    this.redraw();
+  }
+
+  /** How old the stored list shown is ("il y a 5 min"), while it is shown stale. */
+  get staleAge(): string | undefined {
+    return this.stale && this.restoredAt !== undefined ? ageText(Date.now() - this.restoredAt) : undefined;
   }
 
   private rebuildMarkers(): void {
@@ -195,8 +226,14 @@ export class _DashboardScreenState extends FleetScreenState {
     }
   }
 
+  override dispose(): void {
+    this.lastFleet?.stop();
+    super.dispose();
+  }
+
   exit(): Promise<void> {
     this.refresh.cover();
+    this.lastFleet?.stop();
     return logOut(this.env, this.credentials);
   }
 }
