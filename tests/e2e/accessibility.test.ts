@@ -38,6 +38,8 @@ const EXCEPTIONS: AxeException[] = [
   { rule: 'color-contrast', target: /\.notification-(message|time) /, why: "the fixed light grey of a notification's message and time" },
   { rule: 'color-contrast', target: /\.subscription-(days|dates)/, why: 'the fixed red, amber and green of the days left, and the fixed light grey of the dates' },
   { rule: 'color-contrast', target: /\.password-label /, why: 'the fixed light grey capitals above the password fields' },
+  { rule: 'color-contrast', target: /\.position-tag /, why: 'white status text on the fixed status colours' },
+  { rule: 'color-contrast', target: /report-heading/, why: 'the fixed grey texts of the reports on their fixed light grey body' },
   { rule: 'color-contrast', target: /placeholder="Rechercher \.\.\."/, why: 'white text on the fixed see-through white of the search box in the blue strip' },
 ];
 

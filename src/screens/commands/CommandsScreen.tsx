@@ -1,5 +1,6 @@
 import { useEffect, useState, type MouseEvent, type ReactElement } from 'react';
 import type { Device } from '../../model/Device';
+import { useDialogFocus } from '../../platform/dialogFocus';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { STALE_NOTICE } from '../dashboard/DashboardScreen';
@@ -84,6 +85,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
   const shown = state.device;
   const event = state.event;
   const layout = state.layout;
+  const chooser = useDialogFocus<HTMLDivElement>(state.startStopChooserOpen);
   const closeOnBlurredArea = (e: MouseEvent<HTMLDivElement>) => {
     if (!(e.target as Element).closest('button')) state.closeStartStopChooser();
   };
@@ -138,6 +140,8 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
       </div>
       <div
         className={`start-stop-chooser${state.startStopChooserOpen ? ' open' : ''}`}
+        ref={chooser}
+        tabIndex={-1}
         role="dialog"
         aria-label="Marche / arrêt"
         aria-hidden={!state.startStopChooserOpen}
