@@ -40,6 +40,7 @@ const EXCEPTIONS: AxeException[] = [
   { rule: 'color-contrast', target: /\.password-label /, why: 'the fixed light grey capitals above the password fields' },
   { rule: 'color-contrast', target: /\.position-tag /, why: 'white status text on the fixed status colours' },
   { rule: 'color-contrast', target: /report-heading/, why: 'the fixed grey texts of the reports on their fixed light grey body' },
+  { rule: 'color-contrast', target: /\.filter-face-stop /, why: 'the fixed white "STOP" on the fixed red of the stop filter' },
   { rule: 'color-contrast', target: /placeholder="Rechercher \.\.\."/, why: 'white text on the fixed see-through white of the search box in the blue strip' },
 ];
 
@@ -56,9 +57,13 @@ class Audit {
     const found = await accessibilityFindings(this.page, EXCEPTIONS);
     if (found.length > 0) this.findings[where] = found;
   }
-  /** Notes a finding under `what` unless the keyboard focus is in `target`. */
+  /** Notes a finding under `what` unless the keyboard focus comes into `target` (an overlay moves it once presented). */
   async focus(target: Locator, what: string): Promise<void> {
-    if (!(await focusedIn(target))) this.findings[what] = [`the focus is on ${await this.page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))}`];
+    try {
+      await expect.poll(() => focusedIn(target), { timeout: 3_000 }).toBe(true);
+    } catch {
+      this.findings[what] = [`the focus is on ${await this.page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))}`];
+    }
   }
 }
 
@@ -118,6 +123,16 @@ describe('accessibility', () => {
     const page = await dashboard();
     const audit = new Audit(page);
     await audit.check('dashboard');
+    // without the map: the first key press reaches the vehicle list, which shows once focused
+    await page.keyboard.press('Tab');
+    const toList = page.getByRole('button', { name: 'Liste des véhicules', exact: true });
+    await audit.focus(toList, 'the first Tab reaches "Liste des véhicules"');
+    await expect.poll(() => toList.evaluate((b) => { const r = b.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; })).toBe(true);
+    await page.keyboard.press('Enter');
+    await heading(page, 'Liste des véhicules').waitFor();
+    await back(page, 'SelectVehicleScreen');
+    await heading(page, 'demo').waitFor();
+
     const device = FMB920();
     await page.locator('.leaflet-marker-pane').getByRole('button', { name: device.deviceDesc, exact: true }).click();
     await page.getByRole('region', { name: `Véhicule ${device.deviceDesc}` }).waitFor();
@@ -130,6 +145,11 @@ describe('accessibility', () => {
     await screen(page, 'SelectVehicleScreen').getByRole('button', { name: device.deviceDesc, exact: true }).click();
     await screen(page, 'LastPositionMapScreen').getByRole('region', { name: `Véhicule ${device.deviceDesc}` }).waitFor();
     await audit.check('last position');
+    await screen(page, 'LastPositionMapScreen').getByRole('button', { name: 'Partager' }).click();
+    const copied = page.getByText('Lien copié dans le presse-papiers');
+    await copied.waitFor();
+    await audit.check('last position: message at the bottom');
+    await copied.waitFor({ state: 'detached', timeout: 10_000 });
     await back(page, 'LastPositionMapScreen');
     await heading(page, 'Liste des véhicules').waitFor();
     await back(page, 'SelectVehicleScreen');
@@ -278,14 +298,34 @@ describe('accessibility', () => {
     await map.getByRole('button', { name: 'Partager' }).waitFor();
     await audit.check('notification map');
     await back(page, 'NotificationMapScreen');
+    await remove.click();
+    await overlayPresented(page, 'ion-alert');
+    await confirmation.getByRole('button', { name: 'Confirmer' }).click();
+    const done = page.locator('ion-alert').filter({ hasText: 'Notifications supprimées avec succès' });
+    await done.waitFor();
+    await overlayPresented(page, 'ion-alert');
+    await audit.check('notifications: success message');
+    await done.getByRole('button', { name: 'OK' }).click();
+    await alertsGone(page);
     await back(page, 'NotificationsHistoryScreen');
 
     await tapMenu(page, 'Paramètres');
     await heading(page, 'Paramètres').waitFor();
     await audit.check('settings');
     await page.getByRole('button', { name: /^Sécurité/ }).click();
-    await screen(page, 'ResetPasswordScreen').getByRole('button', { name: 'CONFIRMER' }).waitFor();
+    const passwords = screen(page, 'ResetPasswordScreen');
+    await passwords.getByRole('button', { name: 'CONFIRMER' }).waitFor();
     await audit.check('password change');
+    await passwords.getByLabel('MOT DE PASSE ACTUEL').fill('wrong-one');
+    await passwords.getByLabel('NOUVEAU MOT DE PASSE').fill('abcdef');
+    await passwords.getByLabel('CONFIRMATION MOT DE PASSE').fill('abcdef');
+    await passwords.getByRole('button', { name: 'CONFIRMER' }).click();
+    await overlayPresented(page, 'ion-alert');
+    await page.locator('ion-alert').getByText('Mot de passe incorrect !').waitFor();
+    await audit.check('password change: message box');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await alertsGone(page);
+    await passwords.getByLabel('MOT DE PASSE ACTUEL').fill('');
     await back(page, 'ResetPasswordScreen');
     await page.getByRole('button', { name: /^Notifications/ }).click();
     const vehicles = screen(page, 'NotifsSelectVehicleScreen');
