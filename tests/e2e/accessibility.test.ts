@@ -195,6 +195,15 @@ describe('accessibility', () => {
     await dialog.getByRole('button', { name: 'ANNULER' }).click();
     await dialog.waitFor({ state: 'detached' });
     await audit.focus(choose, 'the focus is back on "Choisir le jour"');
+    const exportButton = screen(page, 'HistoryMapScreen').getByRole('button', { name: 'Exporter' });
+    await exportButton.click();
+    const formats = page.getByRole('menu', { name: "Format d'export" });
+    await formats.waitFor();
+    await audit.focus(formats, 'the export menu has the focus');
+    await audit.check('history: export menu');
+    await page.keyboard.press('Escape');
+    await formats.waitFor({ state: 'detached' });
+    await audit.focus(exportButton, 'the focus is back on "Exporter"');
     await back(page, 'HistoryMapScreen');
     await heading(page, 'Liste des véhicules').waitFor();
     await back(page, 'SelectVehicleScreen');
