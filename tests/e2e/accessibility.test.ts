@@ -72,8 +72,17 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const tapMenu = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click();
 const back = async (page: Page, from: string) => screen(page, from).getByRole('button', { name: 'Retour' }).click();
 
-async function dashboard(): Promise<Page> {
+type Scheme = 'light' | 'dark';
+
+/** A fresh phone on the start page, in the light or dark look of the system. */
+async function phone(scheme: Scheme): Promise<Page> {
   const { page } = await app.openPhone();
+  await page.emulateMedia({ colorScheme: scheme });
+  return page;
+}
+
+async function dashboard(scheme: Scheme): Promise<Page> {
+  const page = await phone(scheme);
   await logIn(page);
   await heading(page, 'demo').waitFor({ timeout: 15_000 });
   return page;
@@ -94,9 +103,10 @@ const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
 
 const FMB920 = () => fleet.find((d) => d.equipmentType === 'FMB920')!;
 
-describe('accessibility', () => {
+// The app follows the system's light or dark setting: both looks are checked.
+describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => {
   it('the splash, the login screen and its message box', async () => {
-    const { page } = await app.openPhone();
+    const page = await phone(scheme);
     const audit = new Audit(page);
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await audit.check('splash');
@@ -120,7 +130,7 @@ describe('accessibility', () => {
   });
 
   it('the dashboard, its vehicle card, the chooser, the last position and the commands with their dialogs', async () => {
-    const page = await dashboard();
+    const page = await dashboard(scheme);
     const audit = new Audit(page);
     await audit.check('dashboard');
     // without the map: the first key press reaches the vehicle list, which shows once focused
@@ -178,7 +188,7 @@ describe('accessibility', () => {
   });
 
   it('the history with its day choice, the maintenance with its form box and picker', async () => {
-    const page = await dashboard();
+    const page = await dashboard(scheme);
     const audit = new Audit(page);
     const device = FMB920();
     await tapMenu(page, 'Historique');
@@ -232,7 +242,7 @@ describe('accessibility', () => {
   });
 
   it('the reports, their vehicle choice, the period choice and the position map', async () => {
-    const page = await dashboard();
+    const page = await dashboard(scheme);
     const audit = new Audit(page);
     await tapMenu(page, 'Rapports');
     const report = screen(page, 'GlobalReportScreen');
@@ -285,7 +295,7 @@ describe('accessibility', () => {
   });
 
   it('the notifications, their confirmation and map; the settings, the alerts, the password change, the subscriptions', async () => {
-    const page = await dashboard();
+    const page = await dashboard(scheme);
     const audit = new Audit(page);
     await tapMenu(page, 'Notifications');
     const list = screen(page, 'NotificationsHistoryScreen');
@@ -307,15 +317,22 @@ describe('accessibility', () => {
     await map.getByRole('button', { name: 'Partager' }).waitFor();
     await audit.check('notification map');
     await back(page, 'NotificationMapScreen');
-    await remove.click();
-    await overlayPresented(page, 'ion-alert');
-    await confirmation.getByRole('button', { name: 'Confirmer' }).click();
-    const done = page.locator('ion-alert').filter({ hasText: 'Notifications supprimées avec succès' });
-    await done.waitFor();
-    await overlayPresented(page, 'ion-alert');
-    await audit.check('notifications: success message');
-    await done.getByRole('button', { name: 'OK' }).click();
-    await alertsGone(page);
+    // an empty reply counts as done and deletes nothing: the list stays for the next pass
+    app.server.setFault('/api/notifications_delete', { kind: 'empty' });
+    try {
+      await remove.click();
+      await overlayPresented(page, 'ion-alert');
+      await confirmation.getByRole('button', { name: 'Confirmer' }).click();
+      const done = page.locator('ion-alert').filter({ hasText: 'Notifications supprimées avec succès' });
+      await done.waitFor();
+      await overlayPresented(page, 'ion-alert');
+      await audit.check('notifications: success message');
+      await done.getByRole('button', { name: 'OK' }).click();
+      await alertsGone(page);
+    } finally {
+      app.server.setFault('/api/notifications_delete', undefined);
+    }
+    await list.locator('.notification-card').first().waitFor();
     await back(page, 'NotificationsHistoryScreen');
 
     await tapMenu(page, 'Paramètres');
