@@ -8,7 +8,7 @@ import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/platform/debugLog';
 import { defaultSettings } from '../../src/settings';
 import { accessibilityFindings, type AxeException } from './support/accessible';
-import { DEMO_PASSWORD, logIn, startApp, type AppUnderTest } from './support/app';
+import { DEMO_PASSWORD, LOGIN_PATH, logIn, startApp, type AppUnderTest } from './support/app';
 import { alertsGone, overlayPresented } from './dialogs/waits';
 
 let app: AppUnderTest;
@@ -105,7 +105,7 @@ const FMB920 = () => fleet.find((d) => d.equipmentType === 'FMB920')!;
 
 // The app follows the system's light or dark setting: both looks are checked.
 describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => {
-  it('the splash, the login screen and its message box', async () => {
+  it('the splash, the login screen, its message box and its progress overlay', async () => {
     const page = await phone(scheme);
     const audit = new Audit(page);
     await page.locator('[data-screen="SplashScreen"]').waitFor();
@@ -126,6 +126,17 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     await alertsGone(page);
     await audit.focus(connect, 'the focus is back on "CONNEXION"');
     expect(await connect.isVisible()).toBe(true);
+
+    // a slow login shows its progress overlay long enough to be checked
+    app.server.setFault(LOGIN_PATH, { kind: 'slow', ms: 3_000 });
+    try {
+      await logIn(page);
+      await overlayPresented(page, 'ion-loading');
+      await audit.check('login: progress overlay');
+      await heading(page, 'demo').waitFor({ timeout: 15_000 });
+    } finally {
+      app.server.setFault(LOGIN_PATH, undefined);
+    }
     expect(audit.findings).toEqual({});
   });
 
@@ -288,6 +299,14 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     const consumption = screen(page, 'ConsumptionReportScreen');
     await expect.poll(() => consumption.locator('.spline-chart').count(), { timeout: 20_000 }).toBe(5);
     await audit.check('consumption report');
+    const chooseDay = consumption.getByRole('button', { name: 'Choisir le jour' });
+    await chooseDay.click();
+    const day = page.getByRole('dialog', { name: 'Choix du jour' });
+    await day.waitFor();
+    await audit.check('consumption report: day choice');
+    await day.getByRole('button', { name: 'ANNULER' }).click();
+    await day.waitFor({ state: 'detached' });
+    await audit.focus(chooseDay, 'the focus is back on "Choisir le jour"');
     await back(page, 'ConsumptionReportScreen');
     await back(page, 'ReportSelectVehicleScreen');
     await heading(page, 'Rapport global').waitFor();
