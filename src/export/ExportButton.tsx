@@ -34,6 +34,12 @@ export function ExportButton({
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const mounted = useRef(true);
+  const button = useRef<HTMLButtonElement>(null);
+  // The menu takes the focus on its first entry when it opens; closed, it gives it back here.
+  const closeMenu = () => {
+    setMenuOpen(false);
+    button.current?.focus({ preventScroll: true });
+  };
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -42,7 +48,7 @@ export function ExportButton({
   }, []);
 
   const run = async (format: ExportFormat) => {
-    setMenuOpen(false);
+    closeMenu();
     setBusy(true);
     try {
       const exporters = await import('./exporters');
@@ -64,16 +70,16 @@ export function ExportButton({
 
   return (
     <span className={`export-wrap export-${tone}`}>
-      <button type="button" className="export-button" disabled={disabled || busy} aria-busy={busy} aria-expanded={formats.length > 1 ? menuOpen : undefined} onClick={tap}>
+      <button ref={button} type="button" className="export-button" disabled={disabled || busy} aria-busy={busy} aria-expanded={formats.length > 1 ? menuOpen : undefined} onClick={tap}>
         {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={env.platform === 'web' ? downloadOutline : shareOutline} aria-hidden="true" />}
         <span>Exporter</span>
       </button>
       {menuOpen && (
         <>
-          <span className="export-backdrop" onClick={() => setMenuOpen(false)} aria-hidden="true" />
-          <span className="export-menu" role="menu" aria-label="Format d'export" onKeyDown={(e) => e.key === 'Escape' && setMenuOpen(false)}>
-            {formats.map((format) => (
-              <button type="button" role="menuitem" key={format} onClick={() => void run(format)}>
+          <span className="export-backdrop" onClick={closeMenu} aria-hidden="true" />
+          <span className="export-menu" role="menu" aria-label="Format d'export" onKeyDown={(e) => e.key === 'Escape' && closeMenu()}>
+            {formats.map((format, i) => (
+              <button type="button" role="menuitem" key={format} autoFocus={i === 0} onClick={() => void run(format)}>
                 {FORMAT_LABELS[format]}
               </button>
             ))}

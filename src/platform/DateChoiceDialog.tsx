@@ -12,6 +12,7 @@ import { argbToCss } from './color';
 import { clampDay, dayText, daySpan, isValidDate, localMidnight, spanOf } from './dateSpan';
 import { useBackAction } from './navigation';
 import './DateChoiceDialog.css';
+import { useDialogFocus } from './dialogFocus';
 
 export interface DateChoiceLabels {
   confirm: string;
@@ -83,15 +84,11 @@ function OpenDialog(props: DateChoiceDialogProps) {
   });
   const [settled, setSettled] = useState(false);
   const settledRef = useRef(false);
-  const dialogRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useDialogFocus<HTMLDivElement>();
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   const [wide] = useState(
     () => typeof window !== 'undefined' && window.matchMedia?.('(min-width: 720px)').matches === true,
   );
-
-  useEffect(() => {
-    dialogRef.current?.focus();
-  }, []);
 
   const firstMonth = firstDay ? startOfMonth(firstDay) : undefined;
   const lastMonth = lastDay ? startOfMonth(lastDay) : undefined;

@@ -17,6 +17,9 @@ import './dashboard.css';
 
 export const STALE_NOTICE = 'Données non à jour';
 
+/** The fleet without the map: the vehicle chooser, whose cards open a vehicle's last position. */
+const LIST_ENTRY = MENU.find((entry) => entry.label === 'Dernière position')!;
+
 /** The summary card covers the map down to here (5 from the top, 85 high): the tap that opens an info window shows it too. */
 const CARD_BOTTOM = 90;
 
@@ -29,6 +32,10 @@ export function DashboardScreen(): ReactElement {
   const selected = state.selected;
   return (
     <div className="screen-page dashboard">
+      {/* First in the keyboard order, out of sight until it has the focus. */}
+      <button type="button" className="skip-to-list" onClick={() => void state.openMenu(LIST_ENTRY)}>
+        Liste des véhicules
+      </button>
       <TopBar
         align="start"
         start={<IonIcon className="account-icon" icon={personCircleOutline} aria-hidden="true" />}

@@ -11,10 +11,13 @@ import { FormBox } from '../../platform/dialogs';
 import { _MaintenanceScreenState, cardLines } from './_MaintenanceScreenState';
 import './maintenance.css';
 
-/** The keyboard closes before the date picker opens. */
-function dropFocus(): void {
+/** The keyboard closes before the date picker opens; the focus comes back to the field after it. */
+function pickDate(field: HTMLInputElement, pick: () => Promise<void>): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
+  void pick().then(() => {
+    if (field.isConnected) field.focus({ preventScroll: true });
+  });
 }
 
 /** Whether tabs lie out of sight before or after the visible part of the bar. */
@@ -177,10 +180,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
                 placeholder={category === 0 ? 'Date' : 'Date début'}
                 aria-label={category === 0 ? 'Date' : 'Date début'}
                 value={state.startDateText}
-                onClick={() => {
-                  dropFocus();
-                  void state._selectDate(true);
-                }}
+                onClick={(event) => pickDate(event.currentTarget, () => state._selectDate(true))}
               />
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </label>
@@ -193,10 +193,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
                 placeholder="Date fin"
                 aria-label="Date fin"
                 value={state.endDateText}
-                onClick={() => {
-                  dropFocus();
-                  void state._selectDate(false);
-                }}
+                onClick={(event) => pickDate(event.currentTarget, () => state._selectDate(false))}
               />
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </label>

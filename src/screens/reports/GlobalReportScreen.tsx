@@ -82,7 +82,7 @@ export function GlobalReportScreen(): ReactElement {
           ))}
         </div>
         <h2 className="report-heading">Vehicules :</h2>
-        <div className="report-list">
+        <div className="report-list" tabIndex={0}>
           {!state.loaded ? (
             <div className="report-waiting">
               <IonSpinner name="crescent" aria-label="Chargement" />

@@ -77,7 +77,7 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
             />
           </label>
           <h2 className="report-heading">Résultats :</h2>
-          <div className="report-list" aria-busy={state.inFlight}>
+          <div className="report-list" aria-busy={state.inFlight} tabIndex={0}>
             {state.answered && state.reports.length === 0 && !state.inFlight && <p className="report-empty">Aucun résultat pour cette période</p>}
             {state.reports.map((report, i) => buildVehicleSpeedReportCard(device, report, () => state.open(i), i))}
             <ProgressLayer active={state.inFlight} label="Chargement du rapport" />

@@ -10,7 +10,8 @@ export function subscriptionCard(device: Device): ReactElement {
   const colour = argbToCss(getMyColor(device.remainingDays));
   const used = barFraction(device.subscriptionDays, device.remainingDays);
   return (
-    <div className="subscription-card" role="group" aria-label={device.deviceDesc}>
+    // Focusable, so that the list scrolls from the keyboard card by card.
+    <div className="subscription-card" role="group" aria-label={device.deviceDesc} tabIndex={0}>
       <div className="subscription-card-left">
         <VehiclePicture src={device.vehicleIcon} size={40} className="subscription-picture" />
       </div>
