@@ -80,9 +80,13 @@ worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.cl
 const patterns = tilePatterns(tileTemplatesOf(worker.location.href));
 const expiration = new CacheExpiration(TILE_CACHE, { maxEntries: TILE_MAX_ENTRIES });
 
+// Counts the sessions ended: a tile whose download began before a log-out is not kept after it.
+let sessionsEnded = 0;
+
 async function tile(request: Request): Promise<Response> {
-  const cache = await caches.open(TILE_CACHE);
-  const kept = await cache.match(request.url);
+  const session = sessionsEnded;
+  // caches.match opens no cache: after a log-out, the tile cache is made again only by a tile kept
+  const kept = await caches.match(request.url, { cacheName: TILE_CACHE });
   if (kept) {
     void expiration.updateTimestamp(request.url).catch(() => undefined);
     return kept;
@@ -95,8 +99,8 @@ async function tile(request: Request): Promise<Response> {
   } catch {
     return fetch(request).catch(() => Response.error());
   }
-  if (response.status === 200) {
-    await cache.put(request.url, response.clone());
+  if (response.status === 200 && session === sessionsEnded) {
+    await (await caches.open(TILE_CACHE)).put(request.url, response.clone());
     void expiration
       .updateTimestamp(request.url)
       .then(() => expiration.expireEntries())
@@ -114,5 +118,6 @@ worker.addEventListener('fetch', (event) => {
 // Log-out: the tiles seen go with the session.
 worker.addEventListener('message', (event) => {
   if (event.data !== END_SESSION_MESSAGE) return;
+  sessionsEnded++;
   event.waitUntil(Promise.all([caches.delete(TILE_CACHE), expiration.delete()]));
 });

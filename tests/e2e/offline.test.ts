@@ -62,7 +62,7 @@ function storedEverywhere(page: Page) {
 }
 
 async function openDashboard(): Promise<{ page: Page; fleetSize: number }> {
-  context = await phoneContext(browser);
+  context = await phoneContext(browser, { serviceWorker: true });
   const page = await context.newPage();
   watchErrors(page);
   await page.goto(server.clientUrl);

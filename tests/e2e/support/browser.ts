@@ -36,7 +36,12 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context. Its pages run without the app's service worker unless `serviceWorker`
+ * is set: a request the worker answers from its cache never reaches `page.route`, so a test that
+ * holds back or rewrites one of the app's own files would not see it held.
+ */
+export async function phoneContext(browser: Browser, { serviceWorker = false } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -44,6 +49,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'fr-FR',
     timezoneId: TIME_ZONE,
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
   });
 }
 
