@@ -57,7 +57,7 @@ interface Row {
    * The periodic refresh: its period, and how another screen comes over it (or why none does);
    * for a screen without one, why it has none.
    */
-  readonly refresh: { period: number; cover: ((state: Started) => void) | string } | string;
+  readonly refresh: { period: number; cover: { by: (state: Started) => void; screen: string } | string } | string;
 }
 
 const json = (body: unknown): HttpReply => ({ status: 200, body: JSON.stringify(body) });
@@ -80,7 +80,7 @@ const ROWS: Row[] = [
     sends: ['/events2/'],
     reply: fleet,
     shown: (s) => (s as _DashboardScreenState).devices.map((d) => d.deviceId),
-    refresh: { period: 10_000, cover: (s) => void (s as _DashboardScreenState).openMenu(MENU[5]) },
+    refresh: { period: 10_000, cover: { by: (s) => void (s as _DashboardScreenState).openMenu(MENU[5]), screen: 'SubscriptionsScreen' } },
   },
   {
     name: 'vehicle chooser',
@@ -88,7 +88,7 @@ const ROWS: Row[] = [
     sends: ['/events2/'],
     reply: fleet,
     shown: listShown,
-    refresh: { period: 10_000, cover: (s) => void (s as _SelectVehicleScreenState).open(1) },
+    refresh: { period: 10_000, cover: { by: (s) => void (s as _SelectVehicleScreenState).open(1), screen: 'LastPositionMapScreen:b' } },
   },
   {
     name: 'last position',
@@ -101,7 +101,7 @@ const ROWS: Row[] = [
   {
     name: 'commands',
     make: (env) => new _CommandsScreenState(env, vehicle()),
-    act: () => vi.advanceTimersByTimeAsync(10_000),
+    act: async () => void (await vi.advanceTimersByTimeAsync(10_000)),
     sends: ['/events2/'],
     reply: moved,
     shown: positionShown,
@@ -323,8 +323,8 @@ describe.each(ROWS)('$name screen', (row) => {
     const state = await started(row, env);
     const sent = () => sentOf(row, env).length;
     const before = sent();
-    cover(state);
-    expect(env.nav.depth).toBe(3);
+    cover.by(state);
+    expect(env.nav.stack.map((s) => s.name).slice(1)).toEqual(['DashboardScreen', cover.screen]);
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(sent()).toBe(before);
     env.nav.pop();

@@ -31,16 +31,11 @@ describe('vehicle choice for the alert settings', () => {
     expect(env.http.urls).toHaveLength(2);
   });
 
-  it('shows an empty list when the fleet cannot be read, and the login screen without an account', async () => {
+  it('shows an empty list when the fleet cannot be read', async () => {
     const env = fakeEnv({ stored: OWNER, responder: () => ({ status: 500, body: '' }) });
     const state = new _NotifsSelectVehicleScreenState(env);
     await state.start();
     await settle();
     expect([state.loaded, state.shownDevices]).toEqual([true, []]);
-
-    const nobody = fakeEnv({ responder: () => fleetReply(FLEET) });
-    await new _NotifsSelectVehicleScreenState(nobody).start();
-    expect(nobody.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(nobody.http.urls).toEqual([]);
   });
 });

@@ -104,13 +104,6 @@ describe('vehicle chooser', () => {
     expect(state.shownDevices).toHaveLength(3);
   });
 
-  it('runs nothing after close', async () => {
-    const { state, requests } = await startChooser();
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(requests()).toBe(1);
-  });
-
   describe('addresses', () => {
     /** A chooser whose geocoder is shared with a screen opened before it, at one lookup a second. */
     function chooserWith(fleet: () => VehicleFixture[]) {

@@ -69,11 +69,4 @@ describe('subscriptions screen', () => {
     await state.getDevicesList();
     expect(state.shownDevices).toHaveLength(2);
   });
-
-  it('goes to the login screen without an account name, and sends nothing', async () => {
-    const env = fakeEnv({ stored: {} });
-    await new _SubscriptionsScreenState(env).start();
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(env.http.urls).toEqual([]);
-  });
 });
