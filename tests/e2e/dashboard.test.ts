@@ -69,9 +69,13 @@ describe('dashboard', () => {
 
   it('refreshes the fleet every 10 seconds', async () => {
     const { page } = await openDashboard();
+    const nextFleetRequest = () => page.waitForRequest((r) => r.url().includes(FLEET_PATH), { timeout: 11_000 });
+    await nextFleetRequest();
     app.server.clearRequests();
-    await page.waitForTimeout(10_500);
-    expect(requestsTo(app.server, FLEET_PATH).length).toBeGreaterThanOrEqual(1);
+    const tick = Date.now();
+    await nextFleetRequest();
+    expect(Date.now() - tick).toBeGreaterThan(9_000);
+    await expect.poll(() => requestsTo(app.server, FLEET_PATH).length).toBeGreaterThanOrEqual(1);
   });
 
   it('opens the chooser from the menu, searches in mixed case, clears, and the fleet refreshes on return', async () => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowFailedRequest } from './support/browser';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, logIn, LOGIN_PATH, startApp, type AppUnderTest } from './support/app';
-import { alertsGone, overlayPresented } from './dialogs/waits';
+import { afterTap, alertsGone, overlayPresented } from './dialogs/waits';
 
 let app: AppUnderTest;
 
@@ -90,8 +90,7 @@ describe('the login screen after its error dialog', () => {
     const { page } = await app.openPhone();
     await cause(page, 'empty fields');
     await overlayPresented(page, 'ion-alert');
-    await page.touchscreen.tap(10, 10);
-    await page.waitForTimeout(400);
+    expect(await afterTap(page, () => page.touchscreen.tap(10, 10))).toEqual({ dismissing: false });
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(1);
     await close(page, 'OK');
     await alertsGone(page);

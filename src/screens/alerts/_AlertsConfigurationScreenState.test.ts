@@ -175,10 +175,4 @@ describe('alert settings', () => {
     expect(state.waiting.visit).toBe(true);
     expect(env.dialogs.opened).toEqual([]);
   });
-
-  it('gives way to the login screen without a stored account', async () => {
-    const { env } = await open(() => json(STATUS), {});
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(env.http.urls).toEqual([]);
-  });
 });

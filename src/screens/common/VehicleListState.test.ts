@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
+import { fleetReply } from '../../../tests/unit/support/fleet';
+import { Constants } from '../../component/Constants';
 import { Device } from '../../model/Device';
+import { _NotifsSelectVehicleScreenState } from '../alerts/_NotifsSelectVehicleScreenState';
+import { _ReportSelectVehicleScreenState } from '../reports/_ReportSelectVehicleScreenState';
+import { _SelectVehicleScreenState } from '../select_vehicle/_SelectVehicleScreenState';
+import { _SubscriptionsScreenState } from '../subscriptions/_SubscriptionsScreenState';
 import { filterByName } from './VehicleListState';
 
 describe('the vehicle search', () => {
@@ -13,5 +20,90 @@ describe('the vehicle search', () => {
     ['zzz', []],
   ])('"%s" finds %j', (text, names) => {
     expect(filterByName(fleet, text).map((d) => d.deviceDesc)).toEqual(names);
+  });
+});
+
+// Every screen that lists the fleet to choose a vehicle: how it loads, searches, reloads and opens.
+interface VehicleList {
+  start(): Promise<void>;
+  getDevicesList(): Promise<void>;
+  _filterDevices(text: string): void;
+  clearSearch(): void;
+  searchText: string;
+  shownDevices: Device[];
+  loaded: boolean;
+  open?(position: number): void | Promise<void>;
+}
+
+interface Row {
+  readonly name: string;
+  readonly make: (env: FakeEnv) => VehicleList;
+  /** After a reload the search stays applied, or every vehicle is shown again (the text stays). */
+  readonly afterReload: 'filtered' | 'all';
+  /** The screen a tap on the second vehicle found by "frigo" opens; undefined for a list without taps. */
+  readonly opens: string | undefined;
+}
+
+const ROWS: Row[] = [
+  { name: 'report vehicle choice (speed)', make: (env) => new _ReportSelectVehicleScreenState(2, env), afterReload: 'filtered', opens: 'SpeedReportScreen:c' },
+  { name: 'alert vehicle choice', make: (env) => new _NotifsSelectVehicleScreenState(env), afterReload: 'filtered', opens: 'AlertsConfigurationScreen:c' },
+  { name: 'subscriptions', make: (env) => new _SubscriptionsScreenState(env), afterReload: 'filtered', opens: undefined },
+  { name: 'vehicle chooser (history)', make: (env) => new _SelectVehicleScreenState(Constants.HISTORY, env), afterReload: 'all', opens: 'HistoryMapScreen:c' },
+];
+
+const SUB_USER = { username: 'demo', subusername: 'equipe', password: 'pw' };
+const FLEET = [
+  { id: 'a', desc: 'Camion FRIGO 12' },
+  { id: 'b', desc: 'Renault Master' },
+  { id: 'c', desc: 'frigo léger' },
+];
+
+describe.each(ROWS)('$name', (row) => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function open(down = false) {
+    const env = fakeEnv({ stored: SUB_USER, responder: () => (down ? { status: 500, body: '' } : fleetReply(FLEET)) });
+    const state = row.make(env);
+    expect(state.loaded).toBe(false);
+    await state.start();
+    await settle();
+    const ids = () => state.shownDevices.map((d) => d.deviceId);
+    return { env, state, ids };
+  }
+
+  it('loads the fleet with the sub-user, searches without regard to case, and a reload keeps the text', async () => {
+    const { env, state, ids } = await open();
+    expect(env.http.urls).toEqual(['http://track.test/events2/org.opengts.war.events.Eventsdata.jsonx?a=demo&u=equipe&p=pw&g=equipe&l=1']);
+    expect([state.loaded, ids()]).toEqual([true, ['a', 'b', 'c']]);
+    state._filterDevices('FriGo');
+    expect(ids()).toEqual(['a', 'c']);
+    state._filterDevices('nothing like it');
+    expect(ids()).toEqual([]);
+    state._filterDevices('frigo');
+    await state.getDevicesList();
+    expect(ids()).toEqual(row.afterReload === 'filtered' ? ['a', 'c'] : ['a', 'b', 'c']);
+    expect(state.searchText).toBe('frigo');
+    state.clearSearch();
+    expect([state.searchText, ids()]).toEqual(['', ['a', 'b', 'c']]);
+  });
+
+  it('shows an empty list after a failed first load, and keeps the list after a failed reload', async () => {
+    const { env, state, ids } = await open(true);
+    expect([state.loaded, ids()]).toEqual([true, []]);
+    env.http.responder = () => fleetReply(FLEET);
+    await state.getDevicesList();
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    env.http.responder = () => Promise.reject(new TypeError('offline'));
+    await state.getDevicesList();
+    expect(ids()).toEqual(['a', 'b', 'c']);
+  });
+
+  it(`a tap opens ${row.opens ?? 'nothing'} for the vehicle of the list shown`, async () => {
+    const { env, state } = await open();
+    state._filterDevices('frigo');
+    void state.open?.(1);
+    void state.open?.(5);
+    expect(env.nav.stack.map((s) => s.name).slice(1)).toEqual(row.opens ? [row.opens] : []);
   });
 });

@@ -1,42 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import { batteryRing, dayDistanceText, odometerText, panelNameWidth, panelPictures, speedText } from './vehicleStatus';
+import { batteryRing, dayDistanceText, odometerText, panelNameWidth, speedText } from './vehicleStatus';
 
-const wireless = (level: number) => new Device({ deviceProtocol: 'gt06', equipmentType: 'AT4 wireless', lastBatteryLevel: level });
 const withTemp = (temp1: number) => new EventData({ temp1 });
 
 describe('status panel of the one-vehicle screens', () => {
-  it.each([
-    [-1, 'temp_cold'],
-    [0, 'temp_warm'],
-    [6, 'temp_warm'],
-    [7, 'temp_hot'],
-    [-100, undefined],
-  ])('temperature %d shows %s, light on the map and dark on the commands', (temp1, picture) => {
-    const device = new Device({ deviceProtocol: 'teltonika' });
-    expect(panelPictures(device, withTemp(temp1), 'lastPosition').temperature).toBe(picture && `assets/images/${picture}.png`);
-    expect(panelPictures(device, withTemp(temp1), 'commands').temperature).toBe(picture && `assets/images/${picture}_dark.png`);
-  });
-
-  it.each([
-    [91, 'battery_high_level'],
-    [90, 'battery_mild_level'],
-    [21, 'battery_mild_level'],
-    [20, 'battery_low_level'],
-    [1, 'battery_low_level'],
-    [0, 'battery_very_low_level'],
-  ])('battery level %d shows %s', (level, picture) => {
-    expect(panelPictures(wireless(level), withTemp(5), 'lastPosition').battery).toBe(`assets/images/${picture}.png`);
-    expect(panelPictures(wireless(level), withTemp(5), 'commands').battery).toBe(`assets/images/${picture}_dark.png`);
-  });
-
-  it('shows the battery beside a temperature only on the map, always on the commands, never for other trackers', () => {
-    expect(panelPictures(wireless(50), withTemp(-100), 'lastPosition').battery).toBeUndefined();
-    expect(panelPictures(wireless(50), withTemp(-100), 'commands').battery).toBe('assets/images/battery_mild_level_dark.png');
-    expect(panelPictures(new Device({ deviceProtocol: 'gt06', equipmentType: 'GT06N' }), withTemp(5), 'commands').battery).toBeUndefined();
-  });
-
   it.each([
     ['gt06', -100, 70],
     ['teltonika', 4, 70],

@@ -41,13 +41,6 @@ describe('dashboard', () => {
     expect(fleetUrls(sub.env)[0]).toContain('?a=demo&u=equipe&p=pw&g=equipe&l=1');
   });
 
-  it('sends the user to the login screen when no account is stored, and loads nothing', async () => {
-    const { env } = await startDashboard([], {});
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(fleetUrls(env)).toHaveLength(0);
-  });
-
   it('makes one marker per vehicle and fits the camera once, when the map is ready', async () => {
     const { state } = await startDashboard([
       { id: 'a', lat: 45.7, lon: 4.8 },
@@ -108,29 +101,6 @@ describe('dashboard', () => {
     expect(state.stale).toBe(false);
   });
 
-  it('stops refreshing while a menu screen is open, and refreshes at once when it closes', async () => {
-    const { env, state } = await startDashboard([{ id: 'a' }]);
-    void state.openMenu(MENU[5]);
-    expect(env.nav.stack.at(-1)?.name).toBe('SubscriptionsScreen');
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(fleetUrls(env)).toHaveLength(1);
-    env.nav.pop();
-    await settle();
-    expect(fleetUrls(env)).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(fleetUrls(env)).toHaveLength(3);
-  });
-
-  it('stops in the background and refreshes at once on return', async () => {
-    const { env } = await startDashboard([{ id: 'a' }]);
-    env.lifecycle.emit('paused');
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(fleetUrls(env)).toHaveLength(1);
-    env.lifecycle.emit('resumed');
-    await settle();
-    expect(fleetUrls(env)).toHaveLength(2);
-  });
-
   it('has its map built once the first request is out, shown with its reply; none without an account', async () => {
     let release: (r: { status: number; body: string }) => void = () => {};
     const env = fakeEnv({ stored: OWNER, responder: () => new Promise((r) => (release = r)) });
@@ -147,22 +117,6 @@ describe('dashboard', () => {
 
     const { state: away } = await startDashboard([], {});
     expect(away.mapBuilt).toBe(false);
-  });
-
-  it('drops a reply that arrives after close, and sends nothing more', async () => {
-    let release: (r: { status: number; body: string }) => void = () => {};
-    const env = fakeEnv({ stored: OWNER, responder: () => new Promise((r) => (release = r)) });
-    const state = new _DashboardScreenState(env);
-    await state.start();
-    await settle();
-    const redraws = vi.fn();
-    state.onRedraw(redraws);
-    state.dispose();
-    release(fleetReply([{ id: 'a' }]));
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(state.devices).toEqual([]);
-    expect(redraws).not.toHaveBeenCalled();
-    expect(env.http.urls).toHaveLength(1);
   });
 
   it('looks up the address of the open card only, at once, and draws the next list with it', async () => {

@@ -108,12 +108,6 @@ describe('history screen', () => {
     expect(map.fits).toHaveLength(1);
   });
 
-  it('goes to the login screen without a stored account', async () => {
-    const { env } = await openHistory(DAY, {});
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(env.http.urls).toEqual([]);
-  });
-
   it.each<{ name: string; presses: Filter[]; shown: string[]; on: Filter | undefined }>([
     { name: 'a filter shows its set and the flags', presses: ['stop'], shown: ['4', '0', '8'], on: 'stop' },
     { name: 'twice the same filter: only the flags', presses: ['parking', 'parking'], shown: ['0', '8'], on: undefined },

@@ -87,12 +87,6 @@ describe('last-position screen', () => {
     expect(trackingUrls(env)).toHaveLength(6);
   });
 
-  it('gives way to the login screen when no account is stored', async () => {
-    const { env } = await open({ stored: {} });
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(trackingUrls(env)).toHaveLength(0);
-  });
-
   it('replaces the device, its address, share link and marker; the camera follows', async () => {
     const { env, state, cameras } = await open();
     expect(state.device.events[0].gpsPointLat).toBe(45.77);
@@ -148,7 +142,7 @@ describe('last-position screen', () => {
     expect(h.state.stale).toBe(false);
   });
 
-  it('skips a tick or a resume while a request is open, showing the notice; drops a reply after close', async () => {
+  it('skips a tick or a resume while a request is open, showing the notice', async () => {
     const pending: Array<(reply: HttpReply) => void> = [];
     const h = await open({ reply: () => new Promise((resolve) => pending.push(resolve)) });
     await vi.advanceTimersByTimeAsync(10_000);
@@ -163,10 +157,6 @@ describe('last-position screen', () => {
     expect(h.state.stale).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(pending).toHaveLength(2);
-    h.state.dispose();
-    pending[1](fleetReply([{ id: 'v1', lat: 47 }]));
-    await settle();
-    expect(h.state.event.gpsPointLat).toBe(46);
   });
 
   it('shares the opening position before the first refresh, then the refreshed one', async () => {

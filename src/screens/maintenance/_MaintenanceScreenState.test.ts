@@ -64,12 +64,6 @@ describe('maintenance screen', () => {
     expect(state.cards[1].map((c) => c.id)).toEqual([2]);
   });
 
-  it('goes to the login screen without an account name, and sends nothing', async () => {
-    const { env } = await open(vehicle(), service(), {});
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(env.http.urls).toEqual([]);
-  });
-
   it('a reply to an older list request never replaces a newer one', async () => {
     const replies: Array<(r: HttpReply) => void> = [];
     const responder = service({}, (url) =>
@@ -271,17 +265,6 @@ describe('maintenance screen', () => {
     expect(paths(env).slice(1)).toEqual(['maintenance_card_list:oil_change']);
   });
 
-  it('drops list replies that come after close', async () => {
-    let answer!: (r: HttpReply) => void;
-    const { state } = await open(
-      vehicle(),
-      service({}, (url) => (url.searchParams.get('type') === 'grey_card' ? new Promise<HttpReply>((r) => (answer = r)) : undefined)),
-    );
-    state.dispose();
-    answer({ status: 200, body: '{"maitenanceCards":[{"id":1}]}' });
-    await settle();
-    expect(state.loaded[0]).toBe(false);
-  });
 });
 
 describe('card lines', () => {

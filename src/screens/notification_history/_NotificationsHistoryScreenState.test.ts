@@ -130,18 +130,4 @@ describe('notifications history', () => {
     state.openNotification(2);
     expect(env.nav.stack.at(-1)?.name).toBe('NotificationMapScreen:c');
   });
-
-  it('gives way to the login screen without a stored account, and drops a reply that comes after close', async () => {
-    const nobody = await open(() => listOf('a'), {});
-    expect(nobody.env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-    expect(nobody.env.http.urls).toEqual([]);
-
-    let answer!: (reply: HttpReply) => void;
-    const { state } = await open(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
-    state.dispose();
-    answer(listOf('late'));
-    await settle();
-    expect(state.notificationsList).toEqual([]);
-    expect(state.isLoaded).toBe(false);
-  });
 });

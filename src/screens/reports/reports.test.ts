@@ -111,22 +111,6 @@ describe('report vehicle choice', () => {
     state.open(1);
     expect(env.nav.stack.map((s) => s.name).slice(1)).toEqual(opened ? [opened] : []);
   });
-
-  it('filters like the chooser; a failed reload keeps the list, a failed first load is an empty one', async () => {
-    const env = fakeEnv({ stored: OWNER, responder: () => fleetReply([{ id: 'a', desc: 'Camion Nord' }, { id: 'b', desc: 'Fourgon' }]) });
-    const state = new _ReportSelectVehicleScreenState(2, env);
-    await state.start();
-    await settle();
-    state._filterDevices('nOR');
-    expect(state.shownDevices.map((d) => d.deviceId)).toEqual(['a']);
-    env.http.responder = () => ({ status: 500, body: '' });
-    await state.getDevicesList();
-    expect(state.shownDevices.map((d) => d.deviceId)).toEqual(['a']);
-    const first = new _ReportSelectVehicleScreenState(2, env);
-    await first.start();
-    await settle();
-    expect([first.loaded, first.shownDevices]).toEqual([true, []]);
-  });
 });
 
 describe('speed report', () => {

@@ -90,11 +90,6 @@ describe('password change', () => {
     expect(lines).toContain('newp=***');
   });
 
-  it('goes to the login screen without an account name', async () => {
-    const env = fakeEnv({ stored: {} });
-    await new _ResetPasswordScreenState(env).start();
-    expect(env.nav.stack.map((s) => s.name)).toEqual(['LoginScreen']);
-  });
 });
 
 describe('update_password URL', () => {

@@ -25,21 +25,6 @@ describe('vehicle chooser', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('searches without regard to case, and a refresh shows every vehicle again while the text stays', async () => {
-    const { state } = await startChooser();
-    state._filterDevices('FriGo');
-    expect(state.shownDevices.map((d) => d.deviceId)).toEqual(['a', 'c']);
-    state._filterDevices('nothing like it');
-    expect(state.shownDevices).toEqual([]);
-    state._filterDevices('frigo');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.shownDevices.map((d) => d.deviceId)).toEqual(['a', 'b', 'c']);
-    expect(state.searchText).toBe('frigo');
-    state.clearSearch();
-    expect(state.searchText).toBe('');
-    expect(state.shownDevices).toHaveLength(3);
-  });
-
   it('follows the application state before its credentials are loaded', async () => {
     const env = fakeEnv({ stored: OWNER, responder: () => fleetReply(FLEET) });
     const subscribe = vi.spyOn(env.lifecycle, 'subscribe');
@@ -82,11 +67,7 @@ describe('vehicle chooser', () => {
     expect(requests()).toBe(5);
   });
 
-  it('opens the tapped card of the filtered list, and nothing for an unknown action code', async () => {
-    const { env, state } = await startChooser(Constants.HISTORY);
-    state._filterDevices('master');
-    void state.open(0);
-    expect(env.nav.stack.at(-1)?.name).toBe('HistoryMapScreen:b');
+  it('opens nothing for an unknown action code', async () => {
     const other = await startChooser(7);
     void other.state.open(0);
     expect(other.env.nav.depth).toBe(1);
@@ -102,13 +83,6 @@ describe('vehicle chooser', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.stale).toBe(true);
     expect(state.shownDevices).toHaveLength(3);
-  });
-
-  it('runs nothing after close', async () => {
-    const { state, requests } = await startChooser();
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(requests()).toBe(1);
   });
 
   describe('addresses', () => {

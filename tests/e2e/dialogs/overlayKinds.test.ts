@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, watchErrors } from '../support/browser';
 import { startFixture, type Fixture } from '../support/fixtureServer';
-import { alertsGone as waitAlertsGone, overlayPresented } from './waits';
+import { afterTap, alertsGone as waitAlertsGone, overlayPresented } from './waits';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(tmpdir(), 'kestravon-dialogs');
@@ -108,8 +108,7 @@ describe('message and result dialogs', () => {
     await press('Message');
     await presented('ion-alert');
     await page.screenshot({ path: join(shots, 'message-md.png') });
-    await tapOutside();
-    await page.waitForTimeout(300);
+    expect(await afterTap(page, tapOutside)).toEqual({ dismissing: false });
     expect(await alerts().count()).toBe(1);
     expect(await log()).toEqual([]);
     await page.goBack();
@@ -137,8 +136,7 @@ describe('message and result dialogs', () => {
     expect(await head.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
     expect(await topAlert().locator('.alert-title').textContent()).toBe('Succès');
     await page.screenshot({ path: join(shots, 'result-md.png') });
-    await tapOutside();
-    await page.waitForTimeout(300);
+    expect(await afterTap(page, tapOutside)).toEqual({ dismissing: false });
     expect(await alerts().count()).toBe(1);
     await topAlert().getByRole('button', { name: 'OK' }).tap();
     await alertsGone();
@@ -172,8 +170,8 @@ describe('confirmation', () => {
     await press('Confirmation');
     await presented('ion-alert');
     await page.screenshot({ path: join(shots, 'confirm-md.png') });
-    await topAlert().getByRole('button', { name: 'Confirmer' }).tap();
-    await page.waitForTimeout(300);
+    expect(await afterTap(page, () => topAlert().getByRole('button', { name: 'Confirmer' }).tap())).toEqual({ dismissing: false });
+    expect(await log()).toContain('confirmed');
     expect(await alerts().count()).toBe(1);
     // pressed again: the screen is asked again (a retry after a failed request)
     await page.evaluate(() => (window.dialogsFixture.confirmReply = 'succeed'));
@@ -249,8 +247,7 @@ describe('loading box', () => {
     await page.screenshot({ path: join(shots, 'loading-md.png') });
     await page.goBack();
     await page.keyboard.press('Escape');
-    await tapOutside();
-    await page.waitForTimeout(300);
+    expect(await afterTap(page, tapOutside)).toEqual({ dismissing: false });
     expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
     expect(page.url()).toContain(server.url);
     await page.evaluate(() => window.dialogsFixture.closeLoading?.());
@@ -259,8 +256,23 @@ describe('loading box', () => {
   });
 
   it('taken away before it finished appearing, it does not stay', async () => {
-    await page.evaluate(() => window.dialogsFixture.store.showLoading('Loading ...')());
-    await page.waitForTimeout(500);
+    // the box is made, then taken away without being shown
+    await page.evaluate(() => {
+      const gone = new Promise<void>((resolve) => {
+        let made = false;
+        const watch = new MutationObserver(() => {
+          const count = document.querySelectorAll('ion-loading').length;
+          made ||= count > 0;
+          if (made && count === 0) {
+            watch.disconnect();
+            requestAnimationFrame(() => resolve());
+          }
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      window.dialogsFixture.store.showLoading('Loading ...')();
+      return gone;
+    });
     expect(await page.locator('ion-loading').count()).toBe(0);
     await expectScreenUsable();
   });
@@ -354,8 +366,7 @@ describe('progress layer', () => {
     expect(await layer.boundingBox()).toEqual(await region.boundingBox());
     await page.screenshot({ path: join(shots, 'progress-layer-md.png') });
     const target = (await page.getByRole('button', { name: 'Toucher la carte' }).boundingBox())!;
-    await page.touchscreen.tap(target.x + 5, target.y + 5);
-    await page.waitForTimeout(200);
+    await afterTap(page, () => page.touchscreen.tap(target.x + 5, target.y + 5));
     expect(await page.getByTestId('region-taps').textContent()).toBe('Touches : 0');
     // the rest of the screen stays usable
     await expectScreenUsable();

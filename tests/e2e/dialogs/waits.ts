@@ -21,3 +21,35 @@ export async function overlayPresented(page: Page, selector: string): Promise<vo
 export async function alertsGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
+
+/**
+ * Runs `tap` and waits until the page has handled it: its click, then two frames, by when the
+ * dismissal of an overlay it closed would have begun. Yields whether one began. (The backdrop of an
+ * overlay that a tap outside must not close sends no tap event of its own: the click is what comes.)
+ */
+export async function afterTap(page: Page, tap: () => Promise<void>): Promise<{ dismissing: boolean }> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { tapHandled?: Promise<boolean> };
+    seen.tapHandled = new Promise<boolean>((resolve) => {
+      let dismissing = false;
+      const kinds = ['ionAlertWillDismiss', 'ionLoadingWillDismiss'];
+      const onDismiss = () => (dismissing = true);
+      for (const kind of kinds) document.addEventListener(kind, onDismiss);
+      const frame = () => new Promise((next) => requestAnimationFrame(next));
+      document.addEventListener(
+        'click',
+        () =>
+          void frame()
+            .then(frame)
+            .then(() => {
+              for (const kind of kinds) document.removeEventListener(kind, onDismiss);
+              resolve(dismissing);
+            }),
+        { once: true, capture: true },
+      );
+    });
+  });
+  await tap();
+  const dismissing = await page.evaluate(() => (window as unknown as { tapHandled: Promise<boolean> }).tapHandled);
+  return { dismissing };
+}

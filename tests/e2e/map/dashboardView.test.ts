@@ -1,10 +1,11 @@
 // The dashboard's map and summary card as a user sees them, on a phone and on a wide screen, and
 // the dashboard closed while its camera still moves.
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowFailedRequest } from '../support/browser';
 import { FLEET_PATH, logIn, startApp, type AppUnderTest } from '../support/app';
+import { mapAtRest } from '../support/mapRest';
 
 let app: AppUnderTest;
 
@@ -145,7 +146,7 @@ describe('dashboard view', () => {
       expect(await page.locator('.kv-map.leaflet-container').isVisible()).toBe(true);
       expect(await cover.count()).toBe(0);
       // the fleet's first fit ends where every vehicle is in view
-      await page.waitForTimeout(600);
+      await mapAtRest(page, '.kv-map');
       for (const box of await markers(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(390);
@@ -156,9 +157,16 @@ describe('dashboard view', () => {
       await logIn(second);
       await second.locator('.map-waiting').waitFor({ timeout: 15_000 });
       await expect.poll(() => second.locator('.kv-map.leaflet-container').count()).toBe(1);
+      // the slow fleet request ends after the log-out, answered or given up
+      const fleetEnded = new Promise<void>((resolve) => {
+        const ended = (request: Request) => request.url().includes(FLEET_PATH) && resolve();
+        second.on('requestfinished', ended);
+        second.on('requestfailed', ended);
+      });
       await second.getByRole('button', { name: 'Déconnexion' }).click();
       await second.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor();
-      await second.waitForTimeout(3000);
+      await fleetEnded;
+      await second.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       await second.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
       expect(await second.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).toBe('demo');
     } finally {

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser';
+import { mapAtRest } from '../support/mapRest';
 import { PHONE, startFixture, type Fixture } from './server';
 import type { MarkerDesc } from './fixture/main';
 
@@ -71,15 +72,7 @@ const pointOf = (lat: number, lon: number) => page.evaluate(([a, b]) => window.h
 const taps = () => page.evaluate(() => [...window.harness.taps]);
 
 /** Waits for the camera to rest (an info window may pan the map to show itself). */
-async function settle(): Promise<void> {
-  let last = -1;
-  for (;;) {
-    const moves = await page.evaluate(() => window.harness.moves);
-    if (moves === last) return;
-    last = moves;
-    await page.waitForTimeout(300);
-  }
-}
+const settle = () => mapAtRest(page);
 
 /** The bottom centre of an element's box. */
 async function foot(selector: string): Promise<{ x: number; y: number }> {

@@ -196,12 +196,16 @@ describe('speed gauge', () => {
     await page.getByTestId('gauge-80').screenshot({ path: join(shots, 'gauge-80.png') });
     await page.getByTestId('gauge-180').screenshot({ path: join(shots, 'gauge-180.png') });
 
-    await page.evaluate(() => window.widgets.setSpeed(180));
-    await page.waitForTimeout(450);
-    const midway = await needleAngle('gauge-180'); // on its way over the top of the arc
-    expect(midway).toBeGreaterThan(-152.1);
-    expect(midway).toBeLessThan(18);
-    await page.waitForTimeout(900);
+    await page.evaluate(() => {
+      const needle = document.querySelector('[data-testid="gauge-180"] .speed-gauge-needle')!;
+      const seen = window as unknown as { needleStill?: Promise<void> };
+      seen.needleStill = new Promise((resolve) => needle.addEventListener('transitionend', () => resolve(), { once: true }));
+      window.widgets.setSpeed(180);
+    });
+    // on its way over the top of the arc
+    await expect.poll(() => needleAngle('gauge-180')).toBeGreaterThan(-152.1);
+    expect(await needleAngle('gauge-180')).toBeLessThan(18);
+    await page.evaluate(() => (window as unknown as { needleStill: Promise<void> }).needleStill);
     expect(await needleAngle('gauge-180')).toBeCloseTo(18, 1); // 135 + 243 = 378 degrees
     expect(errors).toEqual([]);
     await context.close();
