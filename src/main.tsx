@@ -1,7 +1,6 @@
 // Entry point: reads the settings, builds the platform adapters and shows the application frame
 // with the splash as its first screen.
 
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -16,6 +15,7 @@ import { debugLog } from './platform/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
 import { fetchHttp } from './platform/http';
+import { IonApp, setupIonic } from './platform/ionicParts';
 import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';
 import { readLocation } from './platform/location';
@@ -33,7 +33,7 @@ import { loadSettings, settings } from './settings';
 const platform = currentPlatform();
 
 // Our own navigation stack handles the back actions; alerts take the platform's look.
-setupIonicReact({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: false, swipeBackEnabled: false });
+setupIonic({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
 async function main(): Promise<void> {
   await loadSettings(debugLog);

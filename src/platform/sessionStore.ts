@@ -3,7 +3,10 @@
 // encrypted record in a browser). The first open loads every value into memory; reads are served
 // from memory and writes are visible at once, before they reach persistent storage.
 
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The browser's implementation of the preferences, taken with the start-up code: the plugin would
+// otherwise fetch it on the first read, and the splash's timer waits for that read.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { DebugLog } from './debugLog';
 import { describe } from './debugLog';
@@ -103,14 +106,18 @@ export class SessionStore {
   }
 }
 
-export const preferencesKeyStore: KeyStore = {
-  async read(key) {
-    const { value } = await Preferences.get({ key });
-    return value ?? undefined;
-  },
-  write: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+function preferencesOver(preferences: PreferencesPlugin): KeyStore {
+  return {
+    async read(key) {
+      const { value } = await preferences.get({ key });
+      return value ?? undefined;
+    },
+    write: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
+  };
+}
+
+export const preferencesKeyStore: KeyStore = preferencesOver(Preferences);
 
 /** The phone's key store (Android Keystore, iOS Keychain). */
 export const nativeProtectedKeyStore: KeyStore = {
@@ -135,7 +142,7 @@ export function sessionStoreOpener(platform: PlatformName, log: DebugLog): () =>
   let opened: Promise<SessionStore> | undefined;
   return () => {
     opened ??= SessionStore.load(
-      preferencesKeyStore,
+      platform === 'web' ? preferencesOver(new PreferencesWeb()) : preferencesKeyStore,
       platform === 'web' ? browserProtectedKeyStore() : nativeProtectedKeyStore,
       log,
     ).catch((error: unknown) => {

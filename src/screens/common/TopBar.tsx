@@ -1,8 +1,8 @@
 // The blue top bar of the inner screens: back arrow, centred title, optional actions.
 
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
+import { IonIcon } from '../../platform/ionicParts';
 import './common.css';
 
 export function TopBar({

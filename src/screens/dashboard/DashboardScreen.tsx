@@ -15,6 +15,8 @@ import { IconButton, TopBar } from '../common/TopBar';
 import { MENU, _DashboardScreenState } from './_DashboardScreenState';
 import './dashboard.css';
 
+export { prefetchMarkerPictures } from './_DashboardScreenState';
+
 export const STALE_NOTICE = 'Données non à jour';
 
 /** The summary card covers the map down to here (5 from the top, 85 high): the tap that opens an info window shows it too. */

@@ -1,8 +1,9 @@
-import { IonIcon, IonToggle } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import type { ClipboardEvent, InputHTMLAttributes, ReactElement, ReactNode } from 'react';
+import { useEffect, type ClipboardEvent, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { useEnv } from '../../platform/env';
+import { IonIcon, IonToggle } from '../../platform/ionicParts';
 import { useScreenState } from '../../platform/useScreenState';
+import { afterPaint, prefetchDashboard } from '../prefetch';
 import { _LoginScreenState } from './_LoginScreenState';
 import './login.css';
 
@@ -41,6 +42,8 @@ export function LoginScreen(): ReactElement {
     () => new _LoginScreenState(env),
     (s) => s.open(),
   );
+  // The dashboard comes next: its code is fetched while the fields are filled in.
+  useEffect(() => afterPaint(() => prefetchDashboard(env)), [env]);
   const blockWhileHidden = (event: ClipboardEvent) => {
     if (state.passwordHidden) event.preventDefault();
   };
