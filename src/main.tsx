@@ -14,14 +14,13 @@ import { watchPolicyViolations } from './platform/csp';
 import { debugLog } from './platform/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
-import { fetchHttp } from './platform/http';
+import type { Geocoder } from './platform/geocoder';
+import { fetchHttp, type HttpClient } from './platform/http';
 import { IonApp, setupIonic } from './platform/ionicParts';
 import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';
 import { readLocation } from './platform/location';
 import { connectBackActions, NavigationHost, Navigator } from './platform/navigation';
-import { markerIconFromAsset } from './platform/map/markerIcons';
-import { CachedGeocoder, NominatimGeocoder } from './platform/nominatim';
 import { pushService } from './platform/push';
 import { currentPlatform } from './platform/runtimePlatform';
 import { sessionStoreOpener } from './platform/sessionStore';
@@ -34,6 +33,30 @@ const platform = currentPlatform();
 
 // Our own navigation stack handles the back actions; alerts take the platform's look.
 setupIonic({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: false, swipeBackEnabled: false });
+
+/**
+ * The address service. Its code is not needed before the first address is looked up, and is
+ * fetched then; until it has come, no address is known without asking.
+ */
+function addressService(http: HttpClient): Geocoder {
+  let made: Geocoder | undefined;
+  let loading: Promise<Geocoder> | undefined;
+  const load = () =>
+    (loading ??= import('./platform/nominatim').then(
+      ({ CachedGeocoder, NominatimGeocoder }) =>
+        (made = new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl), {
+          lookupsPerSecond: () => settings.geocoderLookupsPerSecond,
+        })),
+      (error: unknown) => {
+        loading = undefined; // the next lookup fetches again
+        throw error;
+      },
+    ));
+  return {
+    reverse: (latitude, longitude, locale) => load().then((geocoder) => geocoder.reverse(latitude, longitude, locale)),
+    peek: (latitude, longitude, locale) => made?.peek?.(latitude, longitude, locale),
+  };
+}
 
 async function main(): Promise<void> {
   await loadSettings(debugLog);
@@ -54,15 +77,14 @@ async function main(): Promise<void> {
     screens,
     dialogs,
     lifecycle: appLifecycle(platform),
-    geocoder: new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl), {
-      lookupsPerSecond: () => settings.geocoderLookupsPerSecond,
-    }),
+    geocoder: addressService(http),
     openLink,
     share: sharer(platform, (text) => dialogs.toast(text)),
     sendSms: smsSender(platform, openLink),
     readLocation,
     push: pushService(platform),
-    loadMarkerIcon: markerIconFromAsset,
+    // the pictures' code comes with the map's; the first call fetches it if the map's has not come
+    loadMarkerIcon: (path) => import('./platform/map/markerIcons').then((m) => m.markerIconFromAsset(path)),
   };
   document.title = '';
   // StrictMode's checks (double mounts included) run in development builds, which the browser

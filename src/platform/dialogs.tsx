@@ -8,11 +8,11 @@
 // outside React's tree, and the two components are plain elements that React alone owns.
 
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { IonIcon, IonSpinner } from './ionicParts';
-import { close as closeIcon } from 'ionicons/icons';
+import { Icon, IonSpinner } from './ionicParts';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigator, type Navigator } from './navigation';
+import { close as closeIcon } from './startupIcons';
 import type { PlatformName } from './runtimePlatform';
 import './dialogs.css';
 
@@ -546,7 +546,7 @@ export function FormBox({
       <div ref={box} className="form-box" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         <div className="form-box-body">{children}</div>
         <button type="button" className="form-box-close" aria-label="Fermer" onClick={() => latestClose.current()}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
     </div>,

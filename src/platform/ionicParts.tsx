@@ -1,21 +1,21 @@
-// The few Ionic elements the start-up path draws (the frame, icons, spinners and the login's
-// switch), each defined on its own. Importing them from Ionic's React package would bring that
-// package's every component with it (tabs, navigation outlets, back button, pull-to-refresh):
-// those come, when they do, with the screens that use them.
+// The few Ionic elements the start-up path draws (the frame, spinners and the login's switch),
+// each defined on its own, and the icons of the start-up screens and of the top bar. Importing
+// them from Ionic's React package would bring that package's every component with it (tabs,
+// navigation outlets, back button, pull-to-refresh): those come, when they do, with the screens
+// that use them.
 
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { createElement, useEffect, useRef, type AriaAttributes, type ReactElement, type ReactNode } from 'react';
+import './ionicParts.css';
 
 /** Ionic's global settings; the same as its React package's setup does. */
 export function setupIonic(config: IonicConfig): void {
   document.documentElement.classList.add('ion-ce');
   initialize(config);
   defineApp();
-  defineIcon();
   defineSpinner();
   defineToggle();
 }
@@ -24,8 +24,16 @@ export function IonApp({ children }: { children?: ReactNode }): ReactElement {
   return createElement('ion-app', null, children);
 }
 
-export function IonIcon({ icon, className, ...aria }: { icon: string; className?: string } & AriaAttributes): ReactElement {
-  return createElement('ion-icon', { icon, className, ...aria });
+const SVG_PICTURE = 'data:image/svg+xml;utf8,';
+
+/**
+ * One of the icon set's pictures (a constant of the code, as the set's module exports it, never
+ * a text from outside), drawn inline at the size of the surrounding text and in its colour, as
+ * the set's own element draws it, without that element's runtime.
+ */
+export function Icon({ icon, className, ...aria }: { icon: string; className?: string } & AriaAttributes): ReactElement {
+  const svg = icon.startsWith(SVG_PICTURE) && icon.slice(SVG_PICTURE.length).startsWith('<svg') ? icon.slice(SVG_PICTURE.length) : '';
+  return <span className={className ? `kv-icon ${className}` : 'kv-icon'} {...aria} dangerouslySetInnerHTML={{ __html: svg }} />;
 }
 
 export function IonSpinner({ name }: { name: 'crescent' | 'circular' | 'dots' | 'lines' }): ReactElement {

@@ -1,7 +1,7 @@
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, type ClipboardEvent, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { useEnv } from '../../platform/env';
-import { IonIcon, IonToggle } from '../../platform/ionicParts';
+import { Icon, IonToggle } from '../../platform/ionicParts';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from '../../platform/startupIcons';
 import { useScreenState } from '../../platform/useScreenState';
 import { afterPaint, prefetchDashboard } from '../prefetch';
 import { _LoginScreenState } from './_LoginScreenState';
@@ -28,7 +28,7 @@ function LoginField({
         {label}
       </label>
       <div className="login-field">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
         <input id={id} autoCapitalize="none" spellCheck={false} onChange={(e) => onText(e.target.value)} {...input} />
         {end}
       </div>
@@ -99,7 +99,7 @@ export function LoginScreen(): ReactElement {
               aria-pressed={!state.passwordHidden}
               onClick={() => state.togglePasswordHidden()}
             >
-              <IonIcon icon={state.passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+              <Icon icon={state.passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
             </button>
           }
         />
