@@ -19,13 +19,13 @@ import { fetchHttp, type HttpClient } from './platform/http';
 import { IonApp, setupIonic } from './platform/ionicParts';
 import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';
-import { readLocation } from './platform/location';
 import { connectBackActions, NavigationHost, Navigator } from './platform/navigation';
 import { pushService } from './platform/push';
 import { currentPlatform } from './platform/runtimePlatform';
 import { sessionStoreOpener } from './platform/sessionStore';
 import { sharer } from './platform/share';
 import { smsSender } from './platform/sms';
+import { AheadRequests, askFirstFleetAhead } from './screens/dashboard/firstFleet';
 import { screens } from './screens/registry';
 import { loadSettings, settings } from './settings';
 
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   dialogs.connectBack(nav);
   connectBackActions(nav, platform);
   const openLink = linkOpener(platform);
-  const http = fetchHttp(() => settings);
+  const http = new AheadRequests(fetchHttp(() => settings));
   const env: ScreenEnv = {
     platform,
     settings,
@@ -74,14 +74,22 @@ async function main(): Promise<void> {
     log: debugLog,
     openStore: sessionStoreOpener(platform, debugLog),
     nav,
-    screens,
+    screens: {
+      ...screens,
+      // the first fleet request goes out with the opening, not once the screen's code is in
+      dashboard: () => {
+        askFirstFleetAhead(env, http);
+        return screens.dashboard();
+      },
+    },
     dialogs,
     lifecycle: appLifecycle(platform),
     geocoder: addressService(http),
     openLink,
     share: sharer(platform, (text) => dialogs.toast(text)),
     sendSms: smsSender(platform, openLink),
-    readLocation,
+    // the phone's position is first asked for on a map screen: its code comes then
+    readLocation: (options) => import('./platform/location').then((m) => m.readLocation(options)),
     push: pushService(platform),
     // the pictures' code comes with the map's; the first call fetches it if the map's has not come
     loadMarkerIcon: (path) => import('./platform/map/markerIcons').then((m) => m.markerIconFromAsset(path)),

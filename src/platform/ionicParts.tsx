@@ -5,8 +5,6 @@
 // that use them.
 
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { createElement, useEffect, useRef, type AriaAttributes, type ReactElement, type ReactNode } from 'react';
 import './ionicParts.css';
@@ -15,11 +13,14 @@ import './ionicParts.css';
 export function setupIonic(config: IonicConfig): void {
   document.documentElement.classList.add('ion-ce');
   initialize(config);
-  defineApp();
-  defineSpinner();
   defineToggle();
 }
 
+/**
+ * The application frame. Its element is laid out by Ionic's style sheets from the first frame; its
+ * behaviour (tap feedback, the keyboard's focus ring and assist) comes with the dialogs' code,
+ * once the login screen is drawn (see overlayElements).
+ */
 export function IonApp({ children }: { children?: ReactNode }): ReactElement {
   return createElement('ion-app', null, children);
 }
@@ -36,7 +37,14 @@ export function Icon({ icon, className, ...aria }: { icon: string; className?: s
   return <span className={className ? `kv-icon ${className}` : 'kv-icon'} {...aria} dangerouslySetInnerHTML={{ __html: svg }} />;
 }
 
+/**
+ * A turning progress indicator. No start-up screen shows one: its element comes with the
+ * dialogs' code (fetched once the login screen is drawn), and the first one shown asks for it.
+ */
 export function IonSpinner({ name }: { name: 'crescent' | 'circular' | 'dots' | 'lines' }): ReactElement {
+  useEffect(() => {
+    import('./overlayElements').catch(() => undefined);
+  }, []);
   return createElement('ion-spinner', { name });
 }
 

@@ -7,7 +7,6 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // The browser's implementation of the preferences, taken with the start-up code: the plugin would
 // otherwise fetch it on the first read, and the splash's timer waits for that read.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { DebugLog } from './debugLog';
 import { describe } from './debugLog';
 import type { PlatformName } from './runtimePlatform';
@@ -119,14 +118,17 @@ function preferencesOver(preferences: PreferencesPlugin): KeyStore {
 
 export const preferencesKeyStore: KeyStore = preferencesOver(Preferences);
 
+/** The key store's plugin; a browser never uses it, so it is not part of the start-up code. */
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
+
 /** The phone's key store (Android Keystore, iOS Keychain). */
 export const nativeProtectedKeyStore: KeyStore = {
   async read(key) {
-    const value = await SecureStorage.getItem(key);
+    const value = await (await secureStorage()).SecureStorage.getItem(key);
     return value ?? undefined;
   },
-  write: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
+  write: async (key, value) => (await secureStorage()).SecureStorage.setItem(key, value),
+  remove: async (key) => (await secureStorage()).SecureStorage.removeItem(key),
 };
 
 export function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
