@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, logOutOutline, mapOutline, personCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
@@ -8,6 +7,8 @@ import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { formatDouble } from '../../model/request';
 import { useEnv } from '../../platform/env';
+// Drawn like the top bar's icons: the screen's code then does not wait for Ionic's React package.
+import { Icon } from '../../platform/ionicParts';
 import { MapView } from '../../platform/map';
 import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
@@ -33,7 +34,7 @@ export function DashboardScreen(): ReactElement {
     <div className="screen-page dashboard">
       <TopBar
         align="start"
-        start={<IonIcon className="account-icon" icon={personCircleOutline} aria-hidden="true" />}
+        start={<Icon className="account-icon" icon={personCircleOutline} aria-hidden="true" />}
         title={state.title}
         end={
           <>
