@@ -1,7 +1,6 @@
 // Entry point: reads the settings, builds the platform adapters and shows the application frame
 // with the splash as its first screen.
 
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -12,40 +11,82 @@ import '@ionic/react/css/typography.css';
 // only the dialogs black over them when the phone is in dark mode.
 import './theme.css';
 import { watchPolicyViolations } from './platform/csp';
-import { registerServiceWorker } from './offline/register';
 import { debugLog } from './platform/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
-import { fetchHttp } from './platform/http';
+import type { Geocoder } from './platform/geocoder';
+import { fetchHttp, type HttpClient } from './platform/http';
+import { IonApp, setupIonic } from './platform/ionicParts';
 import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';
-import { readLocation } from './platform/location';
 import { connectBackActions, NavigationHost, Navigator } from './platform/navigation';
-import { markerIconFromAsset } from './platform/map/markerIcons';
-import { CachedGeocoder, NominatimGeocoder } from './platform/nominatim';
 import { pushService } from './platform/push';
 import { currentPlatform } from './platform/runtimePlatform';
 import { sessionStoreOpener } from './platform/sessionStore';
 import { sharer } from './platform/share';
 import { smsSender } from './platform/sms';
+import { AheadRequests, askFirstFleetAhead } from './screens/dashboard/firstFleet';
 import { screens } from './screens/registry';
 import { loadSettings, settings } from './settings';
 
 const platform = currentPlatform();
 
 // Our own navigation stack handles the back actions; alerts take the platform's look.
-setupIonicReact({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: false, swipeBackEnabled: false });
+setupIonic({ mode: platform === 'ios' ? 'ios' : 'md', hardwareBackButton: false, swipeBackEnabled: false });
+
+/**
+ * The address service. Its code is not needed before the first address is looked up, and is
+ * fetched then; until it has come, no address is known without asking.
+ */
+function addressService(http: HttpClient): Geocoder {
+  let made: Geocoder | undefined;
+  let loading: Promise<Geocoder> | undefined;
+  const load = () =>
+    (loading ??= import('./platform/nominatim').then(
+      ({ CachedGeocoder, NominatimGeocoder }) =>
+        (made = new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl), {
+          lookupsPerSecond: () => settings.geocoderLookupsPerSecond,
+        })),
+      (error: unknown) => {
+        loading = undefined; // the next lookup fetches again
+        throw error;
+      },
+    ));
+  return {
+    reverse: (latitude, longitude, locale) => load().then((geocoder) => geocoder.reverse(latitude, longitude, locale)),
+    peek: (latitude, longitude, locale) => made?.peek?.(latitude, longitude, locale),
+  };
+}
+
+/** How long after the dashboard opens the web app's service worker is registered. */
+const OFFLINE_AFTER_MS = 5000;
+let offlineAsked = false;
+
+/**
+ * Registers the service worker once the first fleet has had time to come: its first download of
+ * the app's files (about 1.4 MB) would otherwise compete with the login and the first fleet on a
+ * slow network. A page opened later is taken over by the worker already installed.
+ */
+function registerOfflineSoon(): void {
+  if (offlineAsked) return;
+  offlineAsked = true;
+  setTimeout(() => {
+    import('./offline/register').then(
+      (offline) => offline.registerServiceWorker(platform, settings, debugLog),
+      () => debugLog.write('service worker: its code could not be fetched'),
+    );
+  }, OFFLINE_AFTER_MS);
+}
 
 async function main(): Promise<void> {
   await loadSettings(debugLog);
   watchPolicyViolations(document, settings, debugLog);
-  registerServiceWorker(platform, settings, debugLog);
   const dialogs = new OverlayStore(platform);
   const nav = new Navigator(screens.splash());
   dialogs.connectBack(nav);
   connectBackActions(nav, platform);
   const openLink = linkOpener(platform);
-  const http = fetchHttp(() => settings);
+  const http = new AheadRequests(fetchHttp(() => settings));
   const env: ScreenEnv = {
     platform,
     settings,
@@ -53,18 +94,26 @@ async function main(): Promise<void> {
     log: debugLog,
     openStore: sessionStoreOpener(platform, debugLog),
     nav,
-    screens,
+    screens: {
+      ...screens,
+      // the first fleet request goes out with the opening, not once the screen's code is in
+      dashboard: () => {
+        askFirstFleetAhead(env, http);
+        registerOfflineSoon();
+        return screens.dashboard();
+      },
+    },
     dialogs,
     lifecycle: appLifecycle(platform),
-    geocoder: new CachedGeocoder(new NominatimGeocoder(http, () => settings.geocoderBaseUrl), {
-      lookupsPerSecond: () => settings.geocoderLookupsPerSecond,
-    }),
+    geocoder: addressService(http),
     openLink,
     share: sharer(platform, (text) => dialogs.toast(text)),
     sendSms: smsSender(platform, openLink),
-    readLocation,
+    // the phone's position is first asked for on a map screen: its code comes then
+    readLocation: (options) => import('./platform/location').then((m) => m.readLocation(options)),
     push: pushService(platform),
-    loadMarkerIcon: markerIconFromAsset,
+    // the pictures' code comes with the map's; the first call fetches it if the map's has not come
+    loadMarkerIcon: (path) => import('./platform/map/markerIcons').then((m) => m.markerIconFromAsset(path)),
   };
   document.title = '';
   // StrictMode's checks (double mounts included) run in development builds, which the browser

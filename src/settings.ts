@@ -111,7 +111,10 @@ export async function loadSettings(log: DebugLog, url = 'config.json'): Promise<
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CONFIG_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    // The page preloads config.json beside the start-up code (its link in index.html): a request
+    // of the same mode takes that preload. The server marks the file for revalidation, so a later
+    // start still reads the file in effect.
+    const response = await fetch(url, { credentials: 'same-origin', signal: controller.signal });
     if (response.status === 200) {
       const text = await response.text();
       let parsed: unknown;

@@ -7,15 +7,12 @@
 // fails to unmount. So the store presents every Ionic overlay through Ionic's own controllers,
 // outside React's tree, and the two components are plain elements that React alone owns.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { close as closeIcon } from 'ionicons/icons';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { Icon, IonSpinner } from './ionicParts';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigator, type Navigator } from './navigation';
+import { close as closeIcon } from './startupIcons';
 import type { PlatformName } from './runtimePlatform';
 import './dialogs.css';
 
@@ -66,15 +63,36 @@ const SNACKBAR_MS = 4000;
 
 type IonOverlay = HTMLIonAlertElement | HTMLIonLoadingElement | HTMLIonToastElement;
 
-let elementsDefined = false;
-/** Ionic's overlay elements are registered on first use, so that importing this module stays free. */
-function defineOverlayElements(): void {
-  if (elementsDefined) return;
-  elementsDefined = true;
-  defineAlert();
-  defineLoading();
-  defineToast();
+type OverlayModule = typeof import('./overlayElements');
+let overlayModule: Promise<OverlayModule> | undefined;
+
+/**
+ * Ionic's overlay elements and controllers, fetched once: at the first dialog, or earlier by
+ * `prefetchOverlays`. A fetch that failed is tried again at the next dialog.
+ */
+function overlays(): Promise<OverlayModule> {
+  overlayModule ??= import('./overlayElements').catch((error: unknown) => {
+    overlayModule = undefined;
+    throw error;
+  });
+  return overlayModule;
 }
+
+/** Fetches the overlays' code ahead of the first dialog; nothing is shown. */
+export function prefetchOverlays(): void {
+  overlays().catch(() => undefined);
+}
+
+// Ionic's controllers, each create() waiting for the overlays' code.
+const alertController = {
+  create: (options: AlertOptions) => overlays().then((m) => m.alertController.create(options)),
+};
+const loadingController = {
+  create: (options: LoadingOptions) => overlays().then((m) => m.loadingController.create(options)),
+};
+const toastController = {
+  create: (options: ToastOptions) => overlays().then((m) => m.toastController.create(options)),
+};
 
 /**
  * One Ionic overlay presented by its controller. A close asked for before the element exists, or
@@ -352,7 +370,6 @@ export class OverlayStore implements Dialogs {
     back: 'close' | 'hold' | (() => void),
     onPresented?: (element: IonOverlay) => void,
   ): PresentedOverlay {
-    defineOverlayElements();
     let entry: StackedDialog | undefined;
     const overlay = new PresentedOverlay(
       create,
@@ -372,7 +389,6 @@ export class OverlayStore implements Dialogs {
   }
 
   private bottomMessage(text: string, duration: number, cssClass: string): PresentedOverlay {
-    defineOverlayElements();
     return new PresentedOverlay(
       () => toastController.create({ mode: this.mode, message: text, duration, cssClass, ...bottomMessagePlace() }),
       () => {},
@@ -530,7 +546,7 @@ export function FormBox({
       <div ref={box} className="form-box" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         <div className="form-box-body">{children}</div>
         <button type="button" className="form-box-close" aria-label="Fermer" onClick={() => latestClose.current()}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
     </div>,

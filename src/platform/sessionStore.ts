@@ -3,9 +3,10 @@
 // encrypted record in a browser). The first open loads every value into memory; reads are served
 // from memory and writes are visible at once, before they reach persistent storage.
 
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { eraseOfflineData } from '../offline/register';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The browser's implementation of the preferences, taken with the start-up code: the plugin would
+// otherwise fetch it on the first read, and the splash's timer waits for that read.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { DebugLog } from './debugLog';
 import { describe } from './debugLog';
 import type { PlatformName } from './runtimePlatform';
@@ -120,23 +121,30 @@ export class SessionStore {
   }
 }
 
-export const preferencesKeyStore: KeyStore = {
-  async read(key) {
-    const { value } = await Preferences.get({ key });
-    return value ?? undefined;
-  },
-  write: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+function preferencesOver(preferences: PreferencesPlugin): KeyStore {
+  return {
+    async read(key) {
+      const { value } = await preferences.get({ key });
+      return value ?? undefined;
+    },
+    write: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
+  };
+}
+
+export const preferencesKeyStore: KeyStore = preferencesOver(Preferences);
+
+/** The key store's plugin; a browser never uses it, so it is not part of the start-up code. */
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
 
 /** The phone's key store (Android Keystore, iOS Keychain). */
 export const nativeProtectedKeyStore: KeyStore = {
   async read(key) {
-    const value = await SecureStorage.getItem(key);
+    const value = await (await secureStorage()).SecureStorage.getItem(key);
     return value ?? undefined;
   },
-  write: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
+  write: async (key, value) => (await secureStorage()).SecureStorage.setItem(key, value),
+  remove: async (key) => (await secureStorage()).SecureStorage.removeItem(key),
 };
 
 export function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
@@ -152,10 +160,11 @@ export function sessionStoreOpener(platform: PlatformName, log: DebugLog): () =>
   let opened: Promise<SessionStore> | undefined;
   return () => {
     opened ??= SessionStore.load(
-      preferencesKeyStore,
+      platform === 'web' ? preferencesOver(new PreferencesWeb()) : preferencesKeyStore,
       platform === 'web' ? browserProtectedKeyStore() : nativeProtectedKeyStore,
       log,
-      eraseOfflineData,
+      // the offline module loads only when a session ends
+      () => import('../offline/register').then((offline) => offline.eraseOfflineData()),
     ).catch((error: unknown) => {
       opened = undefined; // let a later screen try again
       throw error;

@@ -2,12 +2,13 @@
 // login screen come with the start-up code; every other screen's code is fetched when it is first
 // opened (its module exports the screen under the screen's name).
 
-import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { useEnv, type Screens } from '../platform/env';
+import { IonSpinner } from '../platform/ionicParts';
 import { useNavigator, type ScreenSpec } from '../platform/navigation';
 import { TopBar } from './common/TopBar';
 import { LoginScreen } from './login/LoginScreen';
+import { loadDashboard, readyScreen, screenReady } from './prefetch';
 import { SplashScreen } from './splash/SplashScreen';
 
 export const LOAD_FAILED_TEXT = 'Impossible de charger cet écran.';
@@ -66,11 +67,15 @@ function lazyScreen<N extends string, P extends object>(
   props: P,
   specName: string = name,
 ): ScreenSpec {
+  const Ready = readyScreen<P>(name);
+  if (Ready) return { name: specName, render: () => <Ready {...props} /> };
   let Screen = loadedScreens.get(name) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (!Screen) {
     Screen = lazy(async () => {
       try {
-        return { default: (await load())[name] };
+        const screen = (await load())[name];
+        screenReady(name, screen);
+        return { default: screen };
       } catch {
         // the next open of this screen fetches again
         loadedScreens.delete(name);
@@ -93,7 +98,7 @@ function lazyScreen<N extends string, P extends object>(
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
-  dashboard: () => lazyScreen('DashboardScreen', () => import('./dashboard/DashboardScreen'), {}),
+  dashboard: () => lazyScreen<'DashboardScreen', object>('DashboardScreen', loadDashboard, {}),
   selectVehicle: (actionCode) => lazyScreen('SelectVehicleScreen', () => import('./select_vehicle/SelectVehicleScreen'), { actionCode }),
   lastPosition: (device) => lazyScreen('LastPositionMapScreen', () => import('./last_position/LastPositionMapScreen'), { device }),
   history: (device) => lazyScreen('HistoryMapScreen', () => import('./history/HistoryMapScreen'), { device }),

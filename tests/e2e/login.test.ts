@@ -61,6 +61,28 @@ describe('login', () => {
     expect(requestsTo(app.server, LOGIN_PATH)).toEqual([]);
   });
 
+  it("asks for the fleet once the login is accepted, before the dashboard's code has come, and shows that one reply", async () => {
+    const { page, errors } = await app.openPhone();
+    const fleetRequests: string[] = [];
+    let release!: () => void;
+    const fleetAsked = new Promise<void>((resolve) => (release = resolve));
+    // the dashboard's code comes only once its fleet request has gone out
+    await page.route(/DashboardScreen-[^/]*\.js$/, async (route) => {
+      await fleetAsked;
+      await route.continue();
+    });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== FLEET_PATH) return;
+      fleetRequests.push(request.url());
+      release();
+    });
+    await logIn(page);
+    await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(fleetRequests).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it('refuses wrong credentials and stores nothing', async () => {
     const { page } = await app.openPhone();
     await logIn(page, 'demo', 'wrong password');

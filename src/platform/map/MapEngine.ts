@@ -94,6 +94,10 @@ export class MapEngine {
   private disposed = false;
   /** The map has had its first view (Leaflet draws nothing before). */
   private viewed = false;
+  /** A camera move is under way (Leaflet's own events). */
+  private moving = false;
+  /** The tile layer is on the map (it is added once the first view has settled). */
+  private tilesOn = false;
   /** The container's size, kept by the resize observer. */
   private shownSize: { width: number; height: number };
 
@@ -144,7 +148,9 @@ export class MapEngine {
     });
 
     this.mapType = options.mapType;
-    this.showTiles();
+    map.on('movestart', () => (this.moving = true));
+    map.on('moveend', () => (this.moving = false));
+    // The tiles are asked for once the first view has settled (see showFirstView).
 
     const size = this.map.getSize();
     this.shownSize = { width: size.x, height: size.y };
@@ -174,7 +180,16 @@ export class MapEngine {
     const zoom = Number.isFinite(camera?.zoom) ? clampZoom(camera.zoom) : 0;
     this.map.setView([target.latitude, target.longitude], zoom, { animate: false });
     this.viewed = true;
+    // Fit first, then ask: a screen fits its content right after the first view (in the same
+    // task); the tiles are asked for where that move ends, not for the view it leaves at once.
+    if (!this.tilesOn) queueMicrotask(() => this.showTilesOnceSettled());
     return true;
+  }
+
+  private showTilesOnceSettled(): void {
+    if (this.disposed || this.tilesOn) return;
+    if (this.moving) this.map.once('moveend', () => this.showTilesOnceSettled());
+    else this.showTiles();
   }
 
   cameraPosition(): CameraPosition {
@@ -227,7 +242,7 @@ export class MapEngine {
   setMapType(type: MapType): void {
     if (this.disposed || type === this.mapType) return;
     this.mapType = type;
-    this.showTiles();
+    if (this.tilesOn) this.showTiles();
   }
 
   /** Info windows open clear of the edges of the map that the screen covers, in pixels. */
@@ -254,6 +269,7 @@ export class MapEngine {
   }
 
   private showTiles(): void {
+    this.tilesOn = true;
     const url = this.mapType === 'hybrid' ? settings.mapHybridTileUrl : settings.mapTileUrl;
     let layer = this.tiles.get(this.mapType);
     if (layer === undefined) {

@@ -1,8 +1,8 @@
 // The blue top bar of the inner screens: back arrow, centred title, optional actions.
 
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
+import { Icon } from '../../platform/ionicParts';
+import { arrowBack } from '../../platform/startupIcons';
 import './common.css';
 
 export function TopBar({
@@ -25,7 +25,7 @@ export function TopBar({
       <div className="top-bar-start">
         {onBack && (
           <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
         {start}
@@ -49,7 +49,7 @@ export function IconButton({
 }): ReactElement {
   return (
     <button type="button" className="icon-button" aria-label={label} title={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, logOutOutline, mapOutline, personCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
@@ -8,12 +7,16 @@ import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { formatDouble } from '../../model/request';
 import { useEnv } from '../../platform/env';
+// Drawn like the top bar's icons: the screen's code then does not wait for Ionic's React package.
+import { Icon } from '../../platform/ionicParts';
 import { MapView } from '../../platform/map';
 import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { MENU, _DashboardScreenState } from './_DashboardScreenState';
 import './dashboard.css';
+
+export { prefetchMarkerPictures } from './_DashboardScreenState';
 
 export const STALE_NOTICE = 'Données non à jour';
 
@@ -38,7 +41,7 @@ export function DashboardScreen(): ReactElement {
       </button>
       <TopBar
         align="start"
-        start={<IonIcon className="account-icon" icon={personCircleOutline} aria-hidden="true" />}
+        start={<Icon className="account-icon" icon={personCircleOutline} aria-hidden="true" />}
         title={state.title}
         end={
           <>

@@ -7,6 +7,7 @@ import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { boundsOfLines, boundsOfPoints } from '../../platform/map/geometry';
 import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerColumns, type MarkerIcon, type MarkerSet } from '../../platform/map/types';
+import type { ScreenEnv } from '../../platform/env';
 import type { ScreenSpec } from '../../platform/navigation';
 import { PeriodicRefresh } from '../../platform/periodicRefresh';
 import { ALL_KEYS } from '../../platform/ScreenState';
@@ -25,6 +26,11 @@ const MARKER_ASSETS: Record<MarkerPicture, string> = {
   running: 'assets/images/car_running.png',
   stop: 'assets/images/car_stop.png',
 };
+
+/** Fetches and decodes the marker pictures ahead of the screen (they are kept once loaded). */
+export function prefetchMarkerPictures(env: ScreenEnv): void {
+  for (const asset of Object.values(MARKER_ASSETS)) env.loadMarkerIcon(asset).catch(() => undefined);
+}
 
 export interface MenuEntry {
   readonly label: string;

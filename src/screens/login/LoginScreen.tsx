@@ -1,8 +1,9 @@
-import { IonIcon, IonToggle } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import type { ClipboardEvent, InputHTMLAttributes, ReactElement, ReactNode } from 'react';
+import { useEffect, type ClipboardEvent, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { useEnv } from '../../platform/env';
+import { Icon, IonToggle } from '../../platform/ionicParts';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from '../../platform/startupIcons';
 import { useScreenState } from '../../platform/useScreenState';
+import { afterPaint, prefetchDashboard } from '../prefetch';
 import { _LoginScreenState } from './_LoginScreenState';
 import './login.css';
 
@@ -27,7 +28,7 @@ function LoginField({
         {label}
       </label>
       <div className="login-field">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
         <input id={id} autoCapitalize="none" spellCheck={false} onChange={(e) => onText(e.target.value)} {...input} />
         {end}
       </div>
@@ -41,6 +42,8 @@ export function LoginScreen(): ReactElement {
     () => new _LoginScreenState(env),
     (s) => s.open(),
   );
+  // The dashboard comes next: its code is fetched while the fields are filled in.
+  useEffect(() => afterPaint(() => prefetchDashboard(env)), [env]);
   const blockWhileHidden = (event: ClipboardEvent) => {
     if (state.passwordHidden) event.preventDefault();
   };
@@ -96,7 +99,7 @@ export function LoginScreen(): ReactElement {
               aria-pressed={!state.passwordHidden}
               onClick={() => state.togglePasswordHidden()}
             >
-              <IonIcon icon={state.passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+              <Icon icon={state.passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
             </button>
           }
         />

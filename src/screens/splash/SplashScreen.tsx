@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
+import { afterPaint, prefetchDashboard } from '../prefetch';
 import { StartState } from './StartState';
 import './splash.css';
 
@@ -9,6 +10,19 @@ export function SplashScreen(): ReactElement {
   useScreenState(
     () => new StartState(env),
     (state) => state.startTimer(),
+  );
+  // With a session stored, the dashboard follows the splash: its code is fetched meanwhile.
+  useEffect(
+    () =>
+      afterPaint(() =>
+        env.openStore().then(
+          (store) => {
+            if (store.read('username') !== undefined && store.read('password')) prefetchDashboard(env);
+          },
+          () => undefined,
+        ),
+      ),
+    [env],
   );
   return initScreen();
 }

@@ -1,0 +1,71 @@
+// The dashboard's first fleet request goes out as soon as the dashboard is opened (right after the
+// login's reply, or after the splash), without waiting for the screen's code and the map's: its
+// reply is handed to the screen's first refresh, which decodes and applies it by its own rules.
+// Kept apart from the screen's code, which comes later.
+
+import type { ScreenEnv } from '../../platform/env';
+import type { HttpClient, HttpReply, RequestOptions } from '../../platform/http';
+import { queryString } from '../../model/request';
+
+/** The fleet list's service; the same request as the dashboard's refresh. */
+const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
+
+/** A reply asked for ahead is handed over only this long after it was asked for, in ms. */
+export const HAND_OVER_MS = 10_000;
+
+export function fleetListUrl(baseUrl: string, account: string, subUser: string, password: string): string {
+  const pairs: Array<readonly [string, string]> = [['a', account]];
+  if (subUser !== '') pairs.push(['u', subUser]);
+  pairs.push(['p', password], ['g', subUser === '' ? 'all' : subUser], ['l', '1']);
+  return baseUrl + EVENTS_PATH + '?' + queryString(pairs);
+}
+
+/**
+ * The requests of the app, with one reply that may be asked for ahead: `askAhead` starts a
+ * request, and the next `get` of the same URL, within `HAND_OVER_MS`, gets its reply instead of
+ * asking again. Any other request goes out as usual.
+ */
+export class AheadRequests implements HttpClient {
+  private ahead: { url: string; reply: Promise<HttpReply>; at: number } | undefined;
+  private lastAsked: { url: string; at: number } | undefined;
+
+  constructor(
+    private readonly inner: HttpClient,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(url: string, options?: RequestOptions): Promise<HttpReply> {
+    this.lastAsked = { url, at: this.now() };
+    const ahead = this.ahead;
+    if (ahead && ahead.url === url) {
+      this.ahead = undefined;
+      if (this.now() - ahead.at <= HAND_OVER_MS && !options?.signal?.aborted) return ahead.reply;
+    }
+    return this.inner.get(url, options);
+  }
+
+  /** Starts the request of `url` now, unless the app has just asked for it itself. */
+  askAhead(url: string): void {
+    if (this.lastAsked?.url === url && this.now() - this.lastAsked.at <= HAND_OVER_MS) return;
+    const reply = this.inner.get(url);
+    // handed over, or dropped: a failure is the taker's to report
+    reply.catch(() => undefined);
+    this.ahead = { url, reply, at: this.now() };
+  }
+}
+
+/**
+ * Asks for the dashboard's first fleet list with the stored session, ahead of the screen. Nothing
+ * is asked without a stored account name and password (the screen then goes back to the login).
+ */
+export function askFirstFleetAhead(env: Pick<ScreenEnv, 'openStore' | 'settings'>, requests: AheadRequests): void {
+  env.openStore().then(
+    (store) => {
+      const account = store.read('username');
+      const password = store.read('password');
+      if (account === undefined || !password) return;
+      requests.askAhead(fleetListUrl(env.settings.trackingServerBaseUrl, account, store.read('subusername') ?? '', password));
+    },
+    () => undefined,
+  );
+}
