@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../model/Device';
 import { EventData } from '../model/EventData';
-import { batteryPicture, cardPictures, dayDistance, summaryNameWidth, temperaturePicture } from './vehicleParts';
+import { batteryPicture, cardPictures, dayDistance, temperaturePicture } from './vehicleParts';
 
 const device = (init: Partial<Device>) => new Device({ deviceProtocol: 'teltonika', equipmentType: 'FMB920', ...init });
 const event = (init: Partial<EventData>) => Object.assign(new EventData(), { temp1: -100, ...init });
@@ -40,12 +40,6 @@ describe('card pictures', () => {
     ['chooser', -100, { temperature: undefined, battery: 'assets/images/battery_low_level.png' }],
   ] as const)('a wireless gt06 at 15 %% on the %s card, temp1 %s', (card, temp1, pictures) => {
     expect(cardPictures(wireless(15), event({ temp1 }), card)).toEqual(pictures);
-  });
-
-  it('gives the name less room beside a temperature or on a gt06', () => {
-    expect(summaryNameWidth(device({}), event({}))).toBe(130);
-    expect(summaryNameWidth(device({}), event({ temp1: 3 }))).toBe(100);
-    expect(summaryNameWidth(device({ deviceProtocol: 'gt06' }), event({}))).toBe(100);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import { batteryRing, dayDistanceText, odometerText, panelNameWidth, panelPictures, speedText } from './vehicleStatus';
+import { batteryRing, dayDistanceText, odometerText, panelPictures, speedText } from './vehicleStatus';
 
 const wireless = (level: number) => new Device({ deviceProtocol: 'gt06', equipmentType: 'AT4 wireless', lastBatteryLevel: level });
 const withTemp = (temp1: number) => new EventData({ temp1 });
@@ -35,14 +35,6 @@ describe('status panel of the one-vehicle screens', () => {
     expect(panelPictures(wireless(50), withTemp(-100), 'lastPosition').battery).toBeUndefined();
     expect(panelPictures(wireless(50), withTemp(-100), 'commands').battery).toBe('assets/images/battery_mild_level_dark.png');
     expect(panelPictures(new Device({ deviceProtocol: 'gt06', equipmentType: 'GT06N' }), withTemp(5), 'commands').battery).toBeUndefined();
-  });
-
-  it.each([
-    ['gt06', -100, 70],
-    ['teltonika', 4, 70],
-    ['teltonika', -100, 110],
-  ])('name box for protocol %s and temperature %d is %d wide', (protocol, temp1, width) => {
-    expect(panelNameWidth(new Device({ deviceProtocol: protocol }), withTemp(temp1))).toBe(width);
   });
 
   it('writes the gauge texts: speed with a decimal, odometer in whole km, day distance', () => {

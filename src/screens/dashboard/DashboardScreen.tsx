@@ -3,7 +3,7 @@ import { informationCircleOutline, logOutOutline, mapOutline, personCircleOutlin
 import type { ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
-import { dayDistance, summaryNameWidth } from '../../cards/vehicleParts';
+import { dayDistance } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { formatDouble } from '../../model/request';
@@ -82,9 +82,7 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
       </div>
       <div className="summary-middle">
         <div className="summary-line">
-          <span className="vehicle-name" style={{ width: summaryNameWidth(device, event) }}>
-            {device.deviceDesc}
-          </span>
+          <span className="vehicle-name">{device.deviceDesc}</span>
           <TemperatureAndBattery device={device} event={event} card="dashboard" />
           <Signal device={device} event={event} />
           <StatusBadge event={event} width={60} />
