@@ -66,6 +66,8 @@ async function openChooser(page: Page): Promise<void> {
 
 /** Two lines of a name (13 px, bold) and a few pixels of slack. */
 const TWO_LINES = 34;
+/** The dashboard's card with a name of two lines on a line of its own and an address of three. */
+const SUMMARY_CARD_MAX = 120;
 /** A chooser card with a name of two lines and an address of three. */
 const CHOOSER_CARD_MAX = 120;
 
@@ -91,7 +93,9 @@ describe('hostile vehicle names', () => {
     const name = await cardName(page).evaluate(nameBox);
     expect(name).toEqual({ height: expect.any(Number), cut: true, ellipsis: true, text: LONG });
     expect(name.height).toBeLessThanOrEqual(TWO_LINES);
-    expect((await page.locator('.summary-card').boundingBox())!.height).toBe(85);
+    // the card grows by a line at most: the name stands on a line of its own, the rest beneath it
+    const summary = (await page.locator('.summary-card').boundingBox())!;
+    expect(summary.height).toBeLessThanOrEqual(SUMMARY_CARD_MAX);
 
     const popup = (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!;
     expect(popup.height).toBeLessThanOrEqual(VIEWPORT_HEIGHT * 0.4 + 20);
@@ -99,7 +103,7 @@ describe('hostile vehicle names', () => {
     expect(content.scrolls).toBe(true);
     expect(content.text).toContain(LONG);
     // the window is moved into view below the card, not under it
-    const cardBottom = (await page.locator('.summary-card').boundingBox())!.y + 85;
+    const cardBottom = summary.y + summary.height;
     await expect.poll(async () => (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!.y).toBeGreaterThanOrEqual(cardBottom);
     // and the menu under the map is still there to use
     await expect.poll(() => page.getByRole('button', { name: 'Historique', exact: true }).isVisible()).toBe(true);

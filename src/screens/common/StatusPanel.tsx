@@ -35,18 +35,19 @@ export function StatusPanel({
       <div className="status-panel-rows">
         <div className="status-panel-row">
           <span className="status-panel-name">{device.deviceDesc}</span>
-          {kind === 'commands' && <span className="spacer" />}
-          {temperature ? (
-            <span className="temperature" aria-label={`Température ${event.temp1} °c`}>
-              <img src={temperature} alt="" />
-              <span>{event.temp1}°c</span>
-            </span>
-          ) : (
-            <span className="no-temperature" />
-          )}
-          {battery && <img className="battery" src={battery} alt={`Batterie ${device.lastBatteryLevel} %`} />}
-          <Signal device={device} event={event} />
-          <StatusBadge event={event} width={kind === 'lastPosition' ? 60 : 65} />
+          <span className="status-panel-parts">
+            {temperature ? (
+              <span className="temperature" aria-label={`Température ${event.temp1} °c`}>
+                <img src={temperature} alt="" />
+                <span>{event.temp1}°c</span>
+              </span>
+            ) : (
+              <span className="no-temperature" />
+            )}
+            {battery && <img className="battery" src={battery} alt={`Batterie ${device.lastBatteryLevel} %`} />}
+            <Signal device={device} event={event} />
+            <StatusBadge event={event} width={kind === 'lastPosition' ? 60 : 65} />
+          </span>
         </div>
         <div className="status-panel-row">
           <ClockIcon />

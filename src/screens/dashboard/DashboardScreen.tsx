@@ -17,8 +17,11 @@ import './dashboard.css';
 
 export const STALE_NOTICE = 'Données non à jour';
 
-/** The summary card covers the map down to here (5 from the top, 85 high): the tap that opens an info window shows it too. */
-const CARD_BOTTOM = 90;
+/**
+ * The summary card covers the map down to here (5 from the top, 85 high, up to 120 where a long name
+ * takes a line of its own): the tap that opens an info window shows it below the card.
+ */
+const CARD_BOTTOM = 125;
 
 export function DashboardScreen(): ReactElement {
   const env = useEnv();
@@ -81,11 +84,13 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
         </span>
       </div>
       <div className="summary-middle">
-        <div className="summary-line">
+        <div className="summary-line summary-name-line">
           <span className="vehicle-name">{device.deviceDesc}</span>
-          <TemperatureAndBattery device={device} event={event} card="dashboard" />
-          <Signal device={device} event={event} />
-          <StatusBadge event={event} width={60} />
+          <span className="summary-parts">
+            <TemperatureAndBattery device={device} event={event} card="dashboard" />
+            <Signal device={device} event={event} />
+            <StatusBadge event={event} width={60} />
+          </span>
         </div>
         <div className="summary-line">
           <ClockIcon />
