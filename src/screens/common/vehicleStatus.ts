@@ -4,7 +4,7 @@
 import { cardPictures, dayDistance, type CardPictures } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 
 export type StatusPanelKind = 'lastPosition' | 'commands';
 
@@ -29,7 +29,7 @@ export function panelPictures(device: Device, event: EventData, kind: StatusPane
 
 /** The speed in its ordinary decimal text, a whole value with one decimal (45 gives "45.0"). */
 export function speedText(speed: number): string {
-  return formatDouble(speed);
+  return formatShownDouble(speed);
 }
 
 /** The vehicle's odometer in km: gt06 trackers keep it on the device, the others report metres. */

@@ -6,7 +6,7 @@ import { VehiclePicture } from '../../cards/VehiclePicture';
 import { dayDistance } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
 import { SpeedGauge } from '../../platform/SpeedGauge';
@@ -104,10 +104,10 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
           size={80}
           tickColor="#757575"
           annotationPlace="belowHub"
-          ariaLabel={`Vitesse ${formatDouble(event.speed)} km/h`}
+          ariaLabel={`Vitesse ${formatShownDouble(event.speed)} km/h`}
           annotation={
             <span className="gauge-annotation">
-              <span className="gauge-speed">{formatDouble(event.speed)}</span>
+              <span className="gauge-speed">{formatShownDouble(event.speed)}</span>
               <span className="gauge-unit">km/h</span>
               <span className="gauge-distance">{dayDistance(device, event)} km/j</span>
             </span>
