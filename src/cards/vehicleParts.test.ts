@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Device } from '../model/Device';
 import { EventData } from '../model/EventData';
 import { panelPictures } from '../screens/common/vehicleStatus';
-import { batteryPicture, cardPictures, dayDistance, summaryNameWidth, temperaturePicture, type CardPictures } from './vehicleParts';
+import { batteryPicture, cardPictures, dayDistance, temperaturePicture, type CardPictures } from './vehicleParts';
 
 const device = (init: Partial<Device>) => new Device({ deviceProtocol: 'teltonika', equipmentType: 'FMB920', ...init });
 const event = (init: Partial<EventData>) => Object.assign(new EventData(), { temp1: -100, ...init });
@@ -41,12 +41,6 @@ describe('vehicle state pictures', () => {
     expect(pictures(wireless(15), event({ temp1: 5 }))).toEqual(withTemperature);
     expect(pictures(wireless(15), event({}))).toEqual(without);
     expect(pictures(device({}), event({}))).toEqual({ temperature: undefined, battery: undefined });
-  });
-
-  it('gives the name less room beside a temperature or on a gt06', () => {
-    expect(summaryNameWidth(device({}), event({}))).toBe(130);
-    expect(summaryNameWidth(device({}), event({ temp1: 3 }))).toBe(100);
-    expect(summaryNameWidth(device({ deviceProtocol: 'gt06' }), event({}))).toBe(100);
   });
 });
 

@@ -59,8 +59,3 @@ export function cardPictures(device: Device, event: EventData, card: 'dashboard'
     battery: card === 'chooser' || withTemperature ? battery : undefined,
   };
 }
-
-/** Width of the name on the dashboard's summary card. */
-export function summaryNameWidth(device: Device, event: EventData): number {
-  return hasTemperature(event) || device.deviceProtocol === 'gt06' ? 100 : 130;
-}

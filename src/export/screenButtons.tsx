@@ -1,6 +1,6 @@
 // The "Exporter" of each screen, reading what the screen shows now: the screens add one element.
 
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import type { _HistoryMapScreenState } from '../screens/history/_HistoryMapScreenState';
 import type { _ConsumptionReportScreenState } from '../screens/reports/_ConsumptionReportScreenState';
 import type { _GlobalReportScreenState } from '../screens/reports/_GlobalReportScreenState';
@@ -34,12 +34,21 @@ export function ConsumptionReportExport({ state }: { state: _ConsumptionReportSc
   );
 }
 
+/**
+ * The history's button stands in the screen's header, which is drawn again only when the period's
+ * texts change: the button follows the state's redraws itself, so that it is enabled once the day
+ * has loaded.
+ */
 export function HistoryExport({ state }: { state: _HistoryMapScreenState }): ReactElement {
+  const disabled = useSyncExternalStore(
+    (redrawn) => state.onRedraw(redrawn),
+    () => !state.historyLoaded || state.loading,
+  );
   return (
     <ExportButton
       tone="dark"
       formats={['csv', 'gpx']}
-      disabled={!state.historyLoaded || state.loading}
+      disabled={disabled}
       make={(m, format) => {
         const track = state.analysis?.track;
         if (!track || track.count === 0) return undefined;

@@ -3,7 +3,7 @@
 
 import type { DeviceReport } from '../model/deviceReport';
 import type { EventData } from '../model/EventData';
-import { formatDouble } from '../model/request';
+import { formatDouble, formatShownDouble } from '../model/request';
 import type { SpeedReport } from '../model/SpeedReport';
 import type { ConsumptionSeries } from '../screens/reports/consumption';
 import type { CsvColumn } from './csv';
@@ -11,7 +11,7 @@ import type { CsvColumn } from './csv';
 /** The global report: one row per vehicle, as its card shows it. */
 export const GLOBAL_REPORT_COLUMNS: readonly CsvColumn<DeviceReport>[] = [
   { header: 'Véhicule', text: true, cell: (r) => r.deviceDesc },
-  { header: 'Vitesse max (km/h)', cell: (r) => formatDouble(r.speedMax) },
+  { header: 'Vitesse max (km/h)', cell: (r) => formatShownDouble(r.speedMax) },
   { header: 'Distance (km)', cell: (r) => r.distance.toFixed(1) },
   { header: 'Temps en marche', cell: (r) => r.runningTimeText },
   { header: 'Parkings', cell: (r) => String(r.parkingsCount) },

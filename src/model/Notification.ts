@@ -5,7 +5,7 @@
 import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from './decode';
 import { pad2 } from './dates';
 import { NO_TEMPERATURE, STATUS_PARKING_COLOR, STATUS_RUNNING_COLOR, STATUS_STOP_COLOR } from './EventData';
-import { type Net, encodeQueryValue, formatDouble, requestDone, requestJson } from './request';
+import { type Net, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson } from './request';
 import { serviceApiUrl, subUserPair } from './serviceApi';
 
 const RUNNING_ICON = 'assets/images/car_running.png';
@@ -90,7 +90,7 @@ export class Notification {
     n.longitude = numberText(o.longitude, 'longitude').value;
     const speed = numberText(o.speed, 'speed');
     n.speed = speed.value;
-    n.speedText = speed.whole ? String(speed.value) : formatDouble(speed.value);
+    n.speedText = speed.whole ? String(speed.value) : formatShownDouble(speed.value);
     // The type becomes one path segment, so a server text cannot point elsewhere.
     n.typeIcon = 'assets/images/' + encodeQueryValue(n.type) + '.png';
     n.notificationTime = Notification.formattedDate(new Date(readInstant(o.notificationTime, 'notificationTime') * 1000));

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './decode';
 import { netStub, ok } from './netStub';
-import { encodeQueryValue, formatDouble, queryString, requestDone, requestJson } from './request';
+import { encodeQueryValue, formatDouble, formatShownDouble, queryString, requestDone, requestJson } from './request';
 
 describe('query encoding', () => {
   it('leaves only letters, digits and "-._~" unencoded, and decodes back to the same text', () => {
@@ -54,6 +54,36 @@ describe('formatDouble', () => {
         const text = formatDouble(n);
         expect(text).toMatch(/^-?\d+\.\d+$/);
         expect(Number(text)).toBe(n === 0 ? 0 : n);
+      }),
+    );
+  });
+});
+
+describe('formatShownDouble', () => {
+  it.each([
+    [45, '45.0'],
+    [85.46, '85.46'],
+    [85.456, '85.46'],
+    [0.1 + 0.2, '0.3'],
+    [5e-324, '0.0'],
+    [-5e-324, '0.0'],
+    [1.5e-7, '0.0'],
+    [0.005, '0.01'],
+    [-12.344, '-12.34'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [-Number.MAX_VALUE, '-1.7976931348623157e+308'],
+    [NaN, 'NaN'],
+  ])('%s is shown %s', (n, text) => {
+    expect(formatShownDouble(n)).toBe(text);
+  });
+
+  it('keeps a card text short: one decimal at least, two at most, whatever the figure', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+        const text = formatShownDouble(n);
+        expect(text.length).toBeLessThanOrEqual(25);
+        if (Math.abs(n) < 1e21) expect(text).toMatch(/^-?\d+\.\d{1,2}$/);
       }),
     );
   });

@@ -56,6 +56,18 @@ export function formatDouble(n: number): string {
   return plain.includes('.') ? plain : plain + '.0';
 }
 
+/**
+ * A measured figure (a speed) as the screens show it: rounded to `decimals` places, then written
+ * as `formatDouble` writes it (45 gives "45.0", 85.456 gives "85.46"), so that a tiny value such
+ * as 5e-324 shows as "0.0" instead of hundreds of digits. From 1e21 up, far beyond any figure a
+ * tracker reports, it is written in exponent form ("1e+21"), short enough for a card.
+ */
+export function formatShownDouble(n: number, decimals = 2): string {
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) return String(n);
+  const scale = 10 ** decimals;
+  return formatDouble(Math.round(n * scale) / scale);
+}
+
 function expandExponent(mantissa: string, exponent: number): string {
   const negative = mantissa.startsWith('-');
   const unsigned = negative ? mantissa.slice(1) : mantissa;

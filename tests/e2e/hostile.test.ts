@@ -64,18 +64,38 @@ async function openChooser(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-screen="SelectVehicleScreen"] .vehicle-card').count(), { timeout: 10_000 }).toBe(fleet.length);
 }
 
+/** Two lines of a name (13 px, bold) and a few pixels of slack. */
+const TWO_LINES = 34;
+/** The dashboard's card with a name of two lines on a line of its own and an address of three. */
+const SUMMARY_CARD_MAX = 120;
+/** A chooser card with a name of two lines and an address of three. */
+const CHOOSER_CARD_MAX = 120;
+
+/** How a card shows a name: its box's height, whether the text goes past the box, and whether it ends with an ellipsis. */
+function nameBox(e: Element) {
+  const style = getComputedStyle(e);
+  return {
+    height: e.clientHeight,
+    cut: e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1,
+    ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
+    text: e.textContent,
+  };
+}
+
 /** The chooser's card at the vehicle's place in the fleet. */
 const chooserCard = (page: Page, index: number) => page.locator('[data-screen="SelectVehicleScreen"] .vehicle-card').nth(index);
 
 describe('hostile vehicle names', () => {
-  it('a 5,000-character name stays on one cut line in the cards and scrolls inside an info window of at most 40 % of the screen', async () => {
+  it('a 5,000-character name is cut after two lines in the cards and scrolls inside an info window of at most 40 % of the screen', async () => {
     const page = await openDashboard();
     await tapMarker(page, LONG);
 
-    const name = await cardName(page).evaluate((e) => ({ height: e.clientHeight, cut: e.scrollWidth > e.clientWidth, text: e.textContent }));
-    expect(name).toEqual({ height: expect.any(Number), cut: true, text: LONG });
-    expect(name.height).toBeLessThanOrEqual(20);
-    expect((await page.locator('.summary-card').boundingBox())!.height).toBe(85);
+    const name = await cardName(page).evaluate(nameBox);
+    expect(name).toEqual({ height: expect.any(Number), cut: true, ellipsis: true, text: LONG });
+    expect(name.height).toBeLessThanOrEqual(TWO_LINES);
+    // the card grows by a line at most: the name stands on a line of its own, the rest beneath it
+    const summary = (await page.locator('.summary-card').boundingBox())!;
+    expect(summary.height).toBeLessThanOrEqual(SUMMARY_CARD_MAX);
 
     const popup = (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!;
     expect(popup.height).toBeLessThanOrEqual(VIEWPORT_HEIGHT * 0.4 + 20);
@@ -83,17 +103,21 @@ describe('hostile vehicle names', () => {
     expect(content.scrolls).toBe(true);
     expect(content.text).toContain(LONG);
     // the window is moved into view below the card, not under it
-    const cardBottom = (await page.locator('.summary-card').boundingBox())!.y + 85;
+    const cardBottom = summary.y + summary.height;
     await expect.poll(async () => (await page.locator('.leaflet-popup-content-wrapper').boundingBox())!.y).toBeGreaterThanOrEqual(cardBottom);
     // and the menu under the map is still there to use
     await expect.poll(() => page.getByRole('button', { name: 'Historique', exact: true }).isVisible()).toBe(true);
 
     await openChooser(page);
     const card = chooserCard(page, 0);
-    expect((await card.boundingBox())!.height).toBe(85);
-    expect(await card.locator('.vehicle-name').evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    const inChooser = await card.locator('.vehicle-name').evaluate(nameBox);
+    expect(inChooser).toEqual({ height: expect.any(Number), cut: true, ellipsis: true, text: LONG });
+    expect(inChooser.height).toBeLessThanOrEqual(TWO_LINES);
+    // no higher than a card whose name and address take all their lines
+    const box = (await card.boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(CHOOSER_CARD_MAX);
     // the next card is where it belongs, not pushed away
-    expect((await chooserCard(page, 1).boundingBox())!.y).toBeCloseTo((await card.boundingBox())!.y + 85 + 7, 0);
+    expect((await chooserCard(page, 1).boundingBox())!.y).toBeCloseTo(box.y + box.height + 7, 0);
   });
 
   it('a right-to-left override is removed before any screen shows the name', async () => {
@@ -145,29 +169,33 @@ describe('impossible numbers', () => {
         await route.fulfill({ response, json: reply });
       },
     );
-    const lookups: number[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith('/geocoder/')) lookups.push(Number(url.searchParams.get('lat')));
-    });
-    await logIn(page);
-    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBe(fleet.length - 2);
-    expect(await markers(page).and(page.getByRole('button', { name: fleet[3].deviceDesc, exact: true })).count()).toBe(0);
-    // another vehicle's card shows as usual, with its address
-    await tapMarker(page, fleet[5].deviceDesc);
-    await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 15_000 }).toMatch(/France$/);
+    try {
+      const lookups: number[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/geocoder/')) lookups.push(Number(url.searchParams.get('lat')));
+      });
+      await logIn(page);
+      await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBe(fleet.length - 2);
+      expect(await markers(page).and(page.getByRole('button', { name: fleet[3].deviceDesc, exact: true })).count()).toBe(0);
+      // another vehicle's card shows as usual, with its address
+      await tapMarker(page, fleet[5].deviceDesc);
+      await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 15_000 }).toMatch(/France$/);
 
-    await openChooser(page);
-    const card = chooserCard(page, 3);
-    expect(await card.locator('.vehicle-name').textContent()).toBe(fleet[3].deviceDesc);
-    await expect.poll(() => card.locator('.vehicle-address').textContent(), { timeout: 15_000 }).toBe('unknown');
-    await expect.poll(() => chooserCard(page, 4).locator('.vehicle-address').textContent(), { timeout: 15_000 }).toBe('unknown');
-    expect(lookups.length).toBeGreaterThan(0);
-    expect(lookups.filter((lat) => !(lat >= -90 && lat <= 90))).toEqual([]);
-    // the page goes on refreshing: let its requests through no more, then close it
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await context.close();
+      await openChooser(page);
+      const card = chooserCard(page, 3);
+      expect(await card.locator('.vehicle-name').textContent()).toBe(fleet[3].deviceDesc);
+      await expect.poll(() => card.locator('.vehicle-address').textContent(), { timeout: 15_000 }).toBe('unknown');
+      await expect.poll(() => chooserCard(page, 4).locator('.vehicle-address').textContent(), { timeout: 15_000 }).toBe('unknown');
+      expect(lookups.length).toBeGreaterThan(0);
+      expect(lookups.filter((lat) => !(lat >= -90 && lat <= 90))).toEqual([]);
+    } finally {
+      // the page goes on refreshing: let its requests through no more (a reply still being rewritten
+      // is dropped), then close it
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    }
   }, 60_000);
 });
 

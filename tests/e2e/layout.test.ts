@@ -264,17 +264,21 @@ describe('every screen at 360 x 640, 390 x 844 and 844 x 390', () => {
     noCuts(findings);
   });
 
-  it('dashboard, with a vehicle card open', async () => {
+  it('dashboard, with the card of each vehicle of the fleet', async () => {
     await home();
     const findings = await checkSizes('dashboard');
-    const marker = page.locator('.leaflet-marker-pane [role="button"]').first();
-    await marker.waitFor({ timeout: 15_000 });
-    const name = (await marker.getAttribute('aria-label')) ?? '';
-    await marker.dispatchEvent('click');
-    await page.getByRole('region', { name: `Véhicule ${name}` }).waitFor();
-    findings.push(...(await checkSizes('dashboard card')));
+    const markers = page.locator('.leaflet-marker-pane [role="button"]');
+    await markers.first().waitFor({ timeout: 15_000 });
+    // every name and address of the demo fleet shows whole on the card, the longest ones too
+    for (const name of await markers.evaluateAll((all) => all.map((m) => m.getAttribute('aria-label') ?? ''))) {
+      await markers.and(page.getByRole('button', { name, exact: true })).dispatchEvent('click');
+      const card = page.getByRole('region', { name: `Véhicule ${name}`, exact: true });
+      await card.waitFor();
+      await expect.poll(() => card.locator('.summary-address').textContent(), { timeout: 15_000 }).not.toBe('');
+      findings.push(...(await checkSizes(`dashboard card of ${name}`)));
+    }
     noCuts(findings);
-  });
+  }, 120_000);
 
   it('vehicle chooser and last position', async () => {
     await home();

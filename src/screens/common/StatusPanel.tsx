@@ -7,7 +7,7 @@ import { ClockIcon, Signal, StatusBadge } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { panelNameWidth, panelPictures, type StatusPanelKind } from './vehicleStatus';
+import { panelPictures, type StatusPanelKind } from './vehicleStatus';
 import './statusPanel.css';
 
 export function StatusPanel({
@@ -26,7 +26,6 @@ export function StatusPanel({
   end?: ReactNode;
 }): ReactElement {
   const { temperature, battery } = panelPictures(device, event, kind);
-  const nameWidth = kind === 'lastPosition' ? panelNameWidth(device, event) : undefined;
   return (
     <section className={`status-panel status-panel-${kind}`} aria-label={`Véhicule ${device.deviceDesc}`}>
       <div className="status-panel-left">
@@ -35,21 +34,20 @@ export function StatusPanel({
       </div>
       <div className="status-panel-rows">
         <div className="status-panel-row">
-          <span className="status-panel-name" style={nameWidth === undefined ? undefined : { width: nameWidth }}>
-            {device.deviceDesc}
+          <span className="status-panel-name">{device.deviceDesc}</span>
+          <span className="status-panel-parts">
+            {temperature ? (
+              <span className="temperature" aria-label={`Température ${event.temp1} °c`}>
+                <img src={temperature} alt="" />
+                <span>{event.temp1}°c</span>
+              </span>
+            ) : (
+              <span className="no-temperature" />
+            )}
+            {battery && <img className="battery" src={battery} alt={`Batterie ${device.lastBatteryLevel} %`} />}
+            <Signal device={device} event={event} />
+            <StatusBadge event={event} width={kind === 'lastPosition' ? 60 : 65} />
           </span>
-          {kind === 'commands' && <span className="spacer" />}
-          {temperature ? (
-            <span className="temperature" aria-label={`Température ${event.temp1} °c`}>
-              <img src={temperature} alt="" />
-              <span>{event.temp1}°c</span>
-            </span>
-          ) : (
-            <span className="no-temperature" />
-          )}
-          {battery && <img className="battery" src={battery} alt={`Batterie ${device.lastBatteryLevel} %`} />}
-          <Signal device={device} event={event} />
-          <StatusBadge event={event} width={kind === 'lastPosition' ? 60 : 65} />
         </div>
         <div className="status-panel-row">
           <ClockIcon />

@@ -66,6 +66,19 @@ describe('address lookups of what a fleet screen shows', () => {
     expect(redraws).toBe(2);
   });
 
+  it('gives a position that is no position "unknown" at once, shown or not, and asks nothing for it', async () => {
+    const { asked, screen, lookups } = setUp();
+    let redraws = 0;
+    screen.onRedraw(() => redraws++);
+    const off = [at(NaN, 'nan'), at(91, 'pole'), { key: 'east', event: Object.assign(new EventData(), { gpsPointLat: 45, gpsPointLon: Infinity }) }];
+    const kept = [at(NaN, 'kept')];
+    lookups.fillKnown(kept);
+    lookups.want([...off, at(2)]);
+    expect([...kept, ...off].map((item) => item.event.address)).toEqual(['unknown', 'unknown', 'unknown', 'unknown']);
+    await settle();
+    expect([redraws, asked.map((a) => a.lat)]).toEqual([1, [2]]);
+  });
+
   it('drops the lookups of a replaced wish list that have not started', async () => {
     const { asked, lookups } = setUp();
     lookups.want([at(1), at(2), at(3), at(4)]);

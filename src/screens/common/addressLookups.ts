@@ -7,7 +7,7 @@
 // asked), so where the shown vehicles move and more of them are shown than the rate can serve
 // between refreshes, the last ones are not starved by the first. A new wish list drops the lookups of the previous one that have not started.
 
-import { EventData } from '../../model/EventData';
+import { EventData, isLatitude } from '../../model/EventData';
 import type { ScreenState } from '../../platform/ScreenState';
 
 const LOCALE = 'fr';
@@ -53,12 +53,20 @@ export class AddressLookups {
     this.pump();
   }
 
-  /** Gives each event whose position (or one a few metres away) was looked up before its address; asks for nothing. */
+  /**
+   * Gives each event whose position (or one a few metres away) was looked up before its address,
+   * and each event without a position "unknown"; asks for nothing.
+   */
   fillKnown(items: readonly AddressItem[]): void {
     for (const item of items) this.fillFromCache(item);
   }
 
   private fillFromCache({ event }: AddressItem): boolean {
+    // no position: nothing to ask, it is "unknown" at once (whether in sight or not)
+    if (!isLatitude(event.gpsPointLat) || !Number.isFinite(event.gpsPointLon)) {
+      event.address = 'unknown';
+      return true;
+    }
     const known = this.screen.env.geocoder.peek?.(event.gpsPointLat, event.gpsPointLon, LOCALE);
     if (known) event.address = EventData.addressText(known);
     return known !== undefined;

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import { batteryRing, dayDistanceText, odometerText, panelNameWidth, speedText } from './vehicleStatus';
-
-const withTemp = (temp1: number) => new EventData({ temp1 });
+import { batteryRing, dayDistanceText, odometerText, speedText } from './vehicleStatus';
 
 describe('status panel of the one-vehicle screens', () => {
-  it.each([
-    ['gt06', -100, 70],
-    ['teltonika', 4, 70],
-    ['teltonika', -100, 110],
-  ])('name box for protocol %s and temperature %d is %d wide', (protocol, temp1, width) => {
-    expect(panelNameWidth(new Device({ deviceProtocol: protocol }), withTemp(temp1))).toBe(width);
-  });
-
   it('writes the gauge texts: speed with a decimal, odometer in whole km, day distance', () => {
     expect([45, 45.5, 0].map(speedText)).toEqual(['45.0', '45.5', '0.0']);
     const event = new EventData({ odometer: 123_456 });

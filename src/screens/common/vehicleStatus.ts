@@ -1,10 +1,10 @@
 // What the one-vehicle screens (last position, commands) show of a vehicle's state: the pictures
-// of the status panel, the name width, the gauge's texts and the battery ring.
+// of the status panel, the gauge's texts and the battery ring.
 
-import { cardPictures, dayDistance, hasTemperature, type CardPictures } from '../../cards/vehicleParts';
+import { cardPictures, dayDistance, type CardPictures } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 
 export type StatusPanelKind = 'lastPosition' | 'commands';
 
@@ -27,14 +27,9 @@ export function panelPictures(device: Device, event: EventData, kind: StatusPane
   };
 }
 
-/** Width of the name on the map screen's panel: narrower when a temperature or battery may follow. */
-export function panelNameWidth(device: Device, event: EventData): number {
-  return hasTemperature(event) || device.deviceProtocol === 'gt06' ? 70 : 110;
-}
-
 /** The speed in its ordinary decimal text, a whole value with one decimal (45 gives "45.0"). */
 export function speedText(speed: number): string {
-  return formatDouble(speed);
+  return formatShownDouble(speed);
 }
 
 /** The vehicle's odometer in km: gt06 trackers keep it on the device, the others report metres. */

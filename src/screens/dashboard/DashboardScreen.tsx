@@ -2,10 +2,10 @@ import { informationCircleOutline, logOutOutline, mapOutline, personCircleOutlin
 import type { ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
-import { dayDistance, summaryNameWidth } from '../../cards/vehicleParts';
+import { dayDistance } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 import { useEnv } from '../../platform/env';
 // Drawn like the top bar's icons: the screen's code then does not wait for Ionic's React package.
 import { Icon } from '../../platform/ionicParts';
@@ -23,8 +23,11 @@ export const STALE_NOTICE = 'Données non à jour';
 /** The fleet without the map: the vehicle chooser, whose cards open a vehicle's last position. */
 const LIST_ENTRY = MENU.find((entry) => entry.label === 'Dernière position')!;
 
-/** The summary card covers the map down to here (5 from the top, 85 high): the tap that opens an info window shows it too. */
-const CARD_BOTTOM = 90;
+/**
+ * The summary card covers the map down to here (5 from the top, 85 high, up to 120 where a long name
+ * takes a line of its own): the tap that opens an info window shows it below the card.
+ */
+const CARD_BOTTOM = 125;
 
 export function DashboardScreen(): ReactElement {
   const env = useEnv();
@@ -91,13 +94,13 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
         </span>
       </div>
       <div className="summary-middle">
-        <div className="summary-line">
-          <span className="vehicle-name" style={{ width: summaryNameWidth(device, event) }}>
-            {device.deviceDesc}
+        <div className="summary-line summary-name-line">
+          <span className="vehicle-name">{device.deviceDesc}</span>
+          <span className="summary-parts">
+            <TemperatureAndBattery device={device} event={event} card="dashboard" />
+            <Signal device={device} event={event} />
+            <StatusBadge event={event} width={60} />
           </span>
-          <TemperatureAndBattery device={device} event={event} card="dashboard" />
-          <Signal device={device} event={event} />
-          <StatusBadge event={event} width={60} />
         </div>
         <div className="summary-line">
           <ClockIcon />
@@ -111,10 +114,10 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
           size={80}
           tickColor="#757575"
           annotationPlace="belowHub"
-          ariaLabel={`Vitesse ${formatDouble(event.speed)} km/h`}
+          ariaLabel={`Vitesse ${formatShownDouble(event.speed)} km/h`}
           annotation={
             <span className="gauge-annotation">
-              <span className="gauge-speed">{formatDouble(event.speed)}</span>
+              <span className="gauge-speed">{formatShownDouble(event.speed)}</span>
               <span className="gauge-unit">km/h</span>
               <span className="gauge-distance">{dayDistance(device, event)} km/j</span>
             </span>

@@ -57,18 +57,18 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
       </div>
       <div className="notification-panel-middle">
         <div className="notification-panel-line">
-          <span className="vehicle-name" style={{ flexBasis: withTemperature ? 90 : 120 }}>
-            {n.deviceDesc}
+          <span className="vehicle-name">{n.deviceDesc}</span>
+          <span className="notification-panel-parts">
+            {withTemperature ? (
+              <span className="temperature" aria-label={`Température ${n.temp1} °c`}>
+                <img src={temperaturePicture(n.temp1)} alt="" />
+                <span>{n.temp1}°c</span>
+              </span>
+            ) : (
+              <span className="no-temperature" />
+            )}
+            <FittedTag text={n.statusDesc} color={n.statusColor} width={60} />
           </span>
-          {withTemperature ? (
-            <span className="temperature" aria-label={`Température ${n.temp1} °c`}>
-              <img src={temperaturePicture(n.temp1)} alt="" />
-              <span>{n.temp1}°c</span>
-            </span>
-          ) : (
-            <span className="no-temperature" />
-          )}
-          <FittedTag text={n.statusDesc} color={n.statusColor} width={60} />
         </div>
         <div className="notification-panel-line">
           <ClockIcon />

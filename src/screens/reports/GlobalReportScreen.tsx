@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { DeviceReport } from '../../model/deviceReport';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
@@ -21,7 +21,7 @@ const ASSETS = 'assets/images/';
 
 export function buildVehicleGlobalReportCard(row: DeviceReport, key: number): ReactElement {
   const cells: Array<[string, string]> = [
-    ['speedometer_max_icon.png', `${formatDouble(row.speedMax)} km/h`],
+    ['speedometer_max_icon.png', `${formatShownDouble(row.speedMax)} km/h`],
     ['distance_icon.png', `${row.distance.toFixed(1)} km`],
     ['car_model_icon.png', row.runningTimeText],
     ['parking_icon.png', `parking : ${row.parkingsCount}`],

@@ -2,7 +2,7 @@
 // highest speed, distance and running time; the bottom bar leads to the one-vehicle reports.
 
 import { DeviceReport } from '../../model/deviceReport';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
 import { MessageBar } from './messageBar';
@@ -77,7 +77,7 @@ export class _GlobalReportScreenState extends ScreenState {
   get maxima(): { speed: string; distance: string; runningTime: string } {
     if (!this.loaded) return { speed: 'Max : 0km/h', distance: 'Max : 0km', runningTime: 'Max : 0mins' };
     return {
-      speed: `${this.maxSpeed > 0 ? formatDouble(this.maxSpeed) : '0'}km/h`,
+      speed: `${this.maxSpeed > 0 ? formatShownDouble(this.maxSpeed) : '0'}km/h`,
       distance: `${this.maxDistance.toFixed(1)}km`,
       runningTime: this.maxRunningTimeText,
     };
