@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import { HistoryExport } from '../../export/screenButtons';
@@ -16,7 +16,6 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
-import { routeChunks } from './routeChunks';
 import './history.css';
 
 const ACCENT = 0xff0054a6;
@@ -40,7 +39,6 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
     () => new _HistoryMapScreenState(env, device),
     (s) => void s.start(),
   );
-  const polylines = useMemo(() => routeChunks(state.polylines), [state.polylines]);
   const mapArea = useRef<HTMLDivElement>(null);
   const barBottom = state.panelOpen ? BAR_ABOVE_PANEL : BAR_BOTTOM;
   useLayoutEffect(() => {
@@ -57,7 +55,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
           initialCamera={state.initialCamera}
           mapType={state.mapType}
           markers={state.shownMarkers}
-          polylines={polylines}
+          polylines={state.polylines}
           tiltGestures
           myLocation={false}
           coveredLeft={FILTERS_RIGHT}
