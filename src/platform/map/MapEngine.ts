@@ -159,6 +159,7 @@ export class MapEngine {
     this.controller = {
       animateCamera: (position, animate) => this.animateCamera(position, animate !== false),
       fitBounds: (bounds, padding, animate, maxZoom) => this.fitBounds(bounds, padding, animate, maxZoom),
+      showMarkers: (markers) => this.setMarkers(markers),
     };
   }
 

@@ -568,7 +568,10 @@ export class _HistoryMapScreenState extends ScreenState {
     const camera = { target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 };
     this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
     this.currentMarkerIndex = i + 1;
-    this.redraw();
+    // The step moves the marker and, while it is open, changes the event panel; nothing else on
+    // the screen. Without the panel the map is handed the marker and the screen is not drawn.
+    if (!this.eventPanelOpen && this.controller?.showMarkers) this.controller.showMarkers(this.shownMarkers);
+    else this.redraw();
     this.scheduleStep(i + 1, due);
   }
 
