@@ -174,6 +174,8 @@ export class PolylineSet extends L.Layer {
   private drawQueued = false;
   private draws = 0;
   private seen: Int32Array | null = null;
+  /** Where the canvas was last put, in pixels of the map's pane; null once a zoom moved it. */
+  private placed: L.Point | null = null;
   private strips = 0;
 
   constructor(map: L.Map) {
@@ -233,6 +235,7 @@ export class PolylineSet extends L.Layer {
     this.canvas = null;
     this.ctx = null;
     this.drawn = null;
+    this.placed = null;
     return this;
   }
 
@@ -291,11 +294,18 @@ export class PolylineSet extends L.Layer {
           this.shift(canvas, ctx, drawn, dx, dy);
         }
       }
-      L.DomUtil.setPosition(canvas, L.point(this.drawn!.left - origin.x, this.drawn!.top - origin.y));
+      this.place(canvas, this.drawn!.left - origin.x, this.drawn!.top - origin.y);
       return;
     }
     this.drawAll(canvas, ctx, zoom, ratio, wantLeft, wantTop, width, height);
-    L.DomUtil.setPosition(canvas, L.point(wantLeft - origin.x, wantTop - origin.y));
+    this.place(canvas, wantLeft - origin.x, wantTop - origin.y);
+  }
+
+  /** Puts the canvas at a point of the map's pane; a pan inside the margin leaves it alone. */
+  private place(canvas: HTMLCanvasElement, x: number, y: number): void {
+    if (this.placed && this.placed.x === x && this.placed.y === y) return;
+    this.placed = L.point(x, y);
+    L.DomUtil.setPosition(canvas, this.placed);
   }
 
   private drawAll(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, zoom: number, ratio: number, left: number, top: number, width: number, height: number): void {
@@ -353,15 +363,27 @@ export class PolylineSet extends L.Layer {
     ctx.globalAlpha = 1;
     const ox = drawn.left;
     const oy = drawn.top;
-    // the rectangles in device pixels of the canvas, for the test of each segment
-    const boxes = rects.map((rect) => [(rect.left - ox) * r, (rect.top - oy) * r, (rect.right - ox) * r, (rect.bottom - oy) * r]);
+    // the rectangles in device pixels of the canvas, for the test of each piece and segment
+    const rectCount = rects.length;
+    const clip = new Float64Array(rectCount * 4);
+    rects.forEach((rect, j) => {
+      clip[j * 4] = (rect.left - ox) * r;
+      clip[j * 4 + 1] = (rect.top - oy) * r;
+      clip[j * 4 + 2] = (rect.right - ox) * r;
+      clip[j * 4 + 3] = (rect.bottom - oy) * r;
+    });
     const seen = this.seenSegments();
     for (const line of this.order) {
       if (line.count < 2 || line.width <= 0) continue;
       seen.fill(0);
-      const reach = (line.width / 2) * MITER_REACH + 2;
+      const reach = ((line.width / 2) * MITER_REACH + 2) * r;
       const { lon, y, boxes: pieceBoxes } = line;
       const pieces = pieceBoxes.length / 4;
+      // world units to device pixels of the canvas: p = w * ws - o
+      const ws = scale * r;
+      const ax = (0.5 * scale - ox) * r;
+      const oyr = oy * r;
+      const lx = ws / 360;
       ctx.strokeStyle = line.color;
       ctx.lineWidth = line.width * r;
       ctx.beginPath();
@@ -370,34 +392,40 @@ export class PolylineSet extends L.Layer {
       let penX = Number.NaN;
       let penY = Number.NaN;
       for (let k = 0; k < pieces; k++) {
-        const minX = (pieceBoxes[k * 4] * scale - ox) * r - reach * r;
-        const minY = (pieceBoxes[k * 4 + 1] * scale - oy) * r - reach * r;
-        const maxX = (pieceBoxes[k * 4 + 2] * scale - ox) * r + reach * r;
-        const maxY = (pieceBoxes[k * 4 + 3] * scale - oy) * r + reach * r;
-        if (!boxes.some(([l, t, rr, b]) => maxX >= l && minX <= rr && maxY >= t && minY <= b)) continue;
+        const minX = pieceBoxes[k * 4] * ws - ox * r - reach;
+        const minY = pieceBoxes[k * 4 + 1] * ws - oyr - reach;
+        const maxX = pieceBoxes[k * 4 + 2] * ws - ox * r + reach;
+        const maxY = pieceBoxes[k * 4 + 3] * ws - oyr + reach;
+        let hit = false;
+        for (let j = 0; j < rectCount * 4; j += 4) {
+          if (maxX >= clip[j] && minX <= clip[j + 2] && maxY >= clip[j + 1] && minY <= clip[j + 3]) {
+            hit = true;
+            break;
+          }
+        }
+        if (!hit) continue;
         const start = k * PIECE_POINTS;
         const end = Math.min(line.count - 1, start + PIECE_POINTS);
         // every piece starts from its first point whatever was drawn before it, so that a strip
         // draws the same segments as a whole drawing
-        let lastX = ((lon[start] / 360 + 0.5) * scale - ox) * r;
-        let lastY = (y[start] * scale - oy) * r;
+        let lastX = lon[start] * lx + ax;
+        let lastY = y[start] * ws - oyr;
         for (let i = start + 1; i <= end; i++) {
-          const px = ((lon[i] / 360 + 0.5) * scale - ox) * r;
-          const py = (y[i] * scale - oy) * r;
+          const px = lon[i] * lx + ax;
+          const py = y[i] * ws - oyr;
           if (i < end && Math.abs(px - lastX) < MIN_STEP && Math.abs(py - lastY) < MIN_STEP) continue;
           const x0 = lastX;
           const y0 = lastY;
           lastX = px;
           lastY = py;
           // a segment outside the rectangles, or one drawn already (a road driven again), is skipped
-          const sMinX = (x0 < px ? x0 : px) - reach * r;
-          const sMaxX = (x0 < px ? px : x0) + reach * r;
-          const sMinY = (y0 < py ? y0 : py) - reach * r;
-          const sMaxY = (y0 < py ? py : y0) + reach * r;
+          const sMinX = (x0 < px ? x0 : px) - reach;
+          const sMaxX = (x0 < px ? px : x0) + reach;
+          const sMinY = (y0 < py ? y0 : py) - reach;
+          const sMaxY = (y0 < py ? py : y0) + reach;
           let inside = false;
-          for (let j = 0; j < boxes.length; j++) {
-            const box = boxes[j];
-            if (sMaxX >= box[0] && sMinX <= box[2] && sMaxY >= box[1] && sMinY <= box[3]) {
+          for (let j = 0; j < rectCount * 4; j += 4) {
+            if (sMaxX >= clip[j] && sMinX <= clip[j + 2] && sMaxY >= clip[j + 1] && sMinY <= clip[j + 3]) {
               inside = true;
               break;
             }
@@ -449,5 +477,6 @@ export class PolylineSet extends L.Layer {
     const scale = map.getZoomScale(zoom, drawn.zoom);
     const offset = L.point(drawn.left, drawn.top).multiplyBy(scale).subtract(map._getNewPixelOrigin(center, zoom));
     L.DomUtil.setTransform(canvas, offset, scale);
+    this.placed = null;
   }
 }
