@@ -49,7 +49,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   // only when what they show changes.
   return (
     <div className="screen-page history">
-      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} />
+      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} exportReady={state.historyLoaded && !state.loading} />
       <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
         <MapView
           initialCamera={state.initialCamera}
@@ -72,7 +72,19 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   );
 }
 
-const Header = memo(function Header({ state, title, fromText, toText }: { state: _HistoryMapScreenState; title: string; fromText: string; toText: string }) {
+/** `exportReady` is what the export button reads of the state: the header is drawn again when it changes. */
+const Header = memo(function Header({
+  state,
+  title,
+  fromText,
+  toText,
+}: {
+  state: _HistoryMapScreenState;
+  title: string;
+  fromText: string;
+  toText: string;
+  exportReady: boolean;
+}) {
   const env = useEnv();
   return (
     <>
