@@ -112,9 +112,11 @@ async function playAt64(): Promise<void> {
   const pane = $('[data-screen="HistoryMapScreen"] .leaflet-marker-pane')!;
   const counter = window as unknown as { steps: number };
   counter.steps = 0;
+  // a step moves the marker's element (or, when its picture changes, adds one): one batch of
+  // changes in the pane
   new MutationObserver((changes) => {
-    for (const change of changes) counter.steps += change.addedNodes.length;
-  }).observe(pane, { childList: true });
+    if (changes.some((change) => change.addedNodes.length > 0 || (change.type === 'attributes' && change.target instanceof HTMLImageElement))) counter.steps++;
+  }).observe(pane, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'src'] });
   await click('Lecture');
 }
 

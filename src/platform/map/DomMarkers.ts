@@ -12,8 +12,21 @@ const Z_STEP = 1000;
 /** Name given to a marker without a title, so that it is still announced as something. */
 const UNNAMED = 'Repère';
 
+/**
+ * Leaflet stacks markers by their screen row, writing each one's z-index as it moves. A marker
+ * alone on the map has nothing to stack against: it keeps the z-index it has, so that a playback
+ * moving it step by step changes its place only, not the page's stacking.
+ */
+class RowMarker extends L.Marker {
+  alone = false;
+}
+const stackByRow = (L.Marker.prototype as unknown as { _updateZIndex(offset: number): void })._updateZIndex;
+(RowMarker.prototype as unknown as { _updateZIndex(this: RowMarker, offset: number): void })._updateZIndex = function (offset) {
+  if (!this.alone) stackByRow.call(this, offset);
+};
+
 interface Entry {
-  marker: L.Marker;
+  marker: RowMarker;
   spec: MarkerSpec;
 }
 
@@ -79,6 +92,13 @@ export class DomMarkers {
         this.entries.delete(id);
       }
     }
+    const alone = this.entries.size === 1;
+    for (const { marker } of this.entries.values()) {
+      if (marker.alone === alone) continue;
+      marker.alone = alone;
+      // back among others: stacked by its row again
+      if (!alone) (marker as unknown as { update(): void }).update();
+    }
   }
 
   /**
@@ -103,7 +123,7 @@ export class DomMarkers {
 
   private add(spec: MarkerSpec): void {
     const title = titleOf(spec);
-    const marker = L.marker([spec.position.latitude, spec.position.longitude], {
+    const marker = new RowMarker([spec.position.latitude, spec.position.longitude], {
       icon: leafletIcon(spec.icon),
       title,
       alt: title,

@@ -9,7 +9,6 @@ import { isMarkerColumns, markersOfColumns, stackedByZIndex, uniqueById } from '
 import { infoWindowContent } from './infoWindow';
 import { DOT_SIZE, dotPicture } from './markerIcons';
 import { MyLocation } from './MyLocation';
-import { PanningCanvas } from './panningCanvas';
 import { PolylineSet } from './PolylineSet';
 import { SpriteLayer, type SpritePicture } from './SpriteLayer';
 import { latLng, type CameraPosition, type EdgeInsets, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSet, type MarkerSpec, type PolylineSpec } from './types';
@@ -124,7 +123,7 @@ export class MapEngine {
     this.credits = L.control.attribution({ position: 'bottomleft', prefix: false });
 
     this.dom = new DomMarkers(map, (spec) => this.tapped(spec));
-    this.lines = new PolylineSet(map, new PanningCanvas({ padding: 0.2 }));
+    this.lines = new PolylineSet(map);
     this.myLocation = new MyLocation(map, PANE_LOCATION);
     this.info = L.popup({
       closeButton: false,
@@ -166,6 +165,7 @@ export class MapEngine {
     this.controller = {
       animateCamera: (position, animate) => this.animateCamera(position, animate !== false),
       fitBounds: (bounds, padding, animate, maxZoom) => this.fitBounds(bounds, padding, animate, maxZoom),
+      showMarkers: (markers) => this.setMarkers(markers),
     };
   }
 

@@ -49,7 +49,9 @@ export function MapView(props: MapViewProps) {
     const made = engine.current;
     if (made && props.initialCamera && made.showFirstView(props.initialCamera)) showMap(made, latest.current);
   }, [props.initialCamera]);
-  useLayoutEffect(() => engine.current?.setMarkers(props.markers), [props.markers]);
+  // on every draw: markers shown by the controller in between may have been the screen's own
+  // again since (setMarkers does nothing for the markers it shows)
+  useLayoutEffect(() => engine.current?.setMarkers(props.markers));
   useLayoutEffect(() => engine.current?.setPolylines(props.polylines), [props.polylines]);
   useLayoutEffect(() => engine.current?.setMapType(props.mapType), [props.mapType]);
   useLayoutEffect(() => engine.current?.setMyLocation(!!props.myLocation), [props.myLocation]);

@@ -85,34 +85,29 @@ export function worldY(latitude: number): number {
 }
 
 /**
- * A map view, or the view a canvas was drawn for: zoom, pixel origin and size of the map, the
- * top left corner of the view in layer pixels, and the box the drawing covers in layer pixels.
+ * The smallest whole number of CSS pixels that is also a whole number of device pixels: what
+ * drawn pixels can be moved by without being resampled. 0 when there is none worth using.
  */
-export interface DrawnView {
-  readonly zoom: number;
-  readonly originX: number;
-  readonly originY: number;
-  readonly width: number;
-  readonly height: number;
-  readonly left: number;
-  readonly top: number;
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
+export function shiftUnit(ratio: number): number {
+  for (let k = 1; k <= 8; k++) {
+    const device = k * ratio;
+    if (Math.abs(device - Math.round(device)) < 1e-6) return k;
+  }
+  return 0;
 }
 
-/** Whether the view `now` shows nothing but what was drawn for `drawn`: a pan inside its margin. */
-export function viewInsideDrawing(now: DrawnView, drawn: DrawnView): boolean {
-  return (
-    now.zoom === drawn.zoom &&
-    now.originX === drawn.originX &&
-    now.originY === drawn.originY &&
-    now.width === drawn.width &&
-    now.height === drawn.height &&
-    now.left >= drawn.minX &&
-    now.top >= drawn.minY &&
-    now.left + now.width <= drawn.maxX &&
-    now.top + now.height <= drawn.maxY
-  );
+/**
+ * The parts of a canvas of `width` × `height` at its new place, moved by (dx, dy) from where
+ * it was drawn, that the old drawing does not cover: at most a column and a row, in CSS pixels
+ * of the canvas.
+ */
+export function exposedStrips(width: number, height: number, dx: number, dy: number): Array<[number, number, number, number]> {
+  const strips: Array<[number, number, number, number]> = [];
+  if (dx > 0) strips.push([width - dx, 0, width, height]);
+  else if (dx < 0) strips.push([0, 0, -dx, height]);
+  // the row leaves out the corner the column has
+  const [x0, x1] = dx > 0 ? [0, width - dx] : dx < 0 ? [-dx, width] : [0, width];
+  if (dy > 0) strips.push([x0, height - dy, x1, height]);
+  else if (dy < 0) strips.push([x0, 0, x1, -dy]);
+  return strips.filter(([l, t, r, b]) => r > l && b > t);
 }

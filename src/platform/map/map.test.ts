@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boundsOfPoints, viewInsideDrawing, worldX, worldY, type DrawnView } from './geometry';
+import { boundsOfPoints, exposedStrips, shiftUnit, worldX, worldY } from './geometry';
 import { stackedByZIndex, uniqueById } from './markerSet';
 import { hitTest, SpriteGrid, SpriteSelector, type SpriteData, type SpriteShape, type SpriteView } from './spriteIndex';
 import { latLng, type MarkerSpec } from './types';
@@ -46,20 +46,28 @@ describe('boundsOfPoints', () => {
   });
 });
 
-describe('viewInsideDrawing', () => {
-  // A 390 x 700 view drawn with a margin of 78 x 140 pixels around it.
-  const drawn: DrawnView = { zoom: 15, originX: 1000, originY: 2000, width: 390, height: 700, left: 0, top: 0, minX: -78, minY: -140, maxX: 468, maxY: 840 };
-  it.each<[string, Partial<DrawnView>, boolean]>([
-    ['the view it was drawn for', {}, true],
-    ['a pan inside the margin', { left: 60, top: -120 }, true],
-    ['a pan to the very edge', { left: 78, top: 140 }, true],
-    ['a pan one pixel past the right edge', { left: 79 }, false],
-    ['a pan one pixel past the top edge', { top: -141 }, false],
-    ['another zoom', { zoom: 15.5 }, false],
-    ['a new pixel origin (a jump)', { originX: 1200 }, false],
-    ['a resized map', { height: 690 }, false],
-  ])('%s', (_, change, kept) => {
-    expect(viewInsideDrawing({ ...drawn, ...change }, drawn)).toBe(kept);
+describe('moving a drawn canvas', () => {
+  it.each<[number, number]>([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [2.5, 2],
+    [1.5, 2],
+    [2.75, 4],
+    [2.625, 8],
+    [1.1, 0],
+  ])('at a device-pixel ratio of %s moves by multiples of %s CSS pixels', (ratio, unit) => {
+    expect(shiftUnit(ratio)).toBe(unit);
+  });
+  it.each<[string, number, number, Array<[number, number, number, number]>]>([
+    ['no move', 0, 0, []],
+    ['east', 30, 0, [[470, 0, 500, 300]]],
+    ['west', -30, 0, [[0, 0, 30, 300]]],
+    ['south', 0, 20, [[0, 280, 500, 300]]],
+    ['north-west, the corner drawn once', -30, -20, [[0, 0, 30, 300], [30, 0, 500, 20]]],
+    ['south-east', 30, 20, [[470, 0, 500, 300], [0, 280, 470, 300]]],
+  ])('leaves to draw only what came into view: %s', (_, dx, dy, strips) => {
+    expect(exposedStrips(500, 300, dx, dy)).toEqual(strips);
   });
 });
 

@@ -110,6 +110,12 @@ export interface MapController {
    * per side), zooming in no further than `maxZoom` when one is given.
    */
   fitBounds(bounds: LatLngBounds, padding: number | EdgeInsets, animate: boolean, maxZoom?: number): void;
+  /**
+   * Shows these markers at once, without the screen being drawn again (a playback step that
+   * changes nothing else): the screen keeps them as its own markers, which the view shows as
+   * before from its next draw on.
+   */
+  showMarkers?(markers: MarkerSet): void;
 }
 
 export interface MapViewProps {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
 import { HistoryExport } from '../../export/screenButtons';
@@ -16,7 +16,6 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
-import { routeChunks } from './routeChunks';
 import './history.css';
 
 const ACCENT = 0xff0054a6;
@@ -40,7 +39,6 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
     () => new _HistoryMapScreenState(env, device),
     (s) => void s.start(),
   );
-  const polylines = useMemo(() => routeChunks(state.polylines), [state.polylines]);
   const mapArea = useRef<HTMLDivElement>(null);
   const barBottom = state.panelOpen ? BAR_ABOVE_PANEL : BAR_BOTTOM;
   useLayoutEffect(() => {
@@ -51,13 +49,13 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   // only when what they show changes.
   return (
     <div className="screen-page history">
-      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} />
+      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} exportReady={state.historyLoaded && !state.loading} />
       <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
         <MapView
           initialCamera={state.initialCamera}
           mapType={state.mapType}
           markers={state.shownMarkers}
-          polylines={polylines}
+          polylines={state.polylines}
           tiltGestures
           myLocation={false}
           coveredLeft={FILTERS_RIGHT}
@@ -74,7 +72,19 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   );
 }
 
-const Header = memo(function Header({ state, title, fromText, toText }: { state: _HistoryMapScreenState; title: string; fromText: string; toText: string }) {
+/** `exportReady` is what the export button reads of the state: the header is drawn again when it changes. */
+const Header = memo(function Header({
+  state,
+  title,
+  fromText,
+  toText,
+}: {
+  state: _HistoryMapScreenState;
+  title: string;
+  fromText: string;
+  toText: string;
+  exportReady: boolean;
+}) {
   const env = useEnv();
   return (
     <>

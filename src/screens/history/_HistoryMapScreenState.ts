@@ -109,7 +109,9 @@ export class _HistoryMapScreenState extends ScreenState {
   paused = true;
   playing = false;
   restartRequested = false;
-  currentEvent: EventData | undefined;
+  /** Event index of the marker shown by the last playback step; -1 before any. */
+  private currentEventIndex = -1;
+  private currentRecord: { index: number; analysis: TripAnalysis; event: EventData } | undefined;
 
   dateDialogOpen = false;
   /**
@@ -214,7 +216,7 @@ export class _HistoryMapScreenState extends ScreenState {
     this.stopPlayback();
     this.currentMarkerIndex = 0;
     this.restartRequested = false;
-    this.currentEvent = undefined;
+    this.currentEventIndex = -1;
     this.clearResults();
     this.loading = true;
     this.redraw();
@@ -243,6 +245,7 @@ export class _HistoryMapScreenState extends ScreenState {
   private clearResults(): void {
     this.analysis = undefined;
     this.selectedRecord = undefined;
+    this.currentRecord = undefined;
     this.polylines = [];
     this.playbackMarkers = EMPTY;
     this.parkingMarkers = EMPTY;
@@ -412,6 +415,21 @@ export class _HistoryMapScreenState extends ScreenState {
     return event;
   }
 
+  /**
+   * The event of the marker shown by the last playback step, its full record made when it is
+   * read (by the open panel), not at each step.
+   */
+  get currentEvent(): EventData | undefined {
+    const analysis = this.analysis;
+    const i = this.currentEventIndex;
+    if (!analysis || i < 0 || i >= analysis.track.count) return undefined;
+    const held = this.currentRecord;
+    if (held && held.index === i && held.analysis === analysis) return held.event;
+    const event = analysis.track.event(i);
+    this.currentRecord = { index: i, analysis, event };
+    return event;
+  }
+
   /** The event panel's event: the playback's while it plays, the tapped marker's otherwise. */
   get panelEvent(): EventData | undefined {
     return this.playing ? this.currentEvent : this.selectedEvent;
@@ -563,12 +581,15 @@ export class _HistoryMapScreenState extends ScreenState {
     const eventIndex = this.playbackMarkers[i];
     this.shown = 'step';
     this.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
-    this.currentEvent = analysis.track.event(eventIndex);
+    this.currentEventIndex = eventIndex;
     // a step shorter than the map's pan animation would cut it short every time: it jumps
     const camera = { target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 };
     this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
     this.currentMarkerIndex = i + 1;
-    this.redraw();
+    // The step moves the marker and, while it is open, changes the event panel; nothing else on
+    // the screen. Without the panel the map is handed the marker and the screen is not drawn.
+    if (!this.eventPanelOpen && this.controller?.showMarkers) this.controller.showMarkers(this.shownMarkers);
+    else this.redraw();
     this.scheduleStep(i + 1, due);
   }
 

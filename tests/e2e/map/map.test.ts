@@ -363,6 +363,61 @@ describe('polylines', () => {
     await expect.poll(async () => (await lineColumn(LON + 0.017)).rows).toBeGreaterThanOrEqual(6);
     expect(await lineColumn(LON + 0.017)).toMatchObject({ onLine: true });
   });
+  it('draw after a pan past the margin what a whole drawing at that place draws', async () => {
+    await mount(LAT, LON, 15);
+    // a zigzag crossing itself, so that the strips cut through joints and overlaps
+    const line = (shift: number) =>
+      page.evaluate(
+        ([a, b, s]) =>
+          window.harness.lines([
+            {
+              id: 'zigzag',
+              color: 0xff287ac6,
+              width: 4,
+              points: Array.from({ length: 400 }, (_, i) => [a + ((i % 7) - 3) * 0.0004 + s, b - 0.02 + i * 0.0001]),
+            },
+          ]),
+        [LAT, LON, shift] as const,
+      );
+    // what the canvas holds, kept in the page; compared with the last kept: pixels whose opacity
+    // differs by more than half (a piece missing or drawn twice, not the rasteriser's rounding)
+    const pixels = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const w = window as unknown as { keptPixels?: Uint8ClampedArray };
+        const before = w.keptPixels;
+        let drawn = 0;
+        let unlike = 0;
+        for (let i = 3; i < data.length; i += 4) {
+          if (data[i] > 0) drawn++;
+          if (before && Math.abs(data[i] - before[i]) > 128) unlike++;
+        }
+        w.keptPixels = data;
+        return { drawn, unlike, draws: Number(canvas.dataset.draws), strips: Number(canvas.dataset.strips), place: canvas.style.transform };
+      });
+    await line(0);
+    await expect.poll(async () => (await pixels()).drawn).toBeGreaterThan(1000);
+    const first = await pixels();
+    // about 50 pixels east and 10 north, inside the margin, then as far again, past it
+    for (const k of [1, 2]) {
+      await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 15), [LAT + k * 0.0012, LON + k * 0.0023] as const);
+      await expect
+        .poll(() => page.evaluate(() => window.harness.camera?.target.longitude), { timeout: 5000 })
+        .toBeCloseTo(LON + k * 0.0023, 4);
+      if (k === 1) expect((await pixels()).strips).toBe(first.strips);
+    }
+    await expect.poll(async () => (await pixels()).strips).toBeGreaterThan(first.strips);
+    const moved = await pixels();
+    expect(moved.draws).toBe(first.draws);
+    // the same points again, as a new line: drawn whole where the canvas stands
+    await line(0);
+    await expect.poll(async () => (await page.locator('.leaflet-overlay-pane canvas').getAttribute('data-draws'))).toBe(String(moved.draws + 1));
+    const whole = await pixels();
+    expect(whole.place).toBe(moved.place);
+    expect(Math.abs(whole.drawn - moved.drawn)).toBeLessThan(moved.drawn * 0.01);
+    expect(whole.unlike).toBeLessThan(moved.drawn * 0.005);
+  });
 });
 
 describe('camera', () => {
