@@ -49,7 +49,7 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   // only when what they show changes.
   return (
     <div className="screen-page history">
-      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} exportReady={state.historyLoaded && !state.loading} />
+      <Header state={state} title={state.title} fromText={state.fromText} toText={state.toText} />
       <div ref={mapArea} className={state.panelOpen && state.historyLoaded ? 'history-map panel-open' : 'history-map'}>
         <MapView
           initialCamera={state.initialCamera}
@@ -72,7 +72,6 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
   );
 }
 
-/** `exportReady` is what the export button reads of the state: the header is drawn again when it changes. */
 const Header = memo(function Header({
   state,
   title,
@@ -83,7 +82,6 @@ const Header = memo(function Header({
   title: string;
   fromText: string;
   toText: string;
-  exportReady: boolean;
 }) {
   const env = useEnv();
   return (
