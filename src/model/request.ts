@@ -3,7 +3,7 @@
 
 import type { Settings } from '../settings';
 import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient, RequestOptions } from '../platform/http';
+import type { HttpClient, HttpReply, RequestOptions } from '../platform/http';
 
 /** What a request needs from the outside world. */
 export interface Net {
@@ -83,23 +83,36 @@ export async function requestJson<T>(
   shownUrl: string = url,
   options?: RequestOptions,
 ): Promise<T | undefined> {
-  let status: number;
-  let body: string;
+  const got = await getJson(net, url, shownUrl, options);
+  if (!got) return undefined;
   try {
-    const reply = await net.http.get(url, options);
-    status = reply.status;
-    body = reply.body;
+    return decode(got.json);
+  } catch (error) {
+    net.log.request('Undecodable reply', shownUrl, error);
+    return undefined;
+  }
+}
+
+/**
+ * The JSON of the reply to a GET, or undefined with one log line. The text lives only in this
+ * call: a day's reply (160 MB) may then be collected while its records are read into columns,
+ * rather than stay alive next to them in the caller's frame.
+ */
+async function getJson(net: Net, url: string, shownUrl: string, options?: RequestOptions): Promise<{ json: unknown } | undefined> {
+  let reply: HttpReply;
+  try {
+    reply = await net.http.get(url, options);
   } catch (error) {
     net.log.request('Request failed', shownUrl, error);
     return undefined;
   }
-  if (status !== 200) {
-    net.log.request('Failed to load dataa', shownUrl, `status ${status}`);
+  if (reply.status !== 200) {
+    net.log.request('Failed to load dataa', shownUrl, `status ${reply.status}`);
     return undefined;
   }
   try {
-    if (typeof body !== 'string') throw new TypeError('the reply has no text body');
-    return decode(JSON.parse(body));
+    if (typeof reply.body !== 'string') throw new TypeError('the reply has no text body');
+    return { json: JSON.parse(reply.body) };
   } catch (error) {
     net.log.request('Undecodable reply', shownUrl, error);
     return undefined;

@@ -108,10 +108,15 @@ export function fetchHttp(limits: () => HttpLimits, fetchImpl: Fetch = (url, ini
         const declared = declaredLength(response.headers.get('Content-Length'));
         if (declared > cap) throw new ReplyTooLargeError(cap);
         floor.start();
-        const body = await readBody(response, cap, declared, (bytes) => {
-          rearm();
-          floor.received(bytes);
-        });
+        const body = await readBody(
+          response,
+          cap,
+          (bytes) => {
+            rearm();
+            floor.received(bytes);
+          },
+          end,
+        );
         return { status: response.status, body };
       } catch (error) {
         const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
@@ -176,57 +181,35 @@ class RateFloor {
   }
 }
 
-/** The first buffer of a body of unknown length, in bytes. */
-const FIRST_BUFFER_BYTES = 64 * 1024;
-
 /**
  * The body as text, telling `progress` the size of every chunk; all at once where the body does
  * not stream (there, only the cap can be held to, once the text is in).
  *
- * The bytes are gathered and decoded once, at the end, into the one text: a day's reply is
- * 160 MB, and its text must not be alive twice (as parts, then joined). Bytes of a JSON reply
- * are one per character, where a part decoded on its own may take two. The bytes go into one
- * buffer the size the reply declares; past it (a compressed reply declares fewer bytes than it
- * brings, a server may lie) or without a declared size, chunks are kept as they come and joined
- * once, at the end: no buffer is grown by copies while the body arrives.
+ * A day's reply is 160 MB: its text must be made once, as it arrives, and never held as parts
+ * and again joined. The chunks are counted on their way through, and the platform's own reader
+ * decodes them into the one text as they come (bytes cut anywhere, a multi-byte character
+ * across two chunks included), whatever length the reply declares. A body past the cap ends the
+ * request through `fail` and gives no text.
  */
-async function readBody(response: Response, cap: number, declared: number, progress: (bytes: number) => void): Promise<string> {
+async function readBody(response: Response, cap: number, progress: (bytes: number) => void, fail: (error: Error) => void): Promise<string> {
   if (!response.body) {
     const text = await response.text();
     // a UTF-16 unit is at least one byte of UTF-8
     if (text.length > cap) throw new ReplyTooLargeError(cap);
     return text;
   }
-  const reader = response.body.getReader();
-  const first = new Uint8Array(declared >= 0 && declared <= cap ? declared : Math.min(cap, FIRST_BUFFER_BYTES));
-  let inFirst = 0;
-  /** The chunks past the first buffer, as they came. */
-  const rest: Uint8Array[] = [];
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
-    if (bytes > cap) throw new ReplyTooLargeError(cap);
-    progress(value.byteLength);
-    if (rest.length === 0 && inFirst + value.byteLength <= first.length) {
-      first.set(value, inFirst);
-      inFirst += value.byteLength;
-    } else rest.push(value);
-  }
-  return new TextDecoder().decode(joinBytes(first.subarray(0, inFirst), rest, bytes));
-}
-
-/** `head` then the `tail` chunks in one array of `total` bytes; the chunks are let go as copied. */
-function joinBytes(head: Uint8Array, tail: Array<Uint8Array | undefined>, total: number): Uint8Array {
-  if (tail.length === 0) return head;
-  const all = new Uint8Array(total);
-  all.set(head, 0);
-  let at = head.byteLength;
-  for (let k = 0; k < tail.length; k++) {
-    all.set(tail[k]!, at);
-    at += tail[k]!.byteLength;
-    tail[k] = undefined;
-  }
-  return all;
+  const counted = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, out) {
+      bytes += chunk.byteLength;
+      if (bytes > cap) {
+        const error = new ReplyTooLargeError(cap);
+        fail(error);
+        throw error;
+      }
+      progress(chunk.byteLength);
+      out.enqueue(chunk);
+    },
+  });
+  return new Response(response.body.pipeThrough(counted)).text();
 }
