@@ -83,39 +83,44 @@ export async function requestJson<T>(
   shownUrl: string = url,
   options?: RequestOptions,
 ): Promise<T | undefined> {
-  const got = await getJson(net, url, shownUrl, options);
-  if (!got) return undefined;
+  let read: ReadReply;
   try {
-    return decode(got.json);
+    read = await net.http.get(url, options).then(readJson);
+  } catch (error) {
+    net.log.request('Request failed', shownUrl, error);
+    return undefined;
+  }
+  if ('status' in read) {
+    net.log.request('Failed to load dataa', shownUrl, `status ${read.status}`);
+    return undefined;
+  }
+  if ('undecodable' in read) {
+    net.log.request('Undecodable reply', shownUrl, read.undecodable);
+    return undefined;
+  }
+  try {
+    return decode(read.json);
   } catch (error) {
     net.log.request('Undecodable reply', shownUrl, error);
     return undefined;
   }
 }
 
+/** What a reply gives: its JSON, or the status other than 200, or why its text is no JSON. */
+type ReadReply = { json: unknown } | { status: number } | { undecodable: unknown };
+
 /**
- * The JSON of the reply to a GET, or undefined with one log line. The text lives only in this
- * call: a day's reply (160 MB) may then be collected while its records are read into columns,
- * rather than stay alive next to them in the caller's frame.
+ * The JSON of a reply. The reply and its text live only in this call: a day's reply (160 MB) may
+ * then be collected while its records are read into columns, rather than stay reachable from
+ * the caller's frame next to them for as long as the decoding runs.
  */
-async function getJson(net: Net, url: string, shownUrl: string, options?: RequestOptions): Promise<{ json: unknown } | undefined> {
-  let reply: HttpReply;
-  try {
-    reply = await net.http.get(url, options);
-  } catch (error) {
-    net.log.request('Request failed', shownUrl, error);
-    return undefined;
-  }
-  if (reply.status !== 200) {
-    net.log.request('Failed to load dataa', shownUrl, `status ${reply.status}`);
-    return undefined;
-  }
+function readJson(reply: HttpReply): ReadReply {
+  if (reply.status !== 200) return { status: reply.status };
   try {
     if (typeof reply.body !== 'string') throw new TypeError('the reply has no text body');
     return { json: JSON.parse(reply.body) };
   } catch (error) {
-    net.log.request('Undecodable reply', shownUrl, error);
-    return undefined;
+    return { undecodable: error };
   }
 }
 
