@@ -49,7 +49,8 @@ export class NumberColumn {
   constructor(private readonly count: number) {}
 
   set(i: number, v: number): void {
-    if (v >= this.low && v <= this.high && (!this.whole || Math.floor(v) === v)) {
+    // within the bounds of a whole form, `v | 0` is v exactly when v is whole
+    if (v >= this.low && v <= this.high && (!this.whole || (v | 0) === v)) {
       if (this.values !== undefined) this.values[i] = v;
     } else this.widen(i, v);
   }
