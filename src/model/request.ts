@@ -3,7 +3,7 @@
 
 import type { Settings } from '../settings';
 import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient, RequestOptions } from '../platform/http';
+import type { HttpClient, HttpReply, RequestOptions } from '../platform/http';
 
 /** What a request needs from the outside world. */
 export interface Net {
@@ -95,26 +95,44 @@ export async function requestJson<T>(
   shownUrl: string = url,
   options?: RequestOptions,
 ): Promise<T | undefined> {
-  let status: number;
-  let body: string;
+  let read: ReadReply;
   try {
-    const reply = await net.http.get(url, options);
-    status = reply.status;
-    body = reply.body;
+    read = await net.http.get(url, options).then(readJson);
   } catch (error) {
     net.log.request('Request failed', shownUrl, error);
     return undefined;
   }
-  if (status !== 200) {
-    net.log.request('Failed to load dataa', shownUrl, `status ${status}`);
+  if ('status' in read) {
+    net.log.request('Failed to load dataa', shownUrl, `status ${read.status}`);
+    return undefined;
+  }
+  if ('undecodable' in read) {
+    net.log.request('Undecodable reply', shownUrl, read.undecodable);
     return undefined;
   }
   try {
-    if (typeof body !== 'string') throw new TypeError('the reply has no text body');
-    return decode(JSON.parse(body));
+    return decode(read.json);
   } catch (error) {
     net.log.request('Undecodable reply', shownUrl, error);
     return undefined;
+  }
+}
+
+/** What a reply gives: its JSON, or the status other than 200, or why its text is no JSON. */
+type ReadReply = { json: unknown } | { status: number } | { undecodable: unknown };
+
+/**
+ * The JSON of a reply. The reply and its text live only in this call: a day's reply (160 MB) may
+ * then be collected while its records are read into columns, rather than stay reachable from
+ * the caller's frame next to them for as long as the decoding runs.
+ */
+function readJson(reply: HttpReply): ReadReply {
+  if (reply.status !== 200) return { status: reply.status };
+  try {
+    if (typeof reply.body !== 'string') throw new TypeError('the reply has no text body');
+    return { json: JSON.parse(reply.body) };
+  } catch (error) {
+    return { undecodable: error };
   }
 }
 

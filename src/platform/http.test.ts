@@ -79,16 +79,48 @@ describe('the HTTP client', () => {
     await expect(get).rejects.toThrow('Failed to fetch');
   });
 
-  it('decodes UTF-8 split across chunks', async () => {
-    const server = heldFetch();
-    const get = fetchHttp(limits, server.impl).get('http://x/');
-    server.answer();
+  it.each([
+    ['no length declared', undefined],
+    ['its length declared', String(new TextEncoder().encode('Fréjus 🚚 Agadir').byteLength)],
+  ])('decodes UTF-8 cut anywhere across chunks, %s', async (_case, length) => {
+    const text = 'Fréjus 🚚 Agadir';
+    const bytes = new TextEncoder().encode(text);
+    // "é" is two bytes at 2-3, the lorry four at 8-11: cut inside each, and byte by byte
+    for (const cuts of [[3], [9], [10, 11], [3, 9, 10], Array.from({ length: bytes.length - 1 }, (_, k) => k + 1)]) {
+      const server = heldFetch();
+      const get = fetchHttp(limits, server.impl).get('http://x/');
+      server.answer(length === undefined ? undefined : { 'Content-Length': length });
+      await vi.advanceTimersByTimeAsync(0);
+      let from = 0;
+      for (const cut of [...cuts, bytes.length]) {
+        server.sendBytes(bytes.slice(from, cut));
+        from = cut;
+      }
+      server.end();
+      expect((await get).body).toBe(text);
+    }
+  });
+
+  it('reads the bytes that come, whatever length the reply declares, and holds them to the cap', async () => {
+    const body = '{"DeviceList":[]}'.padEnd(30_000);
+    for (const declared of ['0', '10', '29999', '30000', '30001', '500000', 'lots']) {
+      const server = heldFetch();
+      const get = fetchHttp(limits, server.impl).get('http://x/', { kind: 'period' });
+      server.answer({ 'Content-Length': declared });
+      await vi.advanceTimersByTimeAsync(0);
+      for (let at = 0; at < body.length; at += 7000) server.send(body.slice(at, at + 7000));
+      server.end();
+      expect((await get).body).toBe(body);
+    }
+
+    // declaring a small reply does not lift the cap off the bytes that follow
+    const liar = heldFetch();
+    const small = fetchHttp(limits, liar.impl).get('http://x/').then(() => 'answered', (e: unknown) => e);
+    liar.answer({ 'Content-Length': '100' });
     await vi.advanceTimersByTimeAsync(0);
-    const bytes = new TextEncoder().encode('Fréjus');
-    server.sendBytes(bytes.slice(0, 3)); // "Fr" and the first byte of "é"
-    server.sendBytes(bytes.slice(3));
-    server.end();
-    expect((await get).body).toBe('Fréjus');
+    for (let k = 0; k < 11; k++) liar.send('x'.repeat(10_000));
+    expect(await small).toBeInstanceOf(ReplyTooLargeError);
+    expect(liar.aborted()).toBe(true);
   });
 });
 

@@ -105,13 +105,18 @@ export function fetchHttp(limits: () => HttpLimits, fetchImpl: Fetch = (url, ini
       try {
         const response = await fetchImpl(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
         rearm();
-        const declared = Number(response.headers.get('Content-Length') ?? NaN);
+        const declared = declaredLength(response.headers.get('Content-Length'));
         if (declared > cap) throw new ReplyTooLargeError(cap);
         floor.start();
-        const body = await readBody(response, cap, (bytes) => {
-          rearm();
-          floor.received(bytes);
-        });
+        const body = await readBody(
+          response,
+          cap,
+          (bytes) => {
+            rearm();
+            floor.received(bytes);
+          },
+          end,
+        );
         return { status: response.status, body };
       } catch (error) {
         const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
@@ -125,6 +130,12 @@ export function fetchHttp(limits: () => HttpLimits, fetchImpl: Fetch = (url, ini
       }
     },
   };
+}
+
+/** The length a reply declares, in bytes; -1 where it declares none or no whole number. */
+function declaredLength(header: string | null): number {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return -1;
+  return Number(header);
 }
 
 /**
@@ -173,26 +184,32 @@ class RateFloor {
 /**
  * The body as text, telling `progress` the size of every chunk; all at once where the body does
  * not stream (there, only the cap can be held to, once the text is in).
+ *
+ * A day's reply is 160 MB: its text must be made once, as it arrives, and never held as parts
+ * and again joined. The chunks are counted on their way through, and the platform's own reader
+ * decodes them into the one text as they come (bytes cut anywhere, a multi-byte character
+ * across two chunks included), whatever length the reply declares. A body past the cap ends the
+ * request through `fail` and gives no text.
  */
-async function readBody(response: Response, cap: number, progress: (bytes: number) => void): Promise<string> {
+async function readBody(response: Response, cap: number, progress: (bytes: number) => void, fail: (error: Error) => void): Promise<string> {
   if (!response.body) {
     const text = await response.text();
     // a UTF-16 unit is at least one byte of UTF-8
     if (text.length > cap) throw new ReplyTooLargeError(cap);
     return text;
   }
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
-    if (bytes > cap) throw new ReplyTooLargeError(cap);
-    progress(value.byteLength);
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const counted = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, out) {
+      bytes += chunk.byteLength;
+      if (bytes > cap) {
+        const error = new ReplyTooLargeError(cap);
+        fail(error);
+        throw error;
+      }
+      progress(chunk.byteLength);
+      out.enqueue(chunk);
+    },
+  });
+  return new Response(response.body.pipeThrough(counted)).text();
 }

@@ -1,8 +1,9 @@
 // The history screen with a 500,000-event day and the real map, for the phone bench. The page
-// exposes openDay(), which shows the day as the app does (the reply fetched over HTTP when the
-// screen asks for it, so that nothing else holds its text), bareFetch(), the same reply fetched
-// and parsed and nothing more, and playAt64(), which starts the playback at 64x and counts the
-// steps shown. The bench measures memory and main-thread work from outside, through the browser.
+// exposes openDay(), which shows the day as the app does (the reply fetched over HTTP by the
+// app's own client when the screen asks for it, so that nothing else holds its text),
+// bareFetch(), the same reply fetched and parsed and nothing more, and playAt64(), which starts
+// the playback at 64x and counts the steps shown. The bench measures memory and main-thread work
+// from outside, through the browser.
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -13,7 +14,7 @@ import { EventData } from '../../../src/model/EventData';
 import { DebugLog } from '../../../src/platform/debugLog';
 import { OverlayStore } from '../../../src/platform/dialogs';
 import { EnvContext, type ScreenEnv } from '../../../src/platform/env';
-import type { HttpReply } from '../../../src/platform/http';
+import { fetchHttp, type HttpClient } from '../../../src/platform/http';
 import { LifecycleHub } from '../../../src/platform/lifecycle';
 import { markerIconFromAsset } from '../../../src/platform/map';
 import { NavigationHost, Navigator } from '../../../src/platform/navigation';
@@ -53,11 +54,12 @@ async function loadPictures(): Promise<void> {
 /** Shows the day; resolves once its route and flags are drawn and a few frames have passed. */
 async function openDay(): Promise<number> {
   let requested = 0;
-  const http = {
-    async get(): Promise<HttpReply> {
+  // the app's own client, reading the body as the app does; every request goes to the day
+  const client = fetchHttp(() => settings);
+  const http: HttpClient = {
+    get(_url, options) {
       requested = performance.now();
-      const reply = await fetch('reply.json');
-      return { status: reply.status, body: await reply.text() };
+      return client.get('reply.json', options);
     },
   };
   const log = new DebugLog(100, () => {});

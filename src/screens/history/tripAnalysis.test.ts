@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTimeReader } from '../../model/dates';
 import { EventData } from '../../model/EventData';
-import { analyseTrip, getTimeDiff, HistoryTrack } from './tripAnalysis';
+import { analyseTrip, getTimeDiff, HistoryTrack, NumberColumn } from './tripAnalysis';
 
 /** One event a minute; `ign`/`motion` as the tracker reports them, status derived as decoded. */
 function ev(ign: boolean, speed: number, i: number, motion = false): EventData {
@@ -158,6 +158,54 @@ describe('trip analysis', () => {
       rpm: 1800, coolantTemp: 88.5, temp1: -3,
     });
     expect(HistoryTrack.of([e]).event(0)).toEqual(e);
+  });
+
+  it('holds a field in the narrowest form that gives every value back', () => {
+    const cases: Array<[number[], number]> = [
+      [[5, 5, 5], 0],
+      [[12.5, 12.5], 0],
+      [[9, 9, 9, 1], 1],
+      [[0, 0, 127, -128], 1],
+      [[0, 200, -32768], 2],
+      [[7, 7, 70_000, -2_147_483_648], 4],
+      [[152_340_000, 152_340_028], 4],
+      [[3, 3, 300, 3, -5e9], 8],
+      [[0, 2 ** 31], 8],
+      [[1, 2.5, 1], 8],
+      [[NaN, 1], 8],
+      [[1, 1, NaN, 2, NaN], 8],
+      [[], 0],
+    ];
+    for (const [values, bytes] of cases) {
+      const column = new NumberColumn(values.length);
+      values.forEach((v, i) => column.set(i, v));
+      expect(values.map((_, i) => column.get(i)), String(values)).toEqual(values);
+      expect(column.bytesPerEvent, String(values)).toBe(bytes);
+    }
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.integer({ min: -40_000, max: 40_000 }), fc.double({ noDefaultInfinity: true }), fc.constant(0))), (values) => {
+        const column = new NumberColumn(values.length);
+        values.forEach((v, i) => column.set(i, v));
+        // minus zero may be given back as zero
+        const zeroed = (v: number) => (v === 0 ? 0 : v);
+        expect(values.map((_, i) => zeroed(column.get(i)))).toEqual(values.map(zeroed));
+      }),
+    );
+  });
+
+  it('gives back the fields of many events, whatever their values, and their date-times across months', () => {
+    const events = Array.from({ length: 40 }, (_, i) =>
+      new EventData({
+        timestamp: 1_773_561_600 + i * 86_400 * 9, lastUpdateDateTime: `${String((i % 28) + 1).padStart(2, '0')}/${String((i % 12) + 1).padStart(2, '0')}/${2026 + Math.floor(i / 12)} 0${i % 10}:00:0${i % 7}`,
+        timeDiff: `${i % 3} min`, address: i % 5 === 0 ? 'Rue de Fès' : '', speed: i * 1.5, ignition: i % 2 === 0,
+        statusDesc: i % 4 === 0 ? 'Parking' : 'En marche', statusColor: i % 4, statusIcon: '', odometer: 152_340_000 + i * 3000,
+        power: 12 + i / 10, rssi: i % 6, fuel: i === 30 ? 1e300 : 0, io89: 40 + i, fuelUsed: 0, fuelConsumed: i > 35 ? -0.5 : 0,
+        rpm: i * 100, coolantTemp: 88.5, temp1: i === 39 ? -70_000 : -3,
+      }),
+    );
+    events[17].lastUpdateDateTime = 'hier';
+    const track = HistoryTrack.of(events);
+    expect(events.map((_, i) => track.event(i))).toEqual(events);
   });
 
   it('gives back each date-time text exactly as it was written, whatever its form', () => {

@@ -16,10 +16,80 @@ export const OVERSPEED_KMH = 125;
 
 const IGNITION = 1;
 const MOTION = 2;
-// Per event: odometer, power, fuel, fuelUsed, fuelConsumed and coolantTemp as numbers;
-// rssi, io89, rpm and temp1 as whole numbers.
-const NUMBER_FIELDS = 6;
-const INT_FIELDS = 4;
+// Per event: odometer, power, fuel, fuelUsed, fuelConsumed, coolantTemp, rssi, io89, rpm and
+// temp1, each in a column of its own.
+const FIELDS = 10;
+
+/** The forms a NumberColumn holds its values in, narrowest first. */
+const SAME = 0;
+const INT8 = 1;
+const INT16 = 2;
+const INT32 = 3;
+const FLOAT64 = 4;
+const LOWEST = [0, -128, -32768, -2147483648, -Infinity];
+const HIGHEST = [0, 127, 32767, 2147483647, Infinity];
+
+/**
+ * One field of every event, in the narrowest form that gives each value back exactly: no room at
+ * all while every event has the same value (a sensor the vehicle lacks), then 8, 16 or 32 bits
+ * while the values are whole numbers that fit, 64 bits otherwise. A value that does not fit
+ * widens the column, with one copy; a column widens at most four times. Events are written in
+ * order, each once; minus zero may be given back as zero.
+ */
+export class NumberColumn {
+  private form = SAME;
+  /** The one value of a column of the same values. */
+  private first = 0;
+  private values: Int8Array | Int16Array | Int32Array | Float64Array | undefined;
+  /** The values that fit the form with no widening: none before the first. */
+  private low = Infinity;
+  private high = -Infinity;
+  private whole = false;
+
+  constructor(private readonly count: number) {}
+
+  set(i: number, v: number): void {
+    // within the bounds of a whole form, `v | 0` is v exactly when v is whole
+    if (v >= this.low && v <= this.high && (!this.whole || (v | 0) === v)) {
+      if (this.values !== undefined) this.values[i] = v;
+    } else this.widen(i, v);
+  }
+
+  get(i: number): number {
+    return this.values === undefined ? this.first : this.values[i];
+  }
+
+  /** Bytes held per event: 0, 1, 2, 4 or 8. */
+  get bytesPerEvent(): number {
+    return this.values === undefined ? 0 : this.values.BYTES_PER_ELEMENT;
+  }
+
+  private widen(i: number, v: number): void {
+    if (this.low > this.high && v === v) {
+      // the first value: the column is all of it until another one comes
+      this.first = v;
+      this.low = this.high = v;
+      return;
+    }
+    let form = Math.max(this.form, INT8);
+    const fits = (x: number) => x >= LOWEST[form] && x <= HIGHEST[form] && Math.floor(x) === x;
+    while (form < FLOAT64 && !(fits(v) && (this.values !== undefined || fits(this.first)))) form++;
+    if (form === FLOAT64 && this.values instanceof Float64Array) {
+      // a value no comparison admits (not a number): already held in full
+      this.values[i] = v;
+      return;
+    }
+    const values = form === INT8 ? new Int8Array(this.count) : form === INT16 ? new Int16Array(this.count) : form === INT32 ? new Int32Array(this.count) : new Float64Array(this.count);
+    if (this.values === undefined) values.fill(this.first, 0, i);
+    else values.set(this.values.subarray(0, i));
+    values[i] = v;
+    this.values = values;
+    this.form = form;
+    this.low = LOWEST[form];
+    this.high = HIGHEST[form];
+    this.whole = form !== FLOAT64;
+  }
+}
 
 /** Texts that most events share (status, elapsed time, address), each kept once. */
 class TextColumn {
@@ -27,10 +97,10 @@ class TextColumn {
   private readonly codes = new Map<string, number>();
   private lastText: string | undefined;
   private lastCode = 0;
-  readonly at: Int32Array;
+  private readonly at: NumberColumn;
 
   constructor(count: number) {
-    this.at = new Int32Array(count);
+    this.at = new NumberColumn(count);
   }
 
   set(i: number, text: string): void {
@@ -45,11 +115,11 @@ class TextColumn {
       this.lastText = text;
       this.lastCode = code;
     }
-    this.at[i] = this.lastCode;
+    this.at.set(i, this.lastCode);
   }
 
   get(i: number): string {
-    return this.texts[this.at[i]];
+    return this.texts[this.at.get(i)];
   }
 }
 
@@ -62,30 +132,40 @@ interface Status {
 /**
  * Texts "dd/MM/yyyy HH:mm:ss", each held as its fourteen digits in one number, so that a day of
  * events keeps no string per event; a text of any other form is kept as it is (a rare server's).
- * `get` gives back the very text that was set.
+ * The digits are kept as their distance to those of the first event, which within a day or a
+ * month takes 32 bits. `get` gives back the very text that was set.
  */
 class DateTimeColumn {
-  private readonly digits: Float64Array;
+  private readonly offsets: NumberColumn;
+  private base = -1;
+  private lastOffset = 0;
   private readonly others = new Map<number, string>();
 
   constructor(count: number) {
-    this.digits = new Float64Array(count);
+    this.offsets = new NumberColumn(count);
   }
 
   set(i: number, text: string): void {
     const packed = packDateTime(text);
-    this.digits[i] = packed;
-    if (packed < 0) this.others.set(i, text);
+    if (packed < 0) {
+      this.others.set(i, text);
+      this.offsets.set(i, this.lastOffset);
+    } else this.setDigits(i, packed);
   }
 
   /** Event i's text, given as its digits yyyyMMddHHmmss (a text of the usual form, already read). */
   setDigits(i: number, digits: number): void {
-    this.digits[i] = digits;
+    if (this.base < 0) this.base = digits;
+    this.lastOffset = digits - this.base;
+    this.offsets.set(i, this.lastOffset);
   }
 
   get(i: number): string {
-    const packed = this.digits[i];
-    if (packed < 0) return this.others.get(i) ?? '';
+    if (this.others.size > 0) {
+      const other = this.others.get(i);
+      if (other !== undefined) return other;
+    }
+    const packed = this.base + this.offsets.get(i);
     // yyyyMMddHHmmss in one number: read back in two whole parts that fit in 32 bits
     const date = Math.floor(packed / 1e6); // yyyyMMdd
     const time = packed - date * 1e6; // HHmmss
@@ -140,11 +220,11 @@ export class HistoryTrack implements PointColumns {
   private readonly flags: Uint8Array;
   /** 1 for each event whose status is "Parking". */
   private readonly parked: Uint8Array;
-  private readonly numbers: Float64Array;
-  private readonly ints: Int32Array;
+  /** odometer, power, fuel, fuelUsed, fuelConsumed, coolantTemp, rssi, io89, rpm, temp1. */
+  private readonly fields: NumberColumn[];
   /** "dd/MM/yyyy HH:mm:ss" of each event, as the server wrote it. */
   private readonly dateTimes: DateTimeColumn;
-  private readonly statusOf: Int32Array;
+  private readonly statusOf: NumberColumn;
   private readonly statuses: Status[] = [];
   private readonly timeDiffs: TextColumn;
   private readonly addresses: TextColumn;
@@ -168,10 +248,9 @@ export class HistoryTrack implements PointColumns {
     this.lon = new Float64Array(n);
     this.speed = new Float64Array(n);
     this.flags = new Uint8Array(n);
-    this.numbers = new Float64Array(n * NUMBER_FIELDS);
-    this.ints = new Int32Array(n * INT_FIELDS);
+    this.fields = Array.from({ length: FIELDS }, () => new NumberColumn(n));
     this.dateTimes = new DateTimeColumn(n);
-    this.statusOf = new Int32Array(n);
+    this.statusOf = new NumberColumn(n);
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
     this.parked = new Uint8Array(n);
@@ -202,20 +281,17 @@ export class HistoryTrack implements PointColumns {
     this.lon[i] = e.gpsPointLon;
     this.speed[i] = e.speed;
     this.flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
-    const numbers = this.numbers;
-    const nb = i * NUMBER_FIELDS;
-    numbers[nb] = e.odometer;
-    numbers[nb + 1] = e.power;
-    numbers[nb + 2] = e.fuel;
-    numbers[nb + 3] = e.fuelUsed;
-    numbers[nb + 4] = e.fuelConsumed;
-    numbers[nb + 5] = e.coolantTemp;
-    const ints = this.ints;
-    const ib = i * INT_FIELDS;
-    ints[ib] = e.rssi;
-    ints[ib + 1] = e.io89;
-    ints[ib + 2] = e.rpm;
-    ints[ib + 3] = e.temp1;
+    const fields = this.fields;
+    fields[0].set(i, e.odometer);
+    fields[1].set(i, e.power);
+    fields[2].set(i, e.fuel);
+    fields[3].set(i, e.fuelUsed);
+    fields[4].set(i, e.fuelConsumed);
+    fields[5].set(i, e.coolantTemp);
+    fields[6].set(i, e.rssi);
+    fields[7].set(i, e.io89);
+    fields[8].set(i, e.rpm);
+    fields[9].set(i, e.temp1);
     if (dateDigits === undefined) this.dateTimes.set(i, e.lastUpdateDateTime);
     else this.dateTimes.setDigits(i, dateDigits);
     const desc = e.statusDesc;
@@ -228,7 +304,7 @@ export class HistoryTrack implements PointColumns {
       this.lastIcon = icon;
       this.lastParked = desc === 'Parking' ? 1 : 0;
     }
-    this.statusOf[i] = this.lastCode;
+    this.statusOf.set(i, this.lastCode);
     this.parked[i] = this.lastParked;
     this.timeDiffs.set(i, e.timeDiff);
     this.addresses.set(i, e.address);
@@ -274,11 +350,11 @@ export class HistoryTrack implements PointColumns {
   }
 
   statusDesc(i: number): string {
-    return this.statuses[this.statusOf[i]].desc;
+    return this.statuses[this.statusOf.get(i)].desc;
   }
 
   statusIcon(i: number): string {
-    return this.statuses[this.statusOf[i]].icon;
+    return this.statuses[this.statusOf.get(i)].icon;
   }
 
   address(i: number): string {
@@ -292,7 +368,7 @@ export class HistoryTrack implements PointColumns {
 
   /** The full record of event i, with the parking and stop fields the analysis wrote on it. */
   event(i: number): EventData {
-    const status = this.statuses[this.statusOf[i]];
+    const status = this.statuses[this.statusOf.get(i)];
     const e = new EventData({
       timestamp: this.timestamp[i],
       lastUpdateDateTime: this.dateTimes.get(i),
@@ -307,18 +383,17 @@ export class HistoryTrack implements PointColumns {
       statusColor: status.color,
       statusIcon: status.icon,
     });
-    const nb = i * NUMBER_FIELDS;
-    e.odometer = this.numbers[nb];
-    e.power = this.numbers[nb + 1];
-    e.fuel = this.numbers[nb + 2];
-    e.fuelUsed = this.numbers[nb + 3];
-    e.fuelConsumed = this.numbers[nb + 4];
-    e.coolantTemp = this.numbers[nb + 5];
-    const ib = i * INT_FIELDS;
-    e.rssi = this.ints[ib];
-    e.io89 = this.ints[ib + 1];
-    e.rpm = this.ints[ib + 2];
-    e.temp1 = this.ints[ib + 3];
+    const fields = this.fields;
+    e.odometer = fields[0].get(i);
+    e.power = fields[1].get(i);
+    e.fuel = fields[2].get(i);
+    e.fuelUsed = fields[3].get(i);
+    e.fuelConsumed = fields[4].get(i);
+    e.coolantTemp = fields[5].get(i);
+    e.rssi = fields[6].get(i);
+    e.io89 = fields[7].get(i);
+    e.rpm = fields[8].get(i);
+    e.temp1 = fields[9].get(i);
     const period = this.periods.get(i);
     if (period) Object.assign(e, period);
     return e;

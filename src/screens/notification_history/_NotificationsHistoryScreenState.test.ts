@@ -86,7 +86,8 @@ describe('notifications history', () => {
     let redraws = 0;
     state.onRedraw(() => redraws++);
     pending[1](listOf('older'));
-    await settle();
+    // the stale reply goes through the whole chain of its request before it is dropped
+    await settle(20);
     expect(ids(state)).toEqual([]);
     expect(state.isEmpty).toBe(true);
     expect(redraws).toBeGreaterThan(0);
