@@ -5,7 +5,7 @@ import { addMonths, addYears } from 'date-fns';
 import { Notification } from '../../model/Notification';
 import type { DialogHandle } from '../../platform/dialogs';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 
 export const CONFIRM_TITLE = 'Confirmation';
 export const CONFIRM_MESSAGE = 'Vous voulez vraiment effectuer cette operation ?';
@@ -39,10 +39,6 @@ export class _NotificationsHistoryScreenState extends ScreenState {
   /** The list shown could not be read: it is not known to be empty. */
   private loadFailed = false;
   private deleting = false;
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
 
   start(): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {

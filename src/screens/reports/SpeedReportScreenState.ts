@@ -4,7 +4,7 @@
 import type { Device } from '../../model/Device';
 import { SpeedReport } from '../../model/SpeedReport';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
@@ -34,10 +34,6 @@ export class SpeedReportScreenState extends ScreenState {
     env: ScreenEnv,
   ) {
     super(env);
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   start(nowMs = Date.now()): Promise<void> {
