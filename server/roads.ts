@@ -398,13 +398,6 @@ export function distanceM(a: LatLon, b: LatLon): number {
   return Math.sqrt(x * x + y * y) * EARTH_M;
 }
 
-export function headingDeg(a: LatLon, b: LatLon): number {
-  const x = (b[1] - a[1]) * Math.cos(((a[0] + b[0]) / 2) * RAD);
-  const y = b[0] - a[0];
-  const h = Math.atan2(x, y) / RAD;
-  return (h + 360) % 360;
-}
-
 export interface Segment {
   road: Road;
   from: string;
