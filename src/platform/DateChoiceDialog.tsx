@@ -13,7 +13,7 @@ import { clampDay, dayText, daySpan, isValidDate, localMidnight, spanOf } from '
 import { useBackAction } from './navigation';
 import './DateChoiceDialog.css';
 
-export interface DateChoiceLabels {
+interface DateChoiceLabels {
   confirm: string;
   cancel: string;
   start: string;
@@ -33,7 +33,7 @@ export interface DateChoiceDialogProps {
   onCancel: () => void;
 }
 
-export const DEFAULT_DATE_CHOICE_LABELS: DateChoiceLabels = {
+const DEFAULT_DATE_CHOICE_LABELS: DateChoiceLabels = {
   confirm: 'CONFIRMER',
   cancel: 'ANNULER',
   start: 'DÉBUTER',

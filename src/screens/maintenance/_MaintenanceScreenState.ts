@@ -22,7 +22,7 @@ const PICKER_DAYS_AHEAD = 3650;
 const FIELD_DATE = 'yyyy/MM/dd';
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-export const NOT_SENT = 'internal server error';
+const NOT_SENT = 'internal server error';
 
 export const END_BEFORE_START = 'La date de fin précède la date de début';
 

@@ -8,7 +8,7 @@ import { ScreenState } from '../../platform/ScreenState';
 
 /** This screen reads the account name and the password, not the sub-user. */
 const KEYS = { subUser: false, password: true };
-export const ZOOM = 15;
+const ZOOM = 15;
 
 /** The odometer in metres as whole kilometres: 45678 shows "46 km". */
 export function odometerText(metres: number): string {

@@ -9,7 +9,7 @@ import type { ScreenEnv } from '../../platform/env';
 import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
 
-export const INITIAL_THRESHOLD = 160;
+const INITIAL_THRESHOLD = 160;
 
 export class SpeedReportScreenState extends ScreenState {
   reports: SpeedReport[] = [];

@@ -5,7 +5,7 @@ import { ScreenState, type CredentialKeys } from '../../platform/ScreenState';
 import { updatePassword } from './updatePassword';
 
 const KEYS: CredentialKeys = { subUser: false, password: true };
-export const MIN_LENGTH = 6;
+const MIN_LENGTH = 6;
 export const SUCCESS_TEXT = 'Votre mot de passe à été modifié avec succès';
 
 export class _ResetPasswordScreenState extends ScreenState {
