@@ -215,7 +215,6 @@ export function SpeedGauge(props: SpeedGaugeProps) {
           <g
             className={animated ? 'speed-gauge-needle speed-gauge-needle-eased' : 'speed-gauge-needle'}
             style={{ transform: `rotate(${angleForValue(value)}deg)` }}
-            data-angle={angleForValue(value)}
           >
             <polygon points={needle} fill={NEEDLE_COLOR} />
           </g>
