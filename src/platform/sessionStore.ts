@@ -120,7 +120,7 @@ export class SessionStore {
   }
 }
 
-export const preferencesKeyStore: KeyStore = {
+const preferencesKeyStore: KeyStore = {
   async read(key) {
     const { value } = await Preferences.get({ key });
     return value ?? undefined;
@@ -130,7 +130,7 @@ export const preferencesKeyStore: KeyStore = {
 };
 
 /** The phone's key store (Android Keystore, iOS Keychain). */
-export const nativeProtectedKeyStore: KeyStore = {
+const nativeProtectedKeyStore: KeyStore = {
   async read(key) {
     const value = await SecureStorage.getItem(key);
     return value ?? undefined;
@@ -139,7 +139,7 @@ export const nativeProtectedKeyStore: KeyStore = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
-export function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
+function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
   return {
     read: (key) => box.read(key),
     write: (key, value) => box.write(key, value),
