@@ -5,7 +5,7 @@
 import { isPointColumns } from '../../platform/map/geometry';
 import type { LatLng, PointColumns, PolylineSpec } from '../../platform/map/types';
 
-export const CHUNK_POINTS = 250;
+const CHUNK_POINTS = 250;
 
 /** The same lines, each cut into pieces that share their end points, so that no gap shows. */
 export function routeChunks(lines: readonly PolylineSpec[], size = CHUNK_POINTS): PolylineSpec[] {
