@@ -12,7 +12,7 @@ import { networkRules } from './network-rules';
 const KEY = '<key>NSAppTransportSecurity</key>';
 
 /** A literal IPv4 or IPv6 address: App Transport Security takes no exception for one. */
-export function isIpAddress(host: string): boolean {
+function isIpAddress(host: string): boolean {
   return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('[');
 }
 

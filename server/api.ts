@@ -34,7 +34,7 @@ function shownValue(value: number | null): JsonValue {
  * A threshold as typed on the phone: a number (a decimal comma is read as a point), or null for
  * an empty field; undefined for anything else, which is refused.
  */
-export function thresholdValue(text: string): number | null | undefined {
+function thresholdValue(text: string): number | null | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   if (!/^[-+]?\d{1,6}([.,]\d{1,3})?$/.test(trimmed)) return undefined;

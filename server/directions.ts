@@ -34,14 +34,14 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export interface PlannedRoute {
+interface PlannedRoute {
   points: LatLon[];
   metres: number;
   seconds: number;
   summary: string;
 }
 
-export function planRoute(network: RoadNetwork, origin: LatLon, destination: LatLon): PlannedRoute {
+function planRoute(network: RoadNetwork, origin: LatLon, destination: LatLon): PlannedRoute {
   const start = network.nearestSegment(origin);
   const end = network.nearestSegment(destination);
   const straight = (): PlannedRoute => {

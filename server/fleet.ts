@@ -4,7 +4,7 @@
 // ways trackers report fuel, voltage and signal, subscriptions in every state, and one
 // tracker that has never reported.
 
-export type Profile =
+type Profile =
   | 'commuter'
   | 'courier'
   | 'delivery'
@@ -16,7 +16,7 @@ export type Profile =
   | 'site'
   | 'farm';
 
-export interface Sensors {
+interface Sensors {
   /** "wired": an ignition attribute follows the key; "off": always false; "none": never sent. */
   ignition: 'wired' | 'off' | 'none';
   fuel?: 'io89' | 'litres';

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendBody } from './compress';
 import type { Fault, FaultTable } from './faults';
 
-export type ServerName = 'tracking' | 'api';
+type ServerName = 'tracking' | 'api';
 
 export interface RecordedRequest {
   server: ServerName;
@@ -50,7 +50,7 @@ const MAX_RECORDED = 20_000;
 /** How long a parameter value may be. */
 const MAX_VALUE_LENGTH = 4096;
 
-export function setCors(res: ServerResponse): void {
+function setCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
@@ -124,11 +124,11 @@ export interface ListenerOptions {
 }
 
 /** What the request record keeps of a password that was given. */
-export const SECRET_MASK = '***';
+const SECRET_MASK = '***';
 const SECRET_KEYS = new Set(['p', 'newp']);
 
 /** The query pairs as recorded: a password only tells whether it was empty. */
-export function maskedPairs(pairs: Iterable<[string, string]>): Array<[string, string]> {
+function maskedPairs(pairs: Iterable<[string, string]>): Array<[string, string]> {
   return [...pairs].map(([key, value]) => (SECRET_KEYS.has(key) && value !== '' ? [key, SECRET_MASK] : [key, value]));
 }
 

@@ -26,18 +26,15 @@ import { webMapRoutes } from './webmap';
 import { Zone, processZoneName } from './zone';
 import { defaultSettings } from '../src/settings';
 
-export type { Fault } from './faults';
-export type { RecordedRequest } from './http';
-
 export const DEFAULT_PASSWORD = 'demo1234';
-export const DEFAULT_SUBUSER_PASSWORD = 'equipe1234';
+const DEFAULT_SUBUSER_PASSWORD = 'equipe1234';
 /** The header that carries the admin token. */
-export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+const ADMIN_TOKEN_HEADER = 'x-admin-token';
 
 /** Where the app's map imagery comes from: this backend's own tiles, the public servers, or none. */
 export type TileSource = 'demo' | 'public' | 'none';
-export const DEFAULT_DIRECTIONS_KEY = 'demo-directions-key';
-export const DEFAULT_TRACKER_SMS_PASSWORD = '123456';
+const DEFAULT_DIRECTIONS_KEY = 'demo-directions-key';
+const DEFAULT_TRACKER_SMS_PASSWORD = '123456';
 
 export interface DemoServerOptions {
   host?: string;

@@ -7,8 +7,6 @@ export class Float {
   constructor(readonly value: number) {}
 }
 
-export const float = (value: number): Float => new Float(value);
-
 /** A number rounded to `digits` decimals, still written with a fractional part. */
 export const floatRound = (value: number, digits: number): Float => {
   const k = 10 ** digits;

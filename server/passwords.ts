@@ -53,7 +53,7 @@ export function hashPasswordAsync(password: string): Promise<string> {
   return limited(() => scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P })).then((key) => encode(salt, key));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
@@ -91,7 +91,7 @@ export interface CheckLimits {
  * A hash takes a few tens of ms and two run at once, so a full queue is answered within about a
  * second; one account's queue, with the longest wait, within the phone's request time-out.
  */
-export const DEFAULT_CHECK_LIMITS: CheckLimits = { total: 48, perSource: 16, perAccount: 2 };
+const DEFAULT_CHECK_LIMITS: CheckLimits = { total: 48, perSource: 16, perAccount: 2 };
 
 /** A password check refused because too many are waiting. */
 export class ChecksBusy extends HttpError {

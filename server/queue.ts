@@ -9,7 +9,7 @@ export interface QueueLimits {
   waiting: number;
 }
 
-export const DEFAULT_HEAVY_LIMITS: QueueLimits = { running: 3, waiting: 32 };
+const DEFAULT_HEAVY_LIMITS: QueueLimits = { running: 3, waiting: 32 };
 
 export class WorkQueue {
   private running = 0;

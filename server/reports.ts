@@ -15,7 +15,7 @@ const PAGE_ROWS = 5000;
  */
 export const GLOBAL_REPORT_SHIFT_SECONDS = 2 * PERIOD_SHIFT_SECONDS;
 /** The days of the summaries, in seconds; any fixed split works, since the fold joins them. */
-export const SUMMARY_SECONDS = 86400;
+const SUMMARY_SECONDS = 86400;
 /** Day summaries kept in memory (14 vehicles x a year is far below). */
 const MAX_SUMMARIES = 50_000;
 

@@ -182,7 +182,7 @@ const primary = (name: string, limit: number, ...nodes: string[]): Road => ({ na
 const fast = (name: string, limit: number, ...nodes: string[]): Road => ({ name, kind: 'expressway', limit, nodes });
 const motorway = (name: string, limit: number, ...nodes: string[]): Road => ({ name, kind: 'motorway', limit, nodes });
 
-export const ROADS: readonly Road[] = [
+const ROADS: readonly Road[] = [
   slow('Rue de la République', 'bellecour', 'republique', 'cordeliers', 'terreaux'),
   slow('Rue de la Charité', 'perrache', 'carnot', 'ampere', 'bellecour'),
   street('Place Bellecour', 'bellecour', 'quaiCelestins'),
@@ -398,13 +398,6 @@ export function distanceM(a: LatLon, b: LatLon): number {
   return Math.sqrt(x * x + y * y) * EARTH_M;
 }
 
-export function headingDeg(a: LatLon, b: LatLon): number {
-  const x = (b[1] - a[1]) * Math.cos(((a[0] + b[0]) / 2) * RAD);
-  const y = b[0] - a[0];
-  const h = Math.atan2(x, y) / RAD;
-  return (h + 360) % 360;
-}
-
 export interface Segment {
   road: Road;
   from: string;
@@ -413,7 +406,7 @@ export interface Segment {
 }
 
 /** The closest point of segment AB to P, as the fraction along AB and the distance in metres. */
-export function projectOnSegment(p: LatLon, a: LatLon, b: LatLon): { t: number; distance: number; point: LatLon } {
+function projectOnSegment(p: LatLon, a: LatLon, b: LatLon): { t: number; distance: number; point: LatLon } {
   const k = Math.cos(p[0] * RAD);
   const ax = a[1] * k, ay = a[0];
   const bx = b[1] * k, by = b[0];

@@ -95,7 +95,7 @@ function gauss(p: LatLon, centre: LatLon, sigmaM: number): number {
 }
 
 /** A rough relief: the Saône valley at 165 m, the Fourvière and Croix-Rousse hills, the western plateau. */
-export function altitudeAt(p: LatLon): number {
+function altitudeAt(p: LatLon): number {
   const hills = 120 * gauss(p, [45.7622, 4.8226], 900) + 85 * gauss(p, [45.776, 4.831], 900);
   const west = clamp((4.812 - p[1]) * 3000, 0, 130);
   const north = p[1] < 4.8 ? clamp((p[0] - 45.79) * 4000, 0, 140) : 0;
@@ -108,7 +108,7 @@ function ambientAt(t: number): number {
 }
 
 /** The trips of one vehicle for the local day that starts at `dayStart`. */
-export function agenda(spec: VehicleSpec, dayStart: number): AgendaItem[] {
+function agenda(spec: VehicleSpec, dayStart: number): AgendaItem[] {
   const day = LYON.fields(dayStart + 3600 * 12);
   const rng = new Random(seedOf(`${spec.id}:${day.year}-${day.month}-${day.day}`));
   const weekday = day.weekday; // 0 Sunday

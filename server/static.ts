@@ -29,7 +29,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -42,7 +42,7 @@ function notFound(ctx: Context, hint = 'Not found'): void {
 }
 
 /** The file of the folder that a request path names, or undefined when there is none. */
-export function resolveInside(root: string, path: string): string | undefined {
+function resolveInside(root: string, path: string): string | undefined {
   // an encoded "/" or "\" would only turn into a separator once decoded: such a path names no file
   if (/%(2f|5c)/i.test(path)) throw new HttpError(400, 'malformed path');
   let decoded: string;
@@ -94,7 +94,7 @@ const MAX_STORED = 500;
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg\+xml|x-icon))/;
 
 /** A build output named with its content hash ("assets/index-Q7ygbjxt.js"): it never changes. */
-export function hashedAsset(root: string, file: string): boolean {
+function hashedAsset(root: string, file: string): boolean {
   const inAssets = join(root, 'assets') + sep;
   if (!file.startsWith(inAssets) || file.slice(inAssets.length).includes(sep)) return false;
   return /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file);
@@ -116,7 +116,7 @@ function storedFile(file: string): StoredFile {
 }
 
 /** Whether an If-None-Match header names this entity tag. */
-export function matchesTag(header: string | undefined, etag: string): boolean {
+function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);

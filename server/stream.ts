@@ -33,7 +33,7 @@ export function nextTurn(): Promise<void> {
 }
 
 /** Whether the work of this turn has taken its share of time. */
-export function turnIsOver(): boolean {
+function turnIsOver(): boolean {
   return performance.now() - sliceStart >= TURN_MS;
 }
 

@@ -13,7 +13,7 @@ export const START_MS = Date.UTC(2026, 2, 10, 9, 0, 0);
 export const PASSWORD = 'demo1234';
 export const SUB_PASSWORD = 'equipe1234';
 /** Failed logins answered at once, so that tests of wrong credentials do not wait. */
-export const NO_FAILURE_DELAY = { firstMs: 0, maxMs: 0, forgetMs: 0 };
+const NO_FAILURE_DELAY = { firstMs: 0, maxMs: 0, forgetMs: 0 };
 
 export interface TestServer {
   server: DemoServer;

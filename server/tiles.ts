@@ -7,8 +7,8 @@ import { deflateSync } from 'node:zlib';
 import { type Context, type Handler, onlyGet } from './http';
 import type { RoadKind, RoadNetwork } from './roads';
 
-export const TILE_SIZE = 256;
-export const MAX_TILE_ZOOM = 19;
+const TILE_SIZE = 256;
+const MAX_TILE_ZOOM = 19;
 /** Tiles kept in memory; each is a few kilobytes. */
 const CACHE_TILES = 4096;
 
@@ -102,7 +102,7 @@ function chunk(type: string, data: Buffer): Buffer {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** An 8-bit RGB picture, rows top to bottom, as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -8,7 +8,7 @@ import type { DemoStore, DeviceRow, EventRow, Viewer } from './store';
 import { ClientGone, JsonStream } from './stream';
 
 export const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
-export const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
+const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
 
 /** The largest "l" honoured for a period. */
 const MAX_EVENTS = 1_000_000;

@@ -36,7 +36,7 @@ export interface Settings {
 }
 
 /** How long the start waits for config.json before going on with the built-in settings, in ms. */
-export const CONFIG_TIMEOUT_MS = 4000;
+const CONFIG_TIMEOUT_MS = 4000;
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   trackingServerBaseUrl: 'http://localhost:8080',

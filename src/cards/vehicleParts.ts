@@ -6,7 +6,7 @@ import { NO_TEMPERATURE, type EventData } from '../model/EventData';
 
 export const FALLBACK_VEHICLE_PICTURE = 'assets/images/car.png';
 
-export function hasTemperature(event: EventData): boolean {
+function hasTemperature(event: EventData): boolean {
   return event.temp1 !== NO_TEMPERATURE;
 }
 

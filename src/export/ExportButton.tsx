@@ -14,8 +14,8 @@ export type Exporters = typeof import('./exporters');
 
 const FORMAT_LABELS: Record<ExportFormat, string> = { csv: 'CSV (tableur)', gpx: 'GPX (trace)' };
 
-export const NOTHING_TO_EXPORT = 'Rien à exporter pour cette période';
-export const EXPORT_FAILED = "L'export a échoué.";
+const NOTHING_TO_EXPORT = 'Rien à exporter pour cette période';
+const EXPORT_FAILED = "L'export a échoué.";
 
 export function ExportButton({
   disabled = false,

@@ -18,10 +18,10 @@ export interface CsvColumn<R> {
   readonly cell: (row: R) => string;
 }
 
-export const CSV_DELIMITER = ';';
-export const CSV_NEWLINE = '\r\n';
+const CSV_DELIMITER = ';';
+const CSV_NEWLINE = '\r\n';
 /** Rows per chunk. */
-export const CSV_CHUNK_ROWS = 5000;
+const CSV_CHUNK_ROWS = 5000;
 /** Byte order mark: spreadsheets then read the accents of the headers as UTF-8. */
 const BOM = '\uFEFF';
 

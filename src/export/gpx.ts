@@ -17,7 +17,7 @@ export interface TrackColumns {
   readonly speed: ArrayLike<number>;
 }
 
-export const GPX_CHUNK_POINTS = 5000;
+const GPX_CHUNK_POINTS = 5000;
 const TPX = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v2';
 
 // Characters XML 1.0 does not allow anywhere, even escaped: a control character in a vehicle name
@@ -37,7 +37,7 @@ export function escapeXml(text: string): string {
 }
 
 /** A position that a map can place: finite, in range, and not the 0, 0 a tracker without a fix sends. */
-export function validPosition(lat: number, lon: number): boolean {
+function validPosition(lat: number, lon: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && !(lat === 0 && lon === 0);
 }
 

@@ -45,7 +45,7 @@ async function download(file: ExportFile): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export const EXPORT_FOLDER = 'exports';
+const EXPORT_FOLDER = 'exports';
 
 async function share(file: ExportFile): Promise<void> {
   const path = `${EXPORT_FOLDER}/${file.name}`;

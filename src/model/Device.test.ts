@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from './Device';
 import { EventData } from './EventData';
-import { type NetStub, netStub, ok } from './netStub';
+import { type NetStub, netStub, ok } from '../../tests/unit/support/netStub';
 
 const NOW = new Date(2024, 2, 10, 12, 0, 0).getTime();
 const NOW_S = NOW / 1000;

@@ -50,7 +50,7 @@ function deviceList(json: unknown): unknown[] {
  * The "dd/MM/yyyy" texts of one reply's instants. Trackers enrolled or renewed together share
  * their dates, and writing a local date is the dearest step of decoding a device.
  */
-export class DayTexts {
+class DayTexts {
   private readonly texts = new Map<number, string>();
 
   /** The text of the instant under `key`; throws a DecodeError outside the years 1 to 9999. */

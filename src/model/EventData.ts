@@ -40,11 +40,11 @@ export const NO_TEMPERATURE = -100;
 // The largest magnitudes taken, far beyond any tracker's reading (a GPS fix glitch included) and
 // short enough to print on a card; a reply with more is refused like one with a wrong type.
 /** km/h. */
-export const SPEED_LIMIT_KMH = 100_000;
+const SPEED_LIMIT_KMH = 100_000;
 /** °C. */
-export const TEMPERATURE_LIMIT = 100_000;
+const TEMPERATURE_LIMIT = 100_000;
 /** Metres. */
-export const ODOMETER_LIMIT_M = 1e12;
+const ODOMETER_LIMIT_M = 1e12;
 
 /** Whether a latitude is one of the Earth: any other (91, 1000) is no position. */
 export function isLatitude(lat: number): boolean {
@@ -235,7 +235,7 @@ export class EventData {
  * Decodes one event object into `e`, writing every decoded field (the address and the fields the
  * analyses write are left as they are); throws a DecodeError on a missing key or a wrong type.
  */
-export function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReader, e: EventData): EventData {
+function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReader, e: EventData): EventData {
   const o = asObject(json, 'event');
   e.timestamp = reqInt(o.Timestamp, 'Timestamp');
   // A date-time of 19 characters is valid only with digits and separators, nothing to strip:

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DecodeError } from './decode';
 import { MaintenanceCard, cardTitle, type NewMaintenanceCard } from './MaintenanceCard';
-import { netStub, ok } from './netStub';
+import { netStub, ok } from '../../tests/unit/support/netStub';
 
 const API = 'http://api.test:8000';
 const OWNER = { account: 'demo', subUser: '', password: 'p&w' };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { netStub, ok } from './netStub';
+import { netStub, ok } from '../../tests/unit/support/netStub';
 import { Notification } from './Notification';
 
 const RUNNING = 'assets/images/car_running.png';

@@ -5,7 +5,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Device } from './Device';
 import { EventData } from './EventData';
-import { netStub } from './netStub';
+import { netStub } from '../../tests/unit/support/netStub';
 import { LocalDateTimeReader } from './dates';
 import { HistoryTrack } from '../screens/history/tripAnalysis';
 import { boundsOfLines } from '../platform/map/geometry';

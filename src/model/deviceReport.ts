@@ -9,7 +9,7 @@ import { Device } from './Device';
 const PERIOD_SHIFT_SECONDS = 3600;
 
 /** A number written with exactly two decimals and read back, as the service's figures are shown. */
-export function round2(n: number): number {
+function round2(n: number): number {
   return Number(n.toFixed(2));
 }
 

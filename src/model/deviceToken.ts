@@ -8,7 +8,7 @@ import { serviceApiUrl } from './serviceApi';
 type ApiSettings = Pick<Settings, 'serviceApiBaseUrl'>;
 
 /** "register_device_token": "u" is always sent, also when empty. */
-export function registerDeviceTokenUrl(
+function registerDeviceTokenUrl(
   settings: ApiSettings,
   account: string,
   subUser: string,
@@ -26,7 +26,7 @@ export function registerDeviceTokenUrl(
 }
 
 /** "delete_device_token", whose query begins with "?&a="; an absent token is sent as "null". */
-export function deleteDeviceTokenUrl(
+function deleteDeviceTokenUrl(
   settings: ApiSettings,
   account: string,
   subUser: string,
@@ -50,7 +50,7 @@ export function deleteDeviceTokenUrl(
  * One GET whose reply body is not read. True on status 200; otherwise (no connection, a time-out,
  * another status) false and one debug-log line "error" with the URL masked. Never throws.
  */
-export async function sendUnread(net: Net, url: string): Promise<boolean> {
+async function sendUnread(net: Net, url: string): Promise<boolean> {
   try {
     const reply = await net.http.get(url);
     if (reply.status === 200) return true;

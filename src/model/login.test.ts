@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLogin } from './login';
-import { netStub, ok } from './netStub';
+import { netStub, ok } from '../../tests/unit/support/netStub';
 
 const LOGIN = 'http://tracker.test:8080/events/org.opengts.war.events.Eventsdata.jsonx';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './decode';
-import { netStub, ok } from './netStub';
+import { netStub, ok } from '../../tests/unit/support/netStub';
 import { encodeQueryValue, formatDouble, formatShownDouble, queryString, requestDone, requestJson } from './request';
 
 describe('query encoding', () => {

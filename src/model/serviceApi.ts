@@ -4,7 +4,7 @@
 import type { Settings } from '../settings';
 import { queryString } from './request';
 
-export type QueryPair = readonly [key: string, value: string];
+type QueryPair = readonly [key: string, value: string];
 
 export interface ServiceUrlOptions {
   /** The query begins with "&" ("?&a=..."), as some of the service's requests are written. */

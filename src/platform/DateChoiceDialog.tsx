@@ -14,7 +14,7 @@ import { useBackAction } from './navigation';
 import './DateChoiceDialog.css';
 import { useDialogFocus } from './dialogFocus';
 
-export interface DateChoiceLabels {
+interface DateChoiceLabels {
   confirm: string;
   cancel: string;
   start: string;
@@ -34,7 +34,7 @@ export interface DateChoiceDialogProps {
   onCancel: () => void;
 }
 
-export const DEFAULT_DATE_CHOICE_LABELS: DateChoiceLabels = {
+const DEFAULT_DATE_CHOICE_LABELS: DateChoiceLabels = {
   confirm: 'CONFIRMER',
   cancel: 'ANNULER',
   start: 'DÉBUTER',

@@ -24,11 +24,11 @@ export interface SpeedGaugeProps {
   ariaLabel?: string;
 }
 
-export const AXIS_MIN = 0;
-export const AXIS_MAX = 200;
+const AXIS_MIN = 0;
+const AXIS_MAX = 200;
 /** Degrees, clockwise from the positive x axis (screen coordinates, y pointing down). */
-export const START_ANGLE = 135;
-export const SWEEP_ANGLE = 270;
+const START_ANGLE = 135;
+const SWEEP_ANGLE = 270;
 
 const RADIUS_FACTOR = 0.95;
 const AXIS_THICKNESS = 0.03; // of the radius, line and band alike
@@ -215,7 +215,6 @@ export function SpeedGauge(props: SpeedGaugeProps) {
           <g
             className={animated ? 'speed-gauge-needle speed-gauge-needle-eased' : 'speed-gauge-needle'}
             style={{ transform: `rotate(${angleForValue(value)}deg)` }}
-            data-angle={angleForValue(value)}
           >
             <polygon points={needle} fill={NEEDLE_COLOR} />
           </g>

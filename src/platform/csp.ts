@@ -71,7 +71,7 @@ const SERVER_KEYS = ['trackingServerBaseUrl', 'serviceApiBaseUrl', 'geocoderBase
  * that serves the page); a deployment serving another config.json without its policy gets every
  * request to its servers refused, and the screens can only say "Internal server error".
  */
-export function violationLine(violation: PolicyViolation, settings: CspSettings): string | undefined {
+function violationLine(violation: PolicyViolation, settings: CspSettings): string | undefined {
   const blocked = sourceOf(violation.blockedURI);
   if (!blocked) return undefined;
   const keys = SERVER_KEYS.filter((key) => sourceOf(settings[key]) === blocked);

@@ -3,7 +3,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import { describe, expect, it } from 'vitest';
-import { clampDay, daySpan, dayText, localMidnight, spanOf, withinDays } from './dateSpan';
+import { clampDay, daySpan, dayText, localMidnight, spanOf } from './dateSpan';
 
 const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const fields = (days: Date[]) =>
@@ -40,12 +40,6 @@ describe('daySpan', () => {
 describe('bounds and texts', () => {
   const first = day(2026, 3, 10);
   const last = day(2026, 4, 2);
-
-  it('compares by calendar day, bounds included', () => {
-    expect(withinDays(day(2026, 4, 2, 23, 59), first, last)).toBe(true);
-    expect(withinDays(day(2026, 3, 10, 0, 0), day(2026, 3, 10, 18), last)).toBe(true);
-    expect(withinDays(day(2026, 4, 3), first, last)).toBe(false);
-  });
 
   it('clamps a day into the bounds at midnight', () => {
     expect(clampDay(day(2025, 1, 1), first, last)).toEqual(first);

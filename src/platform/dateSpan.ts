@@ -14,12 +14,6 @@ export function localMidnight(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  );
-}
-
 /** Every day from the day of `a` to the day of `b`, ascending, whichever of the two comes first. */
 export function daySpan(a: Date, b: Date): Date[] {
   if (!isValidDate(a) || !isValidDate(b)) return [];
@@ -32,12 +26,6 @@ export function daySpan(a: Date, b: Date): Date[] {
     days.push(day);
   }
   return days;
-}
-
-/** Whether the day of `d` lies within the days of `first` and `last` (bounds included). */
-export function withinDays(d: Date, first: Date, last: Date): boolean {
-  const t = localMidnight(d).getTime();
-  return t >= localMidnight(first).getTime() && t <= localMidnight(last).getTime();
 }
 
 /** The day of `d`, moved into the bounds when it lies outside them. */

@@ -9,10 +9,12 @@ function deferred<T>() {
 
 describe('LatestReply', () => {
   it.each([
-    ['older reply after the newer one is dropped', [1, 0], ['new']],
-    ['replies in order are both applied', [0, 1], ['old', 'new']],
-  ] as const)('%s', async (_name, order, expected) => {
-    const latest = new LatestReply();
+    ['older reply after the newer one is dropped', false, [1, 0], ['new']],
+    ['replies in order are both applied', false, [0, 1], ['old', 'new']],
+    ['newest request only: older reply after the newer one is dropped', true, [1, 0], ['new']],
+    ['newest request only: older reply before the newer one is dropped too', true, [0, 1], ['new']],
+  ] as const)('%s', async (_name, newestRequestOnly, order, expected) => {
+    const latest = new LatestReply({ newestRequestOnly });
     const replies = [deferred<string>(), deferred<string>()];
     const shown: string[] = [];
     const runs = [

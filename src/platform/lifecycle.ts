@@ -30,7 +30,7 @@ export class LifecycleHub implements AppLifecycle {
   }
 }
 
-export function browserLifecycle(doc: Document = document, win: Window = window): LifecycleHub {
+function browserLifecycle(doc: Document = document, win: Window = window): LifecycleHub {
   const hub = new LifecycleHub();
   doc.addEventListener('visibilitychange', () => hub.emit(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
   win.addEventListener('pagehide', () => hub.emit('paused'));

@@ -14,7 +14,7 @@ export const LOCATION_DENIED = 'denied';
 
 export type LocationReading = PhonePosition | typeof LOCATION_DENIED | undefined;
 
-export interface LocationOptions {
+interface LocationOptions {
   /** Read only if the user has already allowed it: never ask (a screen that merely opens). */
   readonly withoutAsking?: boolean;
 }

@@ -41,19 +41,4 @@ describe('navigation stack', () => {
     expect(taken).toEqual(['inner', 'outer']);
     expect(nav.depth).toBe(1);
   });
-
-  it('lets an open dialog take the back action first', () => {
-    const nav = new Navigator(screen('A'));
-    void nav.push(screen('B'));
-    let dialogOpen = true;
-    nav.backInterceptor = () => {
-      const used = dialogOpen;
-      dialogOpen = false;
-      return used;
-    };
-    nav.back();
-    expect(nav.depth).toBe(2);
-    nav.back();
-    expect(nav.depth).toBe(1);
-  });
 });

@@ -22,8 +22,6 @@ export class Navigator {
   private entries: readonly Entry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
-  /** Asked first on a back action; returns true when it used the action (an open dialog). */
-  backInterceptor?: () => boolean;
   /** What a back action does while something on the screen holds it, the latest first. */
   private readonly backHolders: Array<() => void> = [];
   /** What a back action on the bottom screen does. */
@@ -79,7 +77,6 @@ export class Navigator {
       held();
       return;
     }
-    if (this.backInterceptor?.()) return;
     if (this.entries.length > 1) this.pop(undefined);
     else this.onExit();
   }

@@ -50,7 +50,7 @@ export class NominatimGeocoder implements Geocoder {
 }
 
 /** Positions this close, in metres, share one address. */
-export const NEARBY_METRES = 10;
+const NEARBY_METRES = 10;
 const METRES_PER_DEGREE = 111_320;
 
 interface CachedGeocoderOptions {

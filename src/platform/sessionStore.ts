@@ -132,13 +132,13 @@ function preferencesOver(preferences: PreferencesPlugin): KeyStore {
   };
 }
 
-export const preferencesKeyStore: KeyStore = preferencesOver(Preferences);
+const preferencesKeyStore: KeyStore = preferencesOver(Preferences);
 
 /** The key store's plugin; a browser never uses it, so it is not part of the start-up code. */
 const secureStorage = () => import('@aparajita/capacitor-secure-storage');
 
 /** The phone's key store (Android Keystore, iOS Keychain). */
-export const nativeProtectedKeyStore: KeyStore = {
+const nativeProtectedKeyStore: KeyStore = {
   async read(key) {
     const value = await (await secureStorage()).SecureStorage.getItem(key);
     return value ?? undefined;
@@ -147,7 +147,7 @@ export const nativeProtectedKeyStore: KeyStore = {
   remove: async (key) => (await secureStorage()).SecureStorage.removeItem(key),
 };
 
-export function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
+function browserProtectedKeyStore(box = new SecretBox()): KeyStore {
   return {
     read: (key) => box.read(key),
     write: (key, value) => box.write(key, value),

@@ -11,8 +11,8 @@ import { LoginScreen } from './login/LoginScreen';
 import { loadDashboard, readyScreen, screenReady } from './prefetch';
 import { SplashScreen } from './splash/SplashScreen';
 
-export const LOAD_FAILED_TEXT = 'Impossible de charger cet écran.';
-export const RETRY_TEXT = 'Réessayer';
+const LOAD_FAILED_TEXT = 'Impossible de charger cet écran.';
+const RETRY_TEXT = 'Réessayer';
 
 const LOADING_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 

@@ -234,7 +234,7 @@ describe('commands', () => {
     await chooser.waitFor({ state: 'hidden' });
     expect(await screen.locator('.commands-content.blurred').count()).toBe(0);
 
-    const lights = screen.getByTestId('car-lights');
+    const lights = screen.locator('.car-lights');
     await screen.getByRole('button', { name: 'Feux' }).click();
     expect((await smsLinks(page)).at(-1)).toBe(`sms:${device.simPhoneNumber}?body=%20%20lvcanturninglights`);
     await expect.poll(() => lights.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');

@@ -26,7 +26,7 @@ export interface SplineChartProps {
   readonly label: string;
 }
 
-export const TOOLTIP_MS = 3000;
+const TOOLTIP_MS = 3000;
 /** Points per pixel of plot width above which a series is drawn as lines. */
 const SPLINE_MAX_POINTS_PER_PIXEL = 1;
 
@@ -40,7 +40,7 @@ const spline = uPlot.paths.spline!();
 const linear = uPlot.paths.linear!();
 
 /** Splines while the points are few enough to see, lines keeping each pixel's extremes beyond. */
-export const smoothOrDense: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+const smoothOrDense: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
   const points = idx1 - idx0 + 1;
   const builder = points > u.bbox.width * SPLINE_MAX_POINTS_PER_PIXEL ? linear : spline;
   return builder(u, seriesIdx, idx0, idx1);
@@ -49,7 +49,7 @@ export const smoothOrDense: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1
 let measuring: CanvasRenderingContext2D | null | undefined;
 
 /** The width the y axis needs for its labels ("2 000", "-12.5"), measured in the axis font. */
-export const yAxisSize: uPlot.Axis.Size = (_u, values) => {
+const yAxisSize: uPlot.Axis.Size = (_u, values) => {
   measuring ??= document.createElement('canvas').getContext('2d');
   let widest = 0;
   if (measuring) {

@@ -14,7 +14,7 @@ import { SpriteLayer, type SpritePicture } from './SpriteLayer';
 import { latLng, type CameraPosition, type EdgeInsets, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSet, type MarkerSpec, type PolylineSpec } from './types';
 
 /** Above this many markers they are drawn by the canvas layer instead of one element each. */
-export const SPRITE_THRESHOLD = 300;
+const SPRITE_THRESHOLD = 300;
 
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 21;

@@ -15,7 +15,7 @@ import { latLng, type LatLng, type PolylineSpec } from './types';
 /** Margin drawn around the view, as a fraction of its size, so that short pans show no gap. */
 const PADDING = 0.2;
 /** Points per piece of a line: the unit of the box test before a piece is drawn. */
-export const PIECE_POINTS = 16;
+const PIECE_POINTS = 16;
 /** A point this close to the last one drawn (in device pixels, on both axes) is skipped. */
 const MIN_STEP = 0.5;
 /** A joint's miter may reach this many half widths from its point. */

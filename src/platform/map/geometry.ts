@@ -15,7 +15,7 @@ export function boundsOfPoints(points: Iterable<LatLng>): LatLngBounds | undefin
 }
 
 /** The point i of columns as a position: latitude clamped, longitude wrapped (see `latLng`). */
-export function columnPoint(c: PointColumns, i: number): LatLng {
+function columnPoint(c: PointColumns, i: number): LatLng {
   const la = c.lat[i];
   const lo = c.lon[i];
   // the usual in-range fix skips latLng's checks

@@ -2,6 +2,4 @@
 
 export { MapView } from './MapView';
 export { markerIconFromAsset } from './markerIcons';
-export { boundsOfPoints } from './geometry';
-export { SPRITE_THRESHOLD } from './MapEngine';
 export * from './types';

@@ -182,15 +182,6 @@ function largestShape(shapes: readonly SpriteShape[]): { w: number; h: number } 
   return { w, h };
 }
 
-/** Where a sprite's picture lands in a view: its top-left corner, in whole pixels. */
-export function spriteCorner(data: SpriteData, rank: number, view: SpriteView): { x: number; y: number } {
-  const shape = data.shapes[data.slot[rank]];
-  return {
-    x: Math.round(data.x[rank] * view.scale - view.left) - shape.anchorX,
-    y: Math.round(data.y[rank] * view.scale - view.top) - shape.anchorY,
-  };
-}
-
 /**
  * Chooses what a view draws, reusing its buffers between redraws. A sprite is drawn when its
  * picture overlaps the view, except when a sprite drawn later at the same whole pixel has the same

@@ -65,4 +65,3 @@ function AlertRowView({ row, state }: { row: AlertRow; state: _AlertsConfigurati
   );
 }
 
-export default AlertsConfigurationScreen;

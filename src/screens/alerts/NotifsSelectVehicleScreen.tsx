@@ -24,4 +24,3 @@ export function NotifsSelectVehicleScreen(): ReactElement {
   );
 }
 
-export default NotifsSelectVehicleScreen;

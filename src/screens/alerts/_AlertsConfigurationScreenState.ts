@@ -2,7 +2,7 @@
 // each flip of its switch, with the row's threshold for the rows that have one.
 
 import type { Device } from '../../model/Device';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { ALERT_ROWS, type AlertType, type ValueAlertType, getAlertStatus, hasValue, updateAlertSettings } from './alertRequests';
 
@@ -29,10 +29,6 @@ export class _AlertsConfigurationScreenState extends ScreenState {
     env: ScreenEnv,
   ) {
     super(env);
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   start(): Promise<void> {

@@ -67,7 +67,7 @@ function valueText(o: JsonObject, key: string): string {
 }
 
 /** The settings of a reply whose "success" is true; throws on any other reply. */
-export function decodeAlertStatus(json: unknown): AlertStatus {
+function decodeAlertStatus(json: unknown): AlertStatus {
   const o = asObject(json, 'reply');
   if (o.success !== true) throw new DecodeError('"success" is not true');
   const enabled = {} as Record<AlertType, boolean>;
@@ -81,7 +81,7 @@ export function decodeAlertStatus(json: unknown): AlertStatus {
   return { enabled, values };
 }
 
-export function alertStatusUrl(net: Pick<Net, 'settings'>, account: string, subUser: string, password: string, deviceId: string): string {
+function alertStatusUrl(net: Pick<Net, 'settings'>, account: string, subUser: string, password: string, deviceId: string): string {
   return serviceApiUrl(net.settings, 'alert_status', [['a', account], subUserPair(subUser), ['p', password], ['d', deviceId]]);
 }
 

@@ -128,7 +128,6 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
                 className={`car-picture car-lights${state.lightsOn ? ' on' : ''}`}
                 src={`${IMAGES}top_of_car_with_lights_on.png`}
                 alt=""
-                data-testid="car-lights"
               />
             </div>
             {layout === 'single' && (

@@ -15,11 +15,11 @@ import {
   type CommandText,
 } from './trackerCommands';
 
-export const REFRESH_PERIOD_MS = 10_000;
-export const LIGHTS_STEP_MS = 1_000;
-export const MISSING_SETTING_TITLE = 'Erreur';
+const REFRESH_PERIOD_MS = 10_000;
+const LIGHTS_STEP_MS = 1_000;
+const MISSING_SETTING_TITLE = 'Erreur';
 
-export function missingSettingMessage(keys: readonly string[]): string {
+function missingSettingMessage(keys: readonly string[]): string {
   const names = keys.map((key) => `« ${key} »`).join(' et ');
   return `Commande non envoyée : le réglage ${names} n'est pas renseigné.`;
 }

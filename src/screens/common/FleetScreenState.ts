@@ -3,7 +3,7 @@
 
 import { Device } from '../../model/Device';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ScreenState } from '../../platform/ScreenState';
 import { AddressLookups, type AddressItem } from './addressLookups';
 
 const itemOf = (device: Device): AddressItem => ({ key: device.deviceId, event: device.events[0] });
@@ -15,10 +15,6 @@ export abstract class FleetScreenState extends ScreenState {
   stale = false;
   private readonly addresses = new AddressLookups(this, (deviceId) => this.showsAddressOf(deviceId));
   private readonly replies = new LatestReply();
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
 
   /**
    * Asks for the fleet. A new list has its address lookups started; a failure leaves the last list

@@ -8,7 +8,7 @@ import { EventData } from '../../model/EventData';
 import type { ScreenEnv } from '../../platform/env';
 import { LatestReply } from '../../platform/latestReply';
 import type { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ScreenState } from '../../platform/ScreenState';
 
 export abstract class OneVehicleScreenState extends ScreenState {
   device: Device;
@@ -26,10 +26,6 @@ export abstract class OneVehicleScreenState extends ScreenState {
   /** The vehicle's latest event, which everything about the position comes from. */
   get event(): EventData {
     return this.device.events[0];
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   /**

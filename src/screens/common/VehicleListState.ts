@@ -4,7 +4,7 @@
 
 import { Device } from '../../model/Device';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 
 /** A text as the search compares it: lower case, without accents ("Aéroport" is found by "aeroport"). */
 function searchable(text: string): string {
@@ -23,10 +23,6 @@ export abstract class VehicleListState extends ScreenState {
   searchText = '';
   loaded = false;
   private readonly replies = new LatestReply();
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
 
   start(): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => void this.getDevicesList());

@@ -9,7 +9,7 @@ import { formatShownDouble } from '../../model/request';
 export type StatusPanelKind = 'lastPosition' | 'commands';
 
 /** The dark theme's variant of a picture: "x.png" becomes "x_dark.png". */
-export function darkPicture(path: string): string {
+function darkPicture(path: string): string {
   return path.replace(/\.png$/, '_dark.png');
 }
 

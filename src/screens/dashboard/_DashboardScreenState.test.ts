@@ -5,7 +5,8 @@ import type { MapController } from '../../platform/map/types';
 import { EventData } from '../../model/EventData';
 import { markersOfColumns } from '../../platform/map/markerSet';
 import { CachedGeocoder } from '../../platform/nominatim';
-import { getBounds, markerPicture, MENU, REFRESH_PERIOD_MS, _DashboardScreenState } from './_DashboardScreenState';
+import { getBounds, MENU, REFRESH_PERIOD_MS, _DashboardScreenState } from './_DashboardScreenState';
+import { markerPicture } from './fleetMarkers';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 

@@ -15,11 +15,9 @@ import { FleetScreenState } from '../common/FleetScreenState';
 import { logOut } from '../session';
 import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
 
-export { markerPicture, type MarkerPicture } from './fleetMarkers';
-
 export const REFRESH_PERIOD_MS = 10_000;
-export const FIRST_VEHICLE_ZOOM = 14.4746;
-export const FIT_MARGIN_PX = 50;
+const FIRST_VEHICLE_ZOOM = 14.4746;
+const FIT_MARGIN_PX = 50;
 
 const MARKER_ASSETS: Record<MarkerPicture, string> = {
   parking: 'assets/images/car_parking.png',

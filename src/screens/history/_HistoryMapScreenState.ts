@@ -18,35 +18,35 @@ import {
   type PolylineSpec,
 } from '../../platform/map/types';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials, type TimerHandle } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
 import { analyseTrip, getHistoryTrack, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
 
-export const ROUTE_COLOR = 0xff0054a6;
-export const ROUTE_WIDTH = 2;
-export const FIT_MARGIN_PX = 20;
+const ROUTE_COLOR = 0xff0054a6;
+const ROUTE_WIDTH = 2;
+const FIT_MARGIN_PX = 20;
 /** A fitted route is shown no closer than street level, even a day spent in one place. */
-export const FIT_MAX_ZOOM = 17;
+const FIT_MAX_ZOOM = 17;
 const UNCOVERED: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-export const PLAYBACK_ZOOM = 15;
+const PLAYBACK_ZOOM = 15;
 /** How long the map takes to pan the camera to a position. */
-export const CAMERA_ANIMATION_MS = 250;
+const CAMERA_ANIMATION_MS = 250;
 const DAY_SECONDS = 86_400;
 /** The date dialog offers this many days back and ahead of today. */
-export const DAYS_BACK = 356;
-export const DAYS_AHEAD = 30;
+const DAYS_BACK = 356;
+const DAYS_AHEAD = 30;
 
-export const STOP_PICTURE = 'assets/images/car_stop.png';
-export const OVERSPEED_PICTURE = 'assets/images/car_overspeed.png';
-export const PARKING_PICTURE = 'assets/images/car_parking.png';
-export const START_FLAG_PICTURE = 'assets/images/flag_start.png';
-export const END_FLAG_PICTURE = 'assets/images/flag_end.png';
+const STOP_PICTURE = 'assets/images/car_stop.png';
+const OVERSPEED_PICTURE = 'assets/images/car_overspeed.png';
+const PARKING_PICTURE = 'assets/images/car_parking.png';
+const START_FLAG_PICTURE = 'assets/images/flag_start.png';
+const END_FLAG_PICTURE = 'assets/images/flag_end.png';
 /** The playback markers show their event's status picture. */
 const STATUS_PICTURES = ['assets/images/car_running.png', STOP_PICTURE, PARKING_PICTURE];
 
 /** Speed label → the next label and its wait between steps, in milliseconds. */
-export const SPEED_CYCLE: ReadonlyArray<readonly [number, number, number]> = [
+const SPEED_CYCLE: ReadonlyArray<readonly [number, number, number]> = [
   [1, 2, 650],
   [2, 4, 500],
   [4, 16, 350],
@@ -63,7 +63,7 @@ const EMPTY = new Int32Array(0);
 const NOWHERE = latLng(Number.NaN, Number.NaN);
 
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
-export function formattedDate(seconds: number): string {
+function formattedDate(seconds: number): string {
   const d = new Date(Math.round(seconds) * 1000);
   return `${formatLocalDate(d.getTime())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
@@ -121,8 +121,7 @@ export class _HistoryMapScreenState extends ScreenState {
   coveredByControls: () => EdgeInsets = () => UNCOVERED;
 
   readonly pictures = new Map<string, MarkerIcon>();
-  private readonly replies = new LatestReply();
-  private requestSeq = 0;
+  private readonly replies = new LatestReply({ newestRequestOnly: true });
   private stepTimer: TimerHandle | undefined;
   /** A fit asked for before the map was ready. */
   private pendingFit: readonly PolylineSpec[] | undefined;
@@ -167,10 +166,6 @@ export class _HistoryMapScreenState extends ScreenState {
 
   get title(): string {
     return 'Historique ' + this.device.deviceDesc;
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   start(): Promise<void> {
@@ -220,13 +215,11 @@ export class _HistoryMapScreenState extends ScreenState {
     this.clearResults();
     this.loading = true;
     this.redraw();
-    const seq = ++this.requestSeq;
     const { account = '', subUser = '', password = '' } = this.credentials;
     let shown: number | undefined;
     await this.replies.run(
       () => this.live(getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
       (reply) => {
-        if (seq !== this.requestSeq) return;
         this.loading = false;
         if (reply === undefined) {
           this.env.dialogs.snackbar(NO_HISTORY_NOTICE);
@@ -440,10 +433,6 @@ export class _HistoryMapScreenState extends ScreenState {
     const start = kind === 'parking' ? event.parkingStartTimestamp : event.stopStartTimestamp;
     const end = kind === 'parking' ? event.parkingEndTimestamp : event.stopEndTimestamp;
     return start === undefined || end === undefined ? '' : getTimeDiff(start, end);
-  }
-
-  getTimeDiff(start: number, end: number): string {
-    return getTimeDiff(start, end);
   }
 
   _onMapCreated(controller: MapController): void {

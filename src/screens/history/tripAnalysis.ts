@@ -12,7 +12,7 @@ import type { Net } from '../../model/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 
 /** Speed from which an event counts as an overspeed, in km/h. */
-export const OVERSPEED_KMH = 125;
+const OVERSPEED_KMH = 125;
 
 const IGNITION = 1;
 const MOTION = 2;

@@ -23,15 +23,15 @@ import { PeriodicRefresh } from '../../platform/periodicRefresh';
 import { ALL_KEYS, type TimerHandle } from '../../platform/ScreenState';
 import { OneVehicleScreenState } from '../common/OneVehicleScreenState';
 
-export const REFRESH_PERIOD_MS = 10_000;
-export const RESUMED_REFRESH_PERIOD_MS = 5_000;
-export const CAMERA_ZOOM = 15;
-export const ROUTE_LINE_ID = 'polyLine';
-export const ROUTE_COLOR = 0xff287ac6;
-export const ROUTE_WIDTH = 4;
-export const TRAIL_LINE_ID = 'trail';
+const REFRESH_PERIOD_MS = 10_000;
+const RESUMED_REFRESH_PERIOD_MS = 5_000;
+const CAMERA_ZOOM = 15;
+const ROUTE_LINE_ID = 'polyLine';
+const ROUTE_COLOR = 0xff287ac6;
+const ROUTE_WIDTH = 4;
+const TRAIL_LINE_ID = 'trail';
 export const TRAIL_COLOR = 0xb30054a6;
-export const TRAIL_WIDTH = 2;
+const TRAIL_WIDTH = 2;
 /** The trail keeps this many positions, the oldest going first. */
 export const TRAIL_MAX_POINTS = 360;
 export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible';
@@ -41,7 +41,7 @@ export const ROUTE_NO_POSITION = 'Itinéraire indisponible : la position du tél
 export const NOTICE_MS = 4_000;
 
 /** The web map link to an event's position. */
-export function shareLinkOf(webMapBaseUrl: string, event: EventData): string {
+function shareLinkOf(webMapBaseUrl: string, event: EventData): string {
   return `${webMapBaseUrl}/maps/?q=${String(event.gpsPointLat)},${String(event.gpsPointLon)}`;
 }
 

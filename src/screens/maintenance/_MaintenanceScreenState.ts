@@ -15,14 +15,14 @@ import type { DialogHandle } from '../../platform/dialogs';
 import type { ScreenEnv } from '../../platform/env';
 import { odometerKm } from '../common/vehicleStatus';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 
 const PICKER_DAYS_BACK = 665;
 const PICKER_DAYS_AHEAD = 3650;
 const FIELD_DATE = 'yyyy/MM/dd';
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-export const NOT_SENT = 'internal server error';
+const NOT_SENT = 'internal server error';
 
 export const END_BEFORE_START = 'La date de fin précède la date de début';
 
@@ -71,10 +71,6 @@ export class _MaintenanceScreenState extends ScreenState {
     env: ScreenEnv,
   ) {
     super(env);
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   /** The four lists are asked for together; each page fills when its own reply comes. */

@@ -72,4 +72,3 @@ export function NotificationsHistoryScreen(): ReactElement {
   );
 }
 
-export default NotificationsHistoryScreen;

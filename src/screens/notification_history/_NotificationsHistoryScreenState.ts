@@ -5,12 +5,12 @@ import { addMonths, addYears } from 'date-fns';
 import { Notification } from '../../model/Notification';
 import type { DialogHandle } from '../../platform/dialogs';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 
-export const CONFIRM_TITLE = 'Confirmation';
-export const CONFIRM_MESSAGE = 'Vous voulez vraiment effectuer cette operation ?';
-export const DELETED_MESSAGE = 'Notifications supprimées avec succès';
-export const DELETE_FAILED_MESSAGE = 'internal server error';
+const CONFIRM_TITLE = 'Confirmation';
+const CONFIRM_MESSAGE = 'Vous voulez vraiment effectuer cette operation ?';
+const DELETED_MESSAGE = 'Notifications supprimées avec succès';
+const DELETE_FAILED_MESSAGE = 'internal server error';
 export const EMPTY_LIST_MESSAGE = 'Aucune notification';
 
 /** A period chosen in the date dialog, as seconds since 1970. */
@@ -20,7 +20,7 @@ export interface Period {
 }
 
 /** From the first day's local midnight to 23:59:59 local time of the last day. */
-export function periodOfDays(days: readonly Date[]): Period {
+function periodOfDays(days: readonly Date[]): Period {
   const first = days[0];
   const last = days[days.length - 1];
   const from = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime() / 1000;
@@ -39,10 +39,6 @@ export class _NotificationsHistoryScreenState extends ScreenState {
   /** The list shown could not be read: it is not known to be empty. */
   private loadFailed = false;
   private deleting = false;
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
 
   start(): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {

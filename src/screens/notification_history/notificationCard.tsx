@@ -4,7 +4,7 @@ import type { ReactElement, SyntheticEvent } from 'react';
 import type { Notification } from '../../model/Notification';
 
 /** The picture of a notification type that has none of its own. */
-export const FALLBACK_TYPE_PICTURE = 'assets/images/notification_other.png';
+const FALLBACK_TYPE_PICTURE = 'assets/images/notification_other.png';
 
 function fallBack(event: SyntheticEvent<HTMLImageElement>): void {
   const img = event.currentTarget;

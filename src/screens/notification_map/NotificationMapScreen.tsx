@@ -100,4 +100,3 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
   );
 }
 
-export default NotificationMapScreen;

@@ -4,11 +4,11 @@
 import { EventData } from '../../model/EventData';
 import type { Notification } from '../../model/Notification';
 import { latLng, type CameraPosition, type MapType, type MarkerSpec } from '../../platform/map/types';
-import { ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ScreenState } from '../../platform/ScreenState';
 
 /** This screen reads the account name and the password, not the sub-user. */
 const KEYS = { subUser: false, password: true };
-export const ZOOM = 15;
+const ZOOM = 15;
 
 /** The odometer in metres as whole kilometres: 45678 shows "46 km". */
 export function odometerText(metres: number): string {
@@ -26,10 +26,6 @@ export class _NotificationMapScreenState extends ScreenState {
   ) {
     super(env);
     this.initialCamera = { target: latLng(notification.latitude, notification.longitude), zoom: ZOOM, tilt: 0, bearing: 0 };
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(KEYS);
   }
 
   start(): Promise<void> {

@@ -7,7 +7,7 @@ import type { ScreenEnv } from '../../platform/env';
 import { latLng, type CameraPosition, type MapType, type MarkerSpec } from '../../platform/map/types';
 import { ScreenState } from '../../platform/ScreenState';
 
-export const POSITION_ZOOM = 15;
+const POSITION_ZOOM = 15;
 const MARKER_ASSET = 'assets/images/car_running.png';
 
 export class PositionMapScreenState extends ScreenState {

@@ -4,12 +4,12 @@
 import type { Device } from '../../model/Device';
 import { SpeedReport } from '../../model/SpeedReport';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
 
-export const INITIAL_THRESHOLD = 160;
+const INITIAL_THRESHOLD = 160;
 
 export class SpeedReportScreenState extends ScreenState {
   reports: SpeedReport[] = [];
@@ -34,10 +34,6 @@ export class SpeedReportScreenState extends ScreenState {
     env: ScreenEnv,
   ) {
     super(env);
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   start(nowMs = Date.now()): Promise<void> {

@@ -4,7 +4,7 @@
 import { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ChartSeries } from '../../platform/chart/SplineChart';
 import type { ScreenEnv } from '../../platform/env';
 import { computeConsumption, ZERO_FIGURES, type ConsumptionFigures, type ConsumptionSeries } from './consumption';
@@ -66,10 +66,6 @@ export class _ConsumptionReportScreenState extends ScreenState {
   ) {
     super(env);
     this.device = device;
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
   }
 
   start(nowMs = Date.now()): Promise<void> {

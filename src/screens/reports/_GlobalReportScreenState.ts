@@ -4,7 +4,7 @@
 import { DeviceReport } from '../../model/deviceReport';
 import { formatShownDouble } from '../../model/request';
 import { LatestReply } from '../../platform/latestReply';
-import { ALL_KEYS, ScreenState, type SessionCredentials } from '../../platform/ScreenState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
 
@@ -27,10 +27,6 @@ export class _GlobalReportScreenState extends ScreenState {
   dialogOpen = false;
   readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(ALL_KEYS);
-  }
 
   start(nowMs = Date.now()): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {

@@ -5,7 +5,7 @@
 import type { EventData } from '../../model/EventData';
 
 /** A rise of the fuel level counts as a refuel only above this, in litres. */
-export const REFUEL_MIN_LITRES = 5.0;
+const REFUEL_MIN_LITRES = 5.0;
 
 /** The fuel level of an event, in litres: "io89" is a percentage of the tank when above 0. */
 export function fuelLevel(event: EventData, capacity: number): number {
@@ -59,7 +59,7 @@ export interface ConsumptionReport {
 }
 
 /** "HH:mm" of a "dd/MM/yyyy HH:mm:ss" text. */
-export function getTime(text: string): string {
+function getTime(text: string): string {
   return text.slice(11, 16);
 }
 

@@ -4,7 +4,7 @@
 
 import type { ScreenState, TimerHandle } from '../../platform/ScreenState';
 
-export const MESSAGE_MS = 4000;
+const MESSAGE_MS = 4000;
 
 export class MessageBar {
   /** The text shown, or undefined when the bar is hidden. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { netStub } from '../../model/netStub';
+import { netStub } from '../../../tests/unit/support/netStub';
 import type { HttpReply } from '../../platform/http';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { SUCCESS_TEXT, _ResetPasswordScreenState } from './_ResetPasswordScreenState';

@@ -1,11 +1,11 @@
 // The password change: three entries checked on the phone, then the service asked to change it.
 
 import type { ScreenEnv } from '../../platform/env';
-import { ScreenState, type CredentialKeys, type SessionCredentials } from '../../platform/ScreenState';
+import { ScreenState, type CredentialKeys } from '../../platform/ScreenState';
 import { updatePassword } from './updatePassword';
 
 const KEYS: CredentialKeys = { subUser: false, password: true };
-export const MIN_LENGTH = 6;
+const MIN_LENGTH = 6;
 export const SUCCESS_TEXT = 'Votre mot de passe à été modifié avec succès';
 
 export class _ResetPasswordScreenState extends ScreenState {
@@ -17,10 +17,6 @@ export class _ResetPasswordScreenState extends ScreenState {
 
   constructor(env: ScreenEnv) {
     super(env);
-  }
-
-  getValidationData(): Promise<SessionCredentials> {
-    return this.loadCredentials(KEYS);
   }
 
   start(): Promise<void> {

@@ -10,8 +10,8 @@ import type { ScreenEnv } from '../../platform/env';
 import { FleetScreenState } from '../common/FleetScreenState';
 import { filterByName } from '../common/VehicleListState';
 
-export const REFRESH_PERIOD_MS = 10_000;
-export const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
+const REFRESH_PERIOD_MS = 10_000;
+const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
 
 export class _SelectVehicleScreenState extends FleetScreenState {
   allDevices: Device[] = [];

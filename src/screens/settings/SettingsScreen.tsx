@@ -37,4 +37,3 @@ export function SettingsScreen(): ReactElement {
   );
 }
 
-export default SettingsScreen;

@@ -7,7 +7,7 @@ import { ScreenState, type TimerHandle } from '../../platform/ScreenState';
 import { PASSWORD_UNREADABLE_LINE } from '../../platform/sessionStore';
 
 export const DECISION_DELAY_MS = 3000;
-export const FALLBACK_DELAY_MS = 5000;
+const FALLBACK_DELAY_MS = 5000;
 
 export class StartState extends ScreenState {
   /** The stored account name; undefined until read, and when nothing is stored. */

@@ -8,7 +8,6 @@
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 export interface AxeException {
   /** The axe rule id, e.g. "color-contrast". */
@@ -38,9 +37,4 @@ export async function accessibilityFindings(page: Page, exceptions: readonly Axe
     }
   }
   return lines;
-}
-
-/** Fails when the page shows a critical or serious WCAG 2 A/AA finding that `exceptions` does not name. */
-export async function expectAccessible(page: Page, exceptions: readonly AxeException[] = [], where = 'the page'): Promise<void> {
-  expect(await accessibilityFindings(page, exceptions), `accessibility of ${where}`).toEqual([]);
 }

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const TIME_ZONE = 'Europe/Paris';
 
-export function findChromium(): string {
+function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -59,7 +59,7 @@ export async function phoneContext(browser: Browser, { serviceWorker = false } =
  * it ends unless the line matches an allowance the test made on purpose (`allowErrors`). The hook
  * lives in `guard.ts`, loaded before every browser test file.
  */
-export interface ErrorWatch {
+interface ErrorWatch {
   /** The lines seen so far that no allowance covers. */
   readonly errors: string[];
   /** Every line seen so far, allowed or not. */

@@ -15,7 +15,7 @@ import { defaultSettings, type Settings } from '../../../src/settings';
 
 export type Responder = (url: string) => HttpReply | Promise<HttpReply>;
 
-export class RecordingHttp implements HttpClient {
+class RecordingHttp implements HttpClient {
   readonly urls: string[] = [];
   constructor(public responder: Responder = () => ({ status: 404, body: '' })) {}
   /** The kind of reply asked for by each request, in order. */
@@ -56,7 +56,7 @@ export class MemoryKeyStore implements KeyStore {
 }
 
 /** One dialog the state holder opened, as the recording dialogs keep it. */
-export interface RecordedDialog {
+interface RecordedDialog {
   readonly kind: 'alert' | 'result' | 'confirm' | 'successPanel';
   readonly title: string;
   readonly message: string;
@@ -65,7 +65,7 @@ export interface RecordedDialog {
   confirm?: () => void;
 }
 
-export class RecordingDialogs implements Dialogs {
+class RecordingDialogs implements Dialogs {
   /** Every message and result dialog, in order (kept for the existing tests). */
   readonly alerts: Array<{ title: string; message: string }> = [];
   /** Every dialog of every kind, in the order opened. */
@@ -134,7 +134,7 @@ function spec(name: string): ScreenSpec {
   return { name, render: () => null as unknown as ReactElement };
 }
 
-export const fakeScreens: Screens = {
+const fakeScreens: Screens = {
   splash: () => spec('SplashScreen'),
   login: () => spec('LoginScreen'),
   dashboard: () => spec('DashboardScreen'),
