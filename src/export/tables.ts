@@ -61,7 +61,7 @@ export function historyColumns(track: HistoryColumns): CsvColumn<number>[] {
     { header: 'Date', cell: (i) => track.dateTime(i) },
     { header: 'Latitude (°)', cell: (i) => formatDouble(track.lat[i]) },
     { header: 'Longitude (°)', cell: (i) => formatDouble(track.lon[i]) },
-    { header: 'Vitesse (km/h)', cell: (i) => formatDouble(track.speed[i]) },
+    { header: 'Vitesse (km/h)', cell: (i) => formatShownDouble(track.speed[i]) },
     { header: 'Statut', text: true, cell: (i) => track.statusDesc(i) },
     { header: 'Adresse', text: true, cell: (i) => track.address(i) },
   ];

@@ -6,7 +6,7 @@ import { VehiclePicture } from '../../cards/VehiclePicture';
 import { HistoryExport } from '../../export/screenButtons';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatDouble } from '../../model/request';
+import { formatShownDouble } from '../../model/request';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
@@ -225,7 +225,7 @@ function DetailPanel({ state }: { state: _HistoryMapScreenState }): ReactElement
 }
 
 function EventPanel({ device, event }: { device: Device; event: EventData }): ReactElement {
-  const speed = formatDouble(event.speed);
+  const speed = formatShownDouble(event.speed);
   return (
     <section className="history-panel" aria-label="Événement">
       <VehiclePicture src={device.vehicleIcon} size={42} className="panel-picture" />
