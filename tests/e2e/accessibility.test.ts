@@ -5,10 +5,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
-import { defaultSettings } from '../../src/settings';
 import { accessibilityFindings, type AxeException } from './support/accessible';
-import { DEMO_PASSWORD, LOGIN_PATH, logIn, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, demoFleet, logIn, LOGIN_PATH, startApp } from './support/app';
 import { alertsGone, overlayPresented } from './dialogs/waits';
 
 let app: AppUnderTest;
@@ -16,12 +14,7 @@ let fleet: Device[];
 
 beforeAll(async () => {
   app = await startApp();
-  const net = {
-    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-    log: new DebugLog(10, () => {}),
-  };
-  fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  fleet = await demoFleet(app.server);
 });
 afterAll(async () => {
   await app?.stop();

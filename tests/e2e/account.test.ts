@@ -4,9 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
-import { defaultSettings } from '../../src/settings';
-import { DEMO_PASSWORD, DEMO_SUBUSER, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, DEMO_PASSWORD, DEMO_SUBUSER, demoFleet, logIn, requestsTo, startApp } from './support/app';
 import { PHONE_SIZES, cutTexts } from './support/textsWhole';
 
 let app: AppUnderTest;
@@ -14,12 +12,7 @@ let fleet: Device[];
 
 beforeAll(async () => {
   app = await startApp();
-  const net = {
-    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-    log: new DebugLog(10, () => {}),
-  };
-  fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  fleet = await demoFleet(app.server);
 });
 afterAll(async () => {
   await app?.stop();

@@ -3,10 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
-import { defaultSettings } from '../../src/settings';
 import { allowFailedRequest } from './support/browser';
-import { DEMO_PASSWORD, FLEET_PATH, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, demoFleet, FLEET_PATH, logIn, requestsTo, startApp } from './support/app';
 
 let app: AppUnderTest;
 let fleet: Device[];
@@ -15,12 +13,7 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 
 beforeAll(async () => {
   app = await startApp();
-  const net = {
-    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-    log: new DebugLog(10, () => {}),
-  };
-  fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  fleet = await demoFleet(app.server);
   // one vehicle gets a name that would run code if it were ever taken as HTML
   app.server.renameDevice(fleet[1].deviceId, HOSTILE);
   fleet[1].deviceDesc = HOSTILE;

@@ -8,10 +8,8 @@ import Papa from 'papaparse';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
-import { defaultSettings } from '../../src/settings';
 import { TIME_ZONE } from './support/browser';
-import { DEMO_PASSWORD, logIn, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, backendNet, DEMO_PASSWORD, logIn, startApp } from './support/app';
 
 process.env.TZ = TIME_ZONE;
 
@@ -75,11 +73,7 @@ describe('export', () => {
 
   it("downloads a day's history as CSV and as a GPX track that the browser reads as XML", async () => {
     // yesterday's events of a vehicle that drove, as the tracking server gives them
-    const net = {
-      http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-      settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-      log: new DebugLog(10, () => {}),
-    };
+    const net = backendNet(app.server);
     const from = yesterday().getTime() / 1000;
     const fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
     let day: Device | undefined;

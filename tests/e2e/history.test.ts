@@ -6,11 +6,9 @@ import { fr } from 'date-fns/locale';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
 import { analyseTrip, getTimeDiff, type TripAnalysis } from '../../src/screens/history/tripAnalysis';
-import { defaultSettings } from '../../src/settings';
 import { allowFailedRequest, TIME_ZONE } from './support/browser';
-import { DEMO_PASSWORD, FLEET_PATH, logIn, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, backendNet, DEMO_PASSWORD, FLEET_PATH, logIn, startApp } from './support/app';
 
 process.env.TZ = TIME_ZONE;
 
@@ -38,11 +36,7 @@ function dayStart(daysAgo: number): Date {
 
 beforeAll(async () => {
   app = await startApp();
-  const net = {
-    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-    log: new DebugLog(10, () => {}),
-  };
+  const net = backendNet(app.server);
   const fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
   wirelessDevice = fleet.find((d) => d.deviceProtocol === 'gt06' && d.equipmentType.includes('wireless'))!;
   const days: Day[] = [];

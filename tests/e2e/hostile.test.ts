@@ -5,10 +5,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
-import { defaultSettings } from '../../src/settings';
 import { allowFailedRequest } from './support/browser';
-import { DEMO_PASSWORD, FLEET_PATH, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, demoFleet, FLEET_PATH, logIn, requestsTo, startApp } from './support/app';
 
 const LONG = 'Camion ' + 'très long nom '.repeat(357);
 const RTL = '\u202Egnp.exe\u202C';
@@ -23,12 +21,7 @@ let fleet: Device[];
 
 beforeAll(async () => {
   app = await startApp();
-  const net = {
-    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-    log: new DebugLog(10, () => {}),
-  };
-  fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  fleet = await demoFleet(app.server);
   expect(LONG.length).toBeGreaterThanOrEqual(5000);
   app.server.renameDevice(fleet[0].deviceId, LONG);
   app.server.renameDevice(fleet[1].deviceId, RTL);

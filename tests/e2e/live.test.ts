@@ -6,10 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
-import { defaultSettings } from '../../src/settings';
 import { allowErrors } from './support/browser';
-import { DEMO_PASSWORD, FLEET_PATH, logIn, requestsTo, startApp, type AppUnderTest } from './support/app';
+import { type AppUnderTest, demoFleet, FLEET_PATH, logIn, requestsTo, startApp } from './support/app';
 
 let app: AppUnderTest;
 let fleet: Device[];
@@ -19,12 +17,7 @@ const ROUTE_LOCATION_DENIED = "Itinéraire indisponible : l'accès à la positio
 
 beforeAll(async () => {
   app = await startApp();
-  const net = {
-    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
-    settings: { ...defaultSettings, trackingServerBaseUrl: app.server.trackingUrl },
-    log: new DebugLog(10, () => {}),
-  };
-  fleet = (await Device.getDevicesList(net, 'demo', '', DEMO_PASSWORD)) ?? [];
+  fleet = await demoFleet(app.server);
 });
 afterAll(async () => {
   await app?.stop();

@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../../server/index';
+import { Device } from '../../../src/model/Device';
+import type { Net } from '../../../src/model/request';
+import { DebugLog } from '../../../src/platform/debugLog';
+import { defaultSettings } from '../../../src/settings';
 import { launchBrowser, phoneContext, TIME_ZONE, watchErrors } from './browser';
 
 export const DEMO_ACCOUNT = 'demo';
@@ -70,3 +74,17 @@ export function requestsTo(server: DemoServer, path: string): Array<Record<strin
 
 export const FLEET_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 export const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
+
+/** The test's own way to the demo backend's tracking server (Node's fetch), to read what the app will show. */
+export function backendNet(server: DemoServer): Net {
+  return {
+    http: { get: async (url: string) => { const r = await fetch(url); return { status: r.status, body: await r.text() }; } },
+    settings: { ...defaultSettings, trackingServerBaseUrl: server.trackingUrl },
+    log: new DebugLog(10, () => {}),
+  };
+}
+
+/** The demo fleet as the tracking server gives it to the owner. */
+export async function demoFleet(server: DemoServer): Promise<Device[]> {
+  return (await Device.getDevicesList(backendNet(server), DEMO_ACCOUNT, '', DEMO_PASSWORD)) ?? [];
+}
