@@ -29,6 +29,12 @@ function fleetPasswords(page: Page): string[] {
 
 const dashboardTitle = (page: Page) => page.getByRole('heading', { name: 'demo' });
 const accountField = (page: Page) => page.getByPlaceholder("Entrer votre nom d'utilisateur");
+/**
+ * Waits until a login is in storage: the account name is written last, once the password is, so
+ * a reload after this finds the whole session (a reload before it rightly finds the login screen).
+ */
+const sessionStored = (page: Page) =>
+  expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => /(^|\.)username$/.test(key))), { timeout: 15_000 }).toBe(true);
 const debugLines = (page: Page) => {
   const lines: string[] = [];
   page.on('console', (message) => {
@@ -274,6 +280,7 @@ describe('the stored session', () => {
     // the login screen is usable: logging in again stores the whole session
     await logIn(page);
     await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await sessionStored(page);
     await page.reload();
     await dashboardTitle(page).waitFor({ timeout: 15_000 });
     await expect.poll(() => passwords.length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -311,6 +318,7 @@ describe('the stored session', () => {
     await page.getByPlaceholder('Entrer votre mot de passe').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
     await dashboardTitle(page).waitFor({ timeout: 15_000 });
+    await sessionStored(page);
     await page.reload();
     await dashboardTitle(page).waitFor({ timeout: 15_000 });
     await expect.poll(() => passwords.length, { timeout: 15_000 }).toBeGreaterThan(0);
