@@ -150,7 +150,11 @@ describe('settings menu and alert settings', () => {
   it('puts the switch back with the error when the service refuses the change', async () => {
     const page = await openVehicleChoice();
     await openAlerts(page, 'Master - KL-012-MN');
-    const before = await isOn(page, 'Visite technique');
+    // what the service holds, and the switch once it has drawn it (the toggle draws a moment after the list)
+    const query = new URLSearchParams({ a: 'demo', p: DEMO_PASSWORD, d: '359633100200044' });
+    const held = ((await (await fetch(`${app.server.apiUrl}${STATUS_PATH}?${query}`)).json()) as { alert_visit: boolean }).alert_visit;
+    const before = String(held);
+    await expect.poll(() => isOn(page, 'Visite technique')).toBe(before);
     app.server.setFault(UPDATE_PATH, { kind: 'status', status: 500 });
     allowFailedRequest('the injected update fault', UPDATE_PATH);
     try {
