@@ -22,6 +22,10 @@ export interface Settings {
   trackerServerPort: number;
   mapTileUrl: string;
   mapHybridTileUrl: string;
+  /** The period of the screens that refresh themselves while shown (dashboard, chooser, commands, last position), in ms. */
+  refreshPeriodMs: number;
+  /** The shorter period after a return from the maintenance screen and, on the last position, from the background, in ms. */
+  quickRefreshPeriodMs: number;
   /** A request is abandoned when nothing has arrived for this long, in ms. */
   requestTimeoutMs: number;
   /**
@@ -55,6 +59,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   trackerServerPort: 5027,
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapHybridTileUrl: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  refreshPeriodMs: 10_000,
+  quickRefreshPeriodMs: 5_000,
   requestTimeoutMs: 15_000,
   minBytesPerSecond: 1000,
   maxReplyBytes: 8 * 1024 * 1024,
@@ -65,6 +71,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
 const NUMBER_RULES: Record<string, { valid: (n: number) => boolean; what: string }> = {
   trackerServerPort: { valid: (n) => Number.isInteger(n) && n > 0 && n < 65536, what: 'port number' },
   geocoderLookupsPerSecond: { valid: (n) => Number.isFinite(n) && n > 0 && n <= 100, what: 'number of lookups a second above 0, at most 100' },
+  refreshPeriodMs: { valid: (n) => Number.isInteger(n) && n >= 1000 && n <= 3_600_000, what: 'whole number of ms from 1000 to 3600000' },
+  quickRefreshPeriodMs: { valid: (n) => Number.isInteger(n) && n >= 1000 && n <= 3_600_000, what: 'whole number of ms from 1000 to 3600000' },
   requestTimeoutMs: { valid: (n) => Number.isInteger(n) && n >= 1000 && n <= 600_000, what: 'whole number of ms from 1000 to 600000' },
   minBytesPerSecond: { valid: (n) => Number.isFinite(n) && n >= 0 && n <= 1e9, what: 'number of bytes per second from 0 to 1000000000' },
   maxReplyBytes: { valid: (n) => Number.isInteger(n) && n >= 1024 && n <= 2 ** 31, what: 'whole number of bytes from 1024 to 2147483648' },

@@ -41,7 +41,7 @@ export function ConsumptionReportExport({ state }: { state: _ConsumptionReportSc
  */
 export function HistoryExport({ state }: { state: _HistoryMapScreenState }): ReactElement {
   const disabled = useSyncExternalStore(
-    (redrawn) => state.onRedraw(redrawn),
+    (redrawn) => state.subscribe(redrawn),
     () => !state.historyLoaded || state.loading,
   );
   return (

@@ -45,3 +45,34 @@ describe('a screen closing', () => {
     expect(screen.mounted).toBe(true);
   });
 });
+
+describe('a screen state', () => {
+  class Shown extends ScreenState {
+    count = 0;
+    readonly part = this.watch({ text: '' });
+    bumpTwice(): void {
+      this.count++;
+      this.count++;
+    }
+  }
+
+  it('draws its view once a turn after any change of its fields or of a part it watches, and never once closed', async () => {
+    const screen = new Shown(fakeEnv());
+    let draws = 0;
+    screen.subscribe(() => draws++);
+    const turn = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+    screen.bumpTwice();
+    await turn();
+    expect([draws, screen.version()]).toEqual([1, 1]);
+    screen.part.text = 'a';
+    await turn();
+    expect(draws).toBe(2);
+    screen.count = screen.count; // the same value is no change
+    await turn();
+    expect(draws).toBe(2);
+    screen.dispose();
+    screen.count = 5;
+    await turn();
+    expect(draws).toBe(2);
+  });
+});

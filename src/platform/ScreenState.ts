@@ -1,11 +1,13 @@
 // The common base of every screen's state holder: `mounted` (results that arrive after the screen
 // closed are dropped here, once, for every screen), requests abandoned when it closes, timers
 // owned by the screen and cancelled when it closes, the application-state subscription removed
-// when it closes, and redraw().
+// when it closes, the session's credentials, and the view told of every change of the state
+// (the holder is observed: see observed.ts).
 
 import type { ScreenEnv } from './env';
 import type { HttpClient } from './http';
 import type { AppState } from './lifecycle';
+import { observed } from './observed';
 import { PASSWORD_UNREADABLE_LINE, type SessionKey } from './sessionStore';
 
 export interface SessionCredentials {
@@ -13,6 +15,15 @@ export interface SessionCredentials {
   subUser?: string;
   password?: string;
 }
+
+/** The credentials a screen sends: each '' when not stored (or not read by that screen). */
+export interface Credentials {
+  readonly account: string;
+  readonly subUser: string;
+  readonly password: string;
+}
+
+const NO_CREDENTIALS: Credentials = { account: '', subUser: '', password: '' };
 
 /** Which keys a screen's credential load reads, besides the account name. */
 export interface CredentialKeys {
@@ -28,7 +39,8 @@ const never = new Promise<never>(() => {});
 
 export abstract class ScreenState {
   mounted = true;
-  credentials: SessionCredentials = {};
+  /** The session's credentials, once read by the start (`startWithCredentials`). */
+  credentials: Credentials = NO_CREDENTIALS;
   private readonly views = new Set<() => void>();
   private readonly timers = new Set<TimerHandle>();
   private readonly unsubscribers: Array<() => void> = [];
@@ -37,33 +49,56 @@ export abstract class ScreenState {
   readonly env: ScreenEnv;
   private readonly abandonRequests = new AbortController();
 
+  /** The state itself, unobserved: what the change bookkeeping writes goes here. */
+  private readonly raw: ScreenState;
+  private redrawPending = false;
+  /** Moves once per redraw: what the view compares to know that it must draw again. */
+  private drawn = 0;
+
   constructor(env: ScreenEnv) {
     this.env = requestsEndWith(env, this.abandonRequests.signal);
+    this.raw = this;
+    // Every screen state is seen through its observer: the subclass's fields are defined on it and
+    // its methods run on it, so every assignment of the state reaches the view.
+    return observed(this, () => this.raw.redraw());
   }
 
-  private redrawPending = false;
+  /**
+   * `part` observed for this screen: a change of one of its fields draws the screen again, as a
+   * change of the screen's own fields does. For the parts a screen holds (a polled request, a
+   * vehicle search, the map type).
+   */
+  watch<T extends object>(part: T): T {
+    return observed(part, () => this.raw.redraw());
+  }
 
   /**
    * Tells the view to draw again, once for all the changes made in the same turn (a refresh of a
    * large fleet changes thousands of addresses at once); nothing once the screen is closed.
    */
+  /** @deprecated the state is observed: an assignment draws the view by itself. */
   redraw(): void {
-    if (!this.mounted || this.redrawPending) return;
-    this.redrawPending = true;
+    const raw = this.raw;
+    if (!raw.mounted || raw.redrawPending) return;
+    raw.redrawPending = true;
     queueMicrotask(() => {
-      this.redrawPending = false;
-      if (!this.mounted) return;
-      for (const view of [...this.views]) view();
+      raw.redrawPending = false;
+      if (!raw.mounted) return;
+      raw.drawn++;
+      for (const view of [...raw.views]) view();
     });
   }
 
-  /** For the view: called on every redraw. */
-  onRedraw(view: () => void): () => void {
+  /** For the view: `view` is called after every change of the state, once a turn. */
+  readonly subscribe = (view: () => void): (() => void) => {
     this.views.add(view);
     return () => {
       this.views.delete(view);
     };
-  }
+  };
+
+  /** For the view: moves with every redraw. */
+  readonly version = (): number => this.raw.drawn;
 
   /**
    * The same result, but only while the screen lives: after close the promise never settles, so
@@ -129,8 +164,7 @@ export abstract class ScreenState {
       this.env.log.write(`session store: ${(error as Error).message}`);
     }
     const live = await this.live(Promise.resolve(loaded));
-    this.credentials = live;
-    this.redraw();
+    this.credentials = { account: live.account ?? '', subUser: live.subUser ?? '', password: live.password ?? '' };
     return live;
   }
 

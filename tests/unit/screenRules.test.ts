@@ -279,7 +279,7 @@ describe.each(ROWS)('$name screen', (row) => {
     const shown = structuredClone(row.shown(closed));
     const dialogs = late.env.dialogs.opened.length;
     const redraws = vi.fn();
-    closed.onRedraw(redraws);
+    closed.subscribe(redraws);
     closed.dispose();
     await late.answerAll();
     await vi.advanceTimersByTimeAsync(MINUTE);

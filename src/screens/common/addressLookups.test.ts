@@ -50,7 +50,7 @@ describe('address lookups of what a fleet screen shows', () => {
   it('redraws for an address the screen shows, and only stores the others', async () => {
     const { asked, screen, lookups } = setUp((key) => key === 'open');
     let redraws = 0;
-    screen.onRedraw(() => redraws++);
+    screen.subscribe(() => redraws++);
     const list = [at(1, 'hidden'), at(2, 'open')];
     lookups.want(list);
     await settle();
@@ -69,7 +69,7 @@ describe('address lookups of what a fleet screen shows', () => {
   it('gives a position that is no position "unknown" at once, shown or not, and asks nothing for it', async () => {
     const { asked, screen, lookups } = setUp();
     let redraws = 0;
-    screen.onRedraw(() => redraws++);
+    screen.subscribe(() => redraws++);
     const off = [at(NaN, 'nan'), at(91, 'pole'), { key: 'east', event: Object.assign(new EventData(), { gpsPointLat: 45, gpsPointLon: Infinity }) }];
     const kept = [at(NaN, 'kept')];
     lookups.fillKnown(kept);

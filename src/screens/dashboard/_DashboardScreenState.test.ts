@@ -138,7 +138,7 @@ describe('dashboard', () => {
 
     // the next list is drawn with the card's address already known, and asks for nothing
     const drawn: string[] = [];
-    state.onRedraw(() => drawn.push(state.selected!.event.address));
+    state.subscribe(() => drawn.push(state.selected!.event.address));
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
     expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
     expect(env.geocodeCalls).toHaveLength(1);

@@ -84,7 +84,7 @@ describe('notifications history', () => {
     await settle();
     expect(state.isEmpty).toBe(false);
     let redraws = 0;
-    state.onRedraw(() => redraws++);
+    state.subscribe(() => redraws++);
     pending[1](listOf('older'));
     // the stale reply goes through the whole chain of its request before it is dropped
     await settle(20);

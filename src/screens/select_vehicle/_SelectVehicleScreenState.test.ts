@@ -102,7 +102,7 @@ describe('vehicle chooser', () => {
       const asked = env.geocodeCalls.length;
       const drawn: string[][] = [];
       // the view draws in a task of its own after a redraw
-      state.onRedraw(() => void setTimeout(() => drawn.push(state.shownDevices.map((d) => d.events[0].address)), 0));
+      state.subscribe(() => void setTimeout(() => drawn.push(state.shownDevices.map((d) => d.events[0].address)), 0));
       await state.start();
       await vi.advanceTimersByTimeAsync(1);
       expect(drawn.find((addresses) => addresses.length > 0)).toEqual(Array(3).fill('Rue A,Lyon 69001,France'));
