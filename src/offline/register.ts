@@ -7,11 +7,12 @@ import type { PlatformName } from '../platform/runtimePlatform';
 import type { Settings } from '../settings';
 import { lastFleetOnDevice } from './lastFleet';
 import { TILE_CACHE } from './tileRules';
+import { endTileSession } from './tileSession';
 import { END_SESSION_MESSAGE, serviceWorkerUrl } from './workerShared';
 
 /**
  * Registers the service worker, on the web only: the phone app's files come from its own bundle,
- * and its tiles are left to the WebView's HTTP cache. Needs a secure page (https or localhost).
+ * and its map layer keeps the tiles in the same cache itself. Needs a secure page (https or localhost).
  */
 export function registerServiceWorker(platform: PlatformName, settings: Settings, log: DebugLog): void {
   if (platform !== 'web' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
@@ -19,8 +20,10 @@ export function registerServiceWorker(platform: PlatformName, settings: Settings
   navigator.serviceWorker.register(url, { scope: './' }).catch((error: unknown) => log.write(`service worker: not registered: ${describe(error)}`));
 }
 
-/** Deletes the data cached for the session: the last fleet and the map tiles seen. */
+/** Deletes the data cached for the session: the last fleet and the map tiles seen (the worker's or the phone layer's, one cache). */
 export async function eraseOfflineData(): Promise<void> {
+  // first: a tile still downloading is then not kept in the cache deleted below
+  endTileSession();
   const work: Array<Promise<unknown>> = [lastFleetOnDevice.remove()];
   if (typeof caches !== 'undefined') work.push(caches.delete(TILE_CACHE));
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) navigator.serviceWorker.controller.postMessage(END_SESSION_MESSAGE);
