@@ -7,7 +7,6 @@ import type { PlatformName } from '../platform/runtimePlatform';
 import type { Settings } from '../settings';
 import { lastFleetOnDevice } from './lastFleet';
 import { TILE_CACHE } from './tileRules';
-import { endTileSession } from './tileSession';
 import { END_SESSION_MESSAGE, serviceWorkerUrl } from './workerShared';
 
 /**
@@ -20,10 +19,16 @@ export function registerServiceWorker(platform: PlatformName, settings: Settings
   navigator.serviceWorker.register(url, { scope: './' }).catch((error: unknown) => log.write(`service worker: not registered: ${describe(error)}`));
 }
 
+// Counts the sessions ended in this run of the app: a tile whose download began in an earlier
+// session is not kept, so the cache deleted at log-out is not filled again by a late reply.
+let tileSessions = 0;
+
+export const tileSessionsEnded = (): number => tileSessions;
+
 /** Deletes the data cached for the session: the last fleet and the map tiles seen (the worker's or the phone layer's, one cache). */
 export async function eraseOfflineData(): Promise<void> {
   // first: a tile still downloading is then not kept in the cache deleted below
-  endTileSession();
+  tileSessions++;
   const work: Array<Promise<unknown>> = [lastFleetOnDevice.remove()];
   if (typeof caches !== 'undefined') work.push(caches.delete(TILE_CACHE));
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) navigator.serviceWorker.controller.postMessage(END_SESSION_MESSAGE);

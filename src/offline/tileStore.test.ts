@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../platform/debugLog';
 import { eraseOfflineData } from './register';
 import { TILE_CACHE } from './tileRules';
 import { TileStore, type TilePicture } from './tileStore';
@@ -76,7 +75,7 @@ function setUp(options: { maxEntries?: number; status?: number } = {}) {
   const server = tileServer(options.status);
   const lines: string[] = [];
   let sessions = 0;
-  const env = { caches: caches as unknown as CacheStorage, fetch: server.fetch, log: new DebugLog(20, (l) => lines.push(l)), sessionsEnded: () => sessions, maxEntries: options.maxEntries };
+  const env = { caches: caches as unknown as CacheStorage, fetch: server.fetch, log: (l: string) => lines.push(l), sessionsEnded: () => sessions, maxEntries: options.maxEntries };
   const store = new TileStore(env);
   /** Shows a tile as the map does: its picture, then drawn. */
   const show = async (name: string, on = store) => {
@@ -127,7 +126,7 @@ describe('tiles kept on the phone', () => {
     offline.server.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     expect(await offline.store.picture(`${TILE}a`)).toBeUndefined();
     const fetch = vi.fn();
-    expect(await new TileStore({ caches: undefined, fetch, log: new DebugLog(5, () => {}) }).picture(`${TILE}a`)).toBeUndefined();
+    expect(await new TileStore({ caches: undefined, fetch, log: () => {} }).picture(`${TILE}a`)).toBeUndefined();
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -202,12 +201,12 @@ describe('log-out on the phone', () => {
     const caches = new MemoryCaches();
     vi.stubGlobal('caches', caches);
     const server = tileServer();
-    const store = new TileStore({ caches: caches as unknown as CacheStorage, fetch: server.fetch, log: new DebugLog(5, () => {}) });
+    const store = new TileStore({ caches: caches as unknown as CacheStorage, fetch: server.fetch, log: () => {} });
     await (await store.picture(`${TILE}seen`))?.settled(true);
     expect(caches.tiles()).toEqual(['seen']);
     server.hold();
     // another map's layer after a restart: it holds no cache open
-    const downloading = new TileStore({ caches: caches as unknown as CacheStorage, fetch: server.fetch, log: new DebugLog(5, () => {}) }).picture(`${TILE}late`);
+    const downloading = new TileStore({ caches: caches as unknown as CacheStorage, fetch: server.fetch, log: () => {} }).picture(`${TILE}late`);
     await vi.waitFor(() => expect(server.asked).toContain('late'));
     await eraseOfflineData();
     server.release();

@@ -7,10 +7,9 @@
 // tiles does not rewrite each of them, while a tile in use never reaches the front to be dropped.
 // Nothing but the cache holds the tiles or their order, so nothing else needs deleting.
 
-import type { DebugLog } from '../platform/debugLog';
 import { describe } from '../platform/debugLog';
 import { TILE_CACHE, TILE_MAX_ENTRIES } from './tileRules';
-import { tileSessionsEnded } from './tileSession';
+import { tileSessionsEnded } from './register';
 
 /** A tile's picture, and what to do with it once the page has shown it or failed to. */
 export interface TilePicture {
@@ -28,7 +27,8 @@ export interface TileStoreEnv {
   /** The browser's caches; absent where the WebView offers none (then nothing is kept). */
   readonly caches: CacheStorage | undefined;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
-  readonly log: DebugLog;
+  /** Where the one line about a failing cache goes. */
+  readonly log: (line: string) => void;
   readonly sessionsEnded?: () => number;
   readonly maxEntries?: number;
 }
@@ -155,6 +155,6 @@ export class TileStore {
   private failed(error: unknown): void {
     if (this.complained) return;
     this.complained = true;
-    this.env.log.write(`map tiles: not kept on the device: ${describe(error)}`);
+    this.env.log(`map tiles: not kept on the device: ${describe(error)}`);
   }
 }

@@ -3,14 +3,14 @@
 
 import * as L from 'leaflet';
 import { TileStore } from '../../offline/tileStore';
-import { debugLog } from '../debugLog';
 import { fillTile } from './tileImage';
 
 const kept = new TileStore({
   caches: typeof caches === 'undefined' ? undefined : caches,
   // read at each call: the native bridge puts its own fetch in place
   fetch: (url, init) => fetch(url, init),
-  log: debugLog,
+  // the debug log's console side: the app's log itself stays out of the map's code
+  log: (line) => console.debug(line),
 });
 
 export class CachedTileLayer extends L.TileLayer {

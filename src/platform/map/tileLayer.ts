@@ -3,9 +3,9 @@
 // loaded there only.
 
 import * as L from 'leaflet';
-import { currentPlatform } from '../runtimePlatform';
+import { Capacitor } from '@capacitor/core';
 
-let kind: typeof L.TileLayer | undefined = currentPlatform() === 'web' ? L.TileLayer : undefined;
+let kind: typeof L.TileLayer | undefined = Capacitor.isNativePlatform() ? undefined : L.TileLayer;
 let loading: Promise<void> | undefined;
 
 /** Settles once the layer of this platform can be made; undefined when it can be made now. */
