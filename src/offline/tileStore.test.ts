@@ -132,20 +132,21 @@ describe('tiles kept on the phone', () => {
 
   it('keeps at most the bound, the least recently used out first, across a restart', async () => {
     const { caches, env, show } = setUp({ maxEntries: 4 });
+    const puts = () => caches.named.get(TILE_CACHE)?.puts;
     for (const name of ['a', 'b', 'c', 'd']) await show(name);
-    // a, the oldest, is used: it moves to the newest; d, among the newest, is not written again
-    await show('a');
-    await show('d');
-    expect(caches.tiles()).toEqual(['b', 'c', 'd', 'a']);
-    expect(caches.named.get(TILE_CACHE)?.puts).toBe(5);
-    await show('e');
-    expect(caches.tiles()).toEqual(['c', 'd', 'a', 'e']);
+    // c, among the newest entries, is used: not written again, but now used after d
+    await show('c');
+    expect(puts()).toBe(4);
+    for (const name of ['e', 'f', 'g']) await show(name);
+    expect(caches.tiles()).toEqual(['c', 'e', 'f', 'g']);
+    // c, its entry now the oldest, is used: written again as the newest
+    await show('c');
+    expect(puts()).toBe(8);
+    expect(caches.tiles()).toEqual(['e', 'f', 'g', 'c']);
 
     // the next start takes the order from the cache
-    const restarted = new TileStore(env);
-    await show('f', restarted);
-    await show('g', restarted);
-    expect(caches.tiles()).toEqual(['a', 'e', 'f', 'g']);
+    await show('h', new TileStore(env));
+    expect(caches.tiles()).toEqual(['f', 'g', 'c', 'h']);
   });
 
   it('does not keep a tile whose download began before the session ended, nor make the cache again', async () => {

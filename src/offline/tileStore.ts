@@ -2,10 +2,11 @@
 // service worker. They go in the web worker's cache, under its bound (the least recently used out
 // first), so that the one deletion at log-out clears them on either platform.
 //
-// The order is the cache's own: an entry written again moves to the end. A tile shown from the
-// cache is written again only once it has aged into the older half, so that panning over kept
-// tiles does not rewrite each of them, while a tile in use never reaches the front to be dropped.
-// Nothing but the cache holds the tiles or their order, so nothing else needs deleting.
+// While the app runs, the order of use is held in memory and the least recently used tile is the
+// one dropped. Across starts the order is the cache's own (an entry written again moves to its
+// end): a tile shown from the cache is written again only once its entry has aged into the older
+// half, so that panning over kept tiles does not rewrite each of them. Nothing but the cache holds
+// the tiles or their order, so nothing else needs deleting at log-out.
 
 import { describe } from '../platform/debugLog';
 import { TILE_CACHE, TILE_MAX_ENTRIES } from './tileRules';
@@ -36,7 +37,7 @@ export interface TileStoreEnv {
 interface OpenCache {
   readonly session: number;
   readonly cache: Cache;
-  /** Each kept URL with the number of its last write, oldest first. */
+  /** Each kept URL, the least recently used first, with the number of its entry's last write. */
   readonly order: Map<string, number>;
   written: number;
 }
@@ -118,12 +119,11 @@ export class TileStore {
     const open = await this.open(session);
     // checked with the write in the same turn: a log-out after this point deletes the cache after the write
     if (!open) return;
-    if (again) {
-      const stamp = open.order.get(url);
-      if (stamp !== undefined && stamp >= open.written - open.order.size / 2) return;
-    }
+    const stamp = open.order.get(url);
+    const recent = again && stamp !== undefined && stamp >= open.written - open.order.size / 2;
     open.order.delete(url);
-    open.order.set(url, open.written++);
+    open.order.set(url, recent ? stamp : open.written++);
+    if (recent) return;
     const writing = open.cache.put(url, new Response(picture, { headers: { 'Content-Type': picture.type } }));
     for (const [oldest] of open.order) {
       if (open.order.size <= this.maxEntries) break;
@@ -138,7 +138,7 @@ export class TileStore {
     }
   }
 
-  /** A kept tile shown again: moved to the newest once it has aged into the older half. */
+  /** A kept tile shown again: the most recently used now, its entry written again once aged. */
   private used(url: string, picture: Blob, session: number): Promise<void> {
     return this.keep(url, picture, session, true);
   }
