@@ -11,6 +11,7 @@ import { DOT_SIZE, dotPicture } from './markerIcons';
 import { MyLocation } from './MyLocation';
 import { PolylineSet } from './PolylineSet';
 import { SpriteLayer, type SpritePicture } from './SpriteLayer';
+import { tileLayer, tileLayerLoading } from './tileLayer';
 import { latLng, type CameraPosition, type EdgeInsets, type LatLngBounds, type MapController, type MapType, type MarkerIcon, type MarkerSet, type MarkerSpec, type PolylineSpec } from './types';
 
 /** Above this many markers they are drawn by the canvas layer instead of one element each. */
@@ -270,10 +271,17 @@ export class MapEngine {
 
   private showTiles(): void {
     this.tilesOn = true;
+    const loading = tileLayerLoading();
+    if (loading) {
+      void loading.then(() => {
+        if (!this.disposed) this.showTiles();
+      });
+      return;
+    }
     const url = this.mapType === 'hybrid' ? settings.mapHybridTileUrl : settings.mapTileUrl;
     let layer = this.tiles.get(this.mapType);
     if (layer === undefined) {
-      layer = url ? L.tileLayer(url, { maxNativeZoom: 19, maxZoom: MAX_ZOOM }) : null;
+      layer = url ? tileLayer(url, { maxNativeZoom: 19, maxZoom: MAX_ZOOM }) : null;
       this.tiles.set(this.mapType, layer);
     }
     if (layer === this.shownTiles) return;
