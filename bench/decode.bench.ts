@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
-import { DebugLog } from '../src/platform/debugLog';
+import { DebugLog } from '../src/net/debugLog';
 import { getHistoryTrack } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
 import { replyBody } from './periodReply';

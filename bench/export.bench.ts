@@ -7,7 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { historyCsvFile, historyGpxFile } from '../src/export/exporters';
 import type { ExportFile } from '../src/export/handOff';
-import { DebugLog } from '../src/platform/debugLog';
+import { DebugLog } from '../src/net/debugLog';
 import { getHistoryTrack, type HistoryTrack } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
 import { replyBody } from './periodReply';

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
-import { DebugLog } from '../src/platform/debugLog';
+import { DebugLog } from '../src/net/debugLog';
 import type { ScreenEnv } from '../src/platform/env';
 import type { MapController } from '../src/platform/map/types';
 import { _HistoryMapScreenState } from '../src/screens/history/_HistoryMapScreenState';

@@ -13,11 +13,11 @@ import {
   reqString,
   visibleName,
   within,
-} from './decode';
+} from '../net/decode';
 import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
-import type { ReplyKind } from '../platform/http';
-import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
+import type { ReplyKind } from '../net/http';
+import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from '../net/request';
 
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 const DAY_MS = 86_400_000;

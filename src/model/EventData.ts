@@ -3,7 +3,7 @@
 // event: every record has the same shape (all fields set by the constructor, in one order) and
 // the "attributes" text is parsed once.
 
-import type { Geocoder } from '../platform/geocoder';
+import type { Geocoder } from './geocoder';
 import {
   DecodeError,
   type JsonObject,
@@ -23,7 +23,7 @@ import {
   reqString,
   shownText,
   within,
-} from './decode';
+} from '../net/decode';
 import { LocalDateTimeReader, pad2, parseLocalDateTime } from './dates';
 
 export const STATUS_RUNNING_COLOR = 0xff2ed573;

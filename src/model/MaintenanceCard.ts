@@ -2,9 +2,9 @@
 // record and the list, add and delete requests.
 
 import { formatLocalDate } from './dates';
-import { DecodeError, asObject, optInt, optString, reqInt, reqList } from './decode';
-import { type Net, formatDouble, requestDone, requestJson } from './request';
-import { serviceApiUrl } from './serviceApi';
+import { DecodeError, asObject, optInt, optString, reqInt, reqList } from '../net/decode';
+import { type Net, formatDouble, requestDone, requestJson } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 /** The category index: the same value picks the tab, the add form's fields and the wire type. */
 export const MaintenanceCategory = {

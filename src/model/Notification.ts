@@ -2,11 +2,11 @@
 // derived from the ignition and speed at the time of the alert, and the two requests that list
 // and delete the notifications of the account.
 
-import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from './decode';
+import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from '../net/decode';
 import { pad2 } from './dates';
 import { NO_TEMPERATURE, STATUS_PARKING_COLOR, STATUS_RUNNING_COLOR, STATUS_STOP_COLOR } from './EventData';
-import { type Net, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson } from './request';
-import { serviceApiUrl, subUserPair } from './serviceApi';
+import { type Net, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson } from '../net/request';
+import { serviceApiUrl, subUserPair } from '../net/serviceApi';
 
 const RUNNING_ICON = 'assets/images/car_running.png';
 const STOP_ICON = 'assets/images/car_stop.png';

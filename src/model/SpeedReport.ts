@@ -1,10 +1,10 @@
 // One position of a vehicle's speed report (a moment it went above the threshold), and the
 // request that fetches them.
 
-import { asObject, optNumber, reqInt, reqList, reqNumber, within } from './decode';
+import { asObject, optNumber, reqInt, reqList, reqNumber, within } from '../net/decode';
 import { formatLocalDateTime } from './dates';
-import { formatDouble, requestJson, type Net } from './request';
-import { serviceApiUrl, subUserPair } from './serviceApi';
+import { formatDouble, requestJson, type Net } from '../net/request';
+import { serviceApiUrl, subUserPair } from '../net/serviceApi';
 
 export class SpeedReport {
   dateText = '';

@@ -1,8 +1,8 @@
 // One vehicle's row of the global report of a period, and the request that fetches the rows.
 
-import { asObject, optNumber, optString, reqInt, reqList, reqNumber, within } from './decode';
-import { formatDouble, requestJson, type Net } from './request';
-import { serviceApiUrl, subUserPair } from './serviceApi';
+import { asObject, optNumber, optString, reqInt, reqList, reqNumber, within } from '../net/decode';
+import { formatDouble, requestJson, type Net } from '../net/request';
+import { serviceApiUrl, subUserPair } from '../net/serviceApi';
 import { Device } from './Device';
 
 /** The service expects period bounds one hour earlier than the instants asked for. */

@@ -2,8 +2,8 @@
 // log-out. Their replies are not read; only whether the service answered with status 200 counts.
 
 import type { Settings } from '../settings';
-import type { Net } from './request';
-import { serviceApiUrl } from './serviceApi';
+import type { Net } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 type ApiSettings = Pick<Settings, 'serviceApiBaseUrl'>;
 

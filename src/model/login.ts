@@ -1,8 +1,8 @@
 // The login check: one request to the tracking server's events service with the typed
 // credentials. Nothing typed reaches the debug log, not even the account name.
 
-import { type JsonObject, asObject } from './decode';
-import { type Net, queryString, requestJson } from './request';
+import { type JsonObject, asObject } from '../net/decode';
+import { type Net, queryString, requestJson } from '../net/request';
 
 const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
 

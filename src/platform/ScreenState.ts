@@ -4,7 +4,7 @@
 // when it closes, and redraw().
 
 import type { ScreenEnv } from './env';
-import type { HttpClient } from './http';
+import type { HttpClient } from '../net/http';
 import type { AppState } from './lifecycle';
 import { PASSWORD_UNREADABLE_LINE, type SessionKey } from './sessionStore';
 

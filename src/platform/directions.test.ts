@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DebugLog } from './debugLog';
+import { DebugLog } from '../net/debugLog';
 import { directionsUrl, getRoute, routeOfReply } from './directions';
 import { defaultSettings } from '../settings';
 

@@ -3,8 +3,8 @@
 // route's length and duration.
 
 import polyline from '@mapbox/polyline';
-import { isObject } from '../model/decode';
-import { formatDouble, queryString, requestJson, type Net } from '../model/request';
+import { isObject } from '../net/decode';
+import { formatDouble, queryString, requestJson, type Net } from '../net/request';
 import { latLng, type LatLng } from './map/types';
 
 export interface RoutePoint {

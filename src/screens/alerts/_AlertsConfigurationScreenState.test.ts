@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEnv, settle, type Responder } from '../../../tests/unit/support/fakeEnv';
 import { Device } from '../../model/Device';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { ALERT_ROWS, updateAlertUrl } from './alertRequests';
 import { ERROR_MESSAGE, _AlertsConfigurationScreenState } from './_AlertsConfigurationScreenState';
 

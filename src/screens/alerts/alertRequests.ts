@@ -1,9 +1,9 @@
 // The two service requests of the alert settings: all of a vehicle's settings read at once, and
 // one alert written.
 
-import { DecodeError, asObject, type JsonObject } from '../../model/decode';
-import { type Net, requestJson } from '../../model/request';
-import { serviceApiUrl, subUserPair } from '../../model/serviceApi';
+import { DecodeError, asObject, type JsonObject } from '../../net/decode';
+import { type Net, requestJson } from '../../net/request';
+import { serviceApiUrl, subUserPair } from '../../net/serviceApi';
 
 export type AlertType =
   | 'start_engine'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../model/Device';
-import { DebugLog } from '../../platform/debugLog';
-import type { HttpClient, HttpReply } from '../../platform/http';
+import { DebugLog } from '../../net/debugLog';
+import type { HttpClient, HttpReply } from '../../net/http';
 import { defaultSettings } from '../../settings';
 import { AheadRequests, fleetListUrl, HAND_OVER_MS } from './firstFleet';
 

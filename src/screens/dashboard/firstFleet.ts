@@ -4,8 +4,8 @@
 // Kept apart from the screen's code, which comes later.
 
 import type { ScreenEnv } from '../../platform/env';
-import type { HttpClient, HttpReply, RequestOptions } from '../../platform/http';
-import { queryString } from '../../model/request';
+import type { HttpClient, HttpReply, RequestOptions } from '../../net/http';
+import { queryString } from '../../net/request';
 
 /** The fleet list's service; the same request as the dashboard's refresh. */
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';

@@ -8,7 +8,7 @@
 import type { LocalDateTimeReader } from '../../model/dates';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import type { Net } from '../../model/request';
+import type { Net } from '../../net/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 
 /** Speed from which an event counts as an overspeed, in km/h. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { netStub } from '../../../tests/unit/support/netStub';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { SUCCESS_TEXT, _ResetPasswordScreenState } from './_ResetPasswordScreenState';
 import { updatePasswordUrl } from './updatePassword';

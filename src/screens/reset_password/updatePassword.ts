@@ -1,8 +1,8 @@
 // The service request that changes the account's password.
 
-import { asObject } from '../../model/decode';
-import { type Net, requestJson } from '../../model/request';
-import { serviceApiUrl } from '../../model/serviceApi';
+import { asObject } from '../../net/decode';
+import { type Net, requestJson } from '../../net/request';
+import { serviceApiUrl } from '../../net/serviceApi';
 
 /** "done", "refused" (the service's "params error"), or undefined when no usable reply came. */
 export type PasswordChange = 'done' | 'refused';

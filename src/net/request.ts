@@ -2,8 +2,8 @@
 // one GET-and-decode routine that turns every failure into an absent result and one log line.
 
 import type { Settings } from '../settings';
-import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient, HttpReply, RequestOptions } from '../platform/http';
+import type { DebugLog } from './debugLog';
+import type { HttpClient, HttpReply, RequestOptions } from './http';
 
 /** What a request needs from the outside world. */
 export interface Net {
