@@ -5,8 +5,8 @@
 import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from '../net/decode';
 import { pad2 } from './dates';
 import { NO_TEMPERATURE, STATUS_PARKING_COLOR, STATUS_RUNNING_COLOR, STATUS_STOP_COLOR } from './EventData';
-import { type Net, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson } from '../net/request';
-import { serviceApiUrl, subUserPair } from '../net/serviceApi';
+import { type Net, type UrlNet, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson, subUserPair } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 const RUNNING_ICON = 'assets/images/car_running.png';
 const STOP_ICON = 'assets/images/car_stop.png';
@@ -146,9 +146,9 @@ export class Notification {
   }
 
   /** The URL of "notifications_list"; a period (seconds since 1970) is given whole or not at all. */
-  static listUrl(net: Pick<Net, 'settings'>, account: string, subUser: string, password: string, from?: number, to?: number): string {
+  static listUrl(net: UrlNet, account: string, subUser: string, password: string, from?: number, to?: number): string {
     const period = from !== undefined && to !== undefined;
-    return serviceApiUrl(net.settings, 'notifications_list', [
+    return serviceApiUrl(net, 'notifications_list', [
       ['a', account],
       subUserPair(subUser),
       ['p', password],
@@ -186,8 +186,8 @@ export class Notification {
   }
 
   /** The URL of "notifications_delete", whose query begins with "&". */
-  static deleteUrl(net: Pick<Net, 'settings'>, account: string, subUser: string, password: string): string {
-    return serviceApiUrl(net.settings, 'notifications_delete', [['a', account], subUserPair(subUser), ['p', password]], {
+  static deleteUrl(net: UrlNet, account: string, subUser: string, password: string): string {
+    return serviceApiUrl(net, 'notifications_delete', [['a', account], subUserPair(subUser), ['p', password]], {
       leadingAmpersand: true,
     });
   }

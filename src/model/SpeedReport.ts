@@ -3,8 +3,8 @@
 
 import { asObject, optNumber, reqInt, reqList, reqNumber, within } from '../net/decode';
 import { formatLocalDateTime } from './dates';
-import { formatDouble, requestJson, type Net } from '../net/request';
-import { serviceApiUrl, subUserPair } from '../net/serviceApi';
+import { formatDouble, requestJson, subUserPair, type Net } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 export class SpeedReport {
   dateText = '';
@@ -39,7 +39,7 @@ export class SpeedReport {
     from: number,
     to: number,
   ): Promise<SpeedReport[]> {
-    const url = serviceApiUrl(net.settings, 'speed_report', [
+    const url = serviceApiUrl(net, 'speed_report', [
       ['a', account],
       subUserPair(subUser),
       ['p', password],

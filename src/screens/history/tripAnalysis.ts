@@ -6,9 +6,7 @@
 // event a panel shows.
 
 import type { LocalDateTimeReader } from '../../model/dates';
-import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import type { Net } from '../../net/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 
 /** Speed from which an event counts as an overspeed, in km/h. */
@@ -400,28 +398,6 @@ export class HistoryTrack implements PointColumns {
   }
 }
 
-
-/**
- * One device's events of a period, read straight into a track (a day may hold 500,000 events):
- * the device comes without records. Undefined when the request fails, as with
- * `Device.getDeviceInfosFromTo`.
- */
-export async function getHistoryTrack(
-  net: Net,
-  account: string,
-  subUser: string,
-  password: string,
-  deviceId: string,
-  fromSeconds: number,
-  toSeconds: number,
-): Promise<{ device: Device; track: HistoryTrack } | undefined> {
-  let track: HistoryTrack | undefined;
-  const read = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => {
-    track = HistoryTrack.read(list, nowMs, dates);
-  };
-  const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, read);
-  return device && track ? { device, track } : undefined;
-}
 
 /** What the analysis writes on an event that ends a parking or a stop. */
 export interface PeriodFields {
