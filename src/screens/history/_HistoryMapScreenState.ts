@@ -3,7 +3,7 @@
 
 import { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatLocalDate, pad2 } from '../../model/dates';
+import { formatLocalDate, formatLocalDateMinutes } from '../../model/dates';
 import { boundsOfLines } from '../../platform/map/geometry';
 import {
   latLng,
@@ -64,8 +64,7 @@ const NOWHERE = latLng(Number.NaN, Number.NaN);
 
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
 function formattedDate(seconds: number): string {
-  const d = new Date(Math.round(seconds) * 1000);
-  return `${formatLocalDate(d.getTime())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return formatLocalDateMinutes(Math.round(seconds) * 1000);
 }
 
 export class _HistoryMapScreenState extends ScreenState {
