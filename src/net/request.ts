@@ -104,7 +104,7 @@ function expandExponent(mantissa: string, exponent: number): string {
 type RequestFailure = { readonly failure: 'refused'; readonly status: number } | { readonly failure: 'transport' | 'unreadable' };
 
 /** What a request gives: its decoded value, or why there is none. */
-export type RequestResult<T> = ({ readonly ok: true; readonly value: T }) | ({ readonly ok: false } & RequestFailure);
+export type RequestResult<T> = { readonly ok: true; readonly value: T } | ({ readonly ok: false } & RequestFailure);
 
 /** Whether a result is the service's own refusal, given in a status-200 reply. */
 export function isServiceRefusal(result: RequestResult<unknown>): boolean {
