@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Device } from '../src/model/Device';
-import { DebugLog } from '../src/platform/debugLog';
+import { DebugLog } from '../src/net/debugLog';
 import { computeConsumption } from '../src/screens/reports/consumption';
 import { defaultSettings } from '../src/settings';
 import { withBenchPage } from './browserPage';

@@ -1,9 +1,7 @@
 // A period reply of the tracking server for the benchmarks: a day's drive of one tracker,
 // replayed until there are as many events as asked.
 
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
+import { pad2 } from '../src/model/dates';
 
 export function replyBody(count: number): string {
   const start = Date.UTC(2024, 2, 4, 6, 0, 0) / 1000;

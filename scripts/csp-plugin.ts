@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { withContentSecurityPolicy } from '../src/platform/csp.ts';
-import { DebugLog } from '../src/platform/debugLog.ts';
+import { DebugLog } from '../src/net/debugLog.ts';
 import { defaultSettings, mergeConfig, type Settings } from '../src/settings.ts';
 
 export function shippedSettings(root: string): Settings {

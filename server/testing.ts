@@ -5,7 +5,7 @@ import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { queryString } from '../src/model/request';
+import { queryString } from '../src/net/request';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from './index';
 
 /** Tuesday 10 March 2026, 10:00 in Lyon: a working morning, so the fleet is on the road. */

@@ -11,11 +11,11 @@ import '@ionic/react/css/typography.css';
 // only the dialogs black over them when the phone is in dark mode.
 import './theme.css';
 import { watchPolicyViolations } from './platform/csp';
-import { debugLog } from './platform/debugLog';
+import { debugLog } from './net/debugLog';
 import { OverlayHost, OverlayStore } from './platform/dialogs';
 import { EnvContext, type ScreenEnv } from './platform/env';
-import type { Geocoder } from './platform/geocoder';
-import { fetchHttp, type HttpClient } from './platform/http';
+import type { Geocoder } from './model/geocoder';
+import { fetchHttp, type HttpClient } from './net/http';
 import { IonApp, setupIonic } from './platform/ionicParts';
 import { appLifecycle } from './platform/lifecycle';
 import { linkOpener } from './platform/links';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DebugLog } from './platform/debugLog';
+import { DebugLog } from './net/debugLog';
 import { defaultSettings, mergeConfig } from './settings';
 
 describe('settings', () => {

@@ -2,7 +2,7 @@
 // beside index.html, so one build can be pointed at another server without rebuilding.
 // No secret is built in: keys and passwords the code needs come from config.json.
 
-import type { DebugLog } from './platform/debugLog';
+import type { DebugLog } from './net/debugLog';
 
 export interface Settings {
   trackingServerBaseUrl: string;

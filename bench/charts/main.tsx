@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Device } from '../../src/model/Device';
-import { DebugLog } from '../../src/platform/debugLog';
+import { DebugLog } from '../../src/net/debugLog';
 import { SplineChart } from '../../src/platform/chart/SplineChart';
 import { chartsOf } from '../../src/screens/reports/_ConsumptionReportScreenState';
 import { computeConsumption } from '../../src/screens/reports/consumption';

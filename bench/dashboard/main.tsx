@@ -9,14 +9,15 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '../../src/theme.css';
-import { DebugLog } from '../../src/platform/debugLog';
+import { pad2 } from '../../src/model/dates';
+import { DebugLog } from '../../src/net/debugLog';
 import { OverlayStore } from '../../src/platform/dialogs';
 import { EnvContext, type ScreenEnv } from '../../src/platform/env';
-import type { HttpReply } from '../../src/platform/http';
+import type { HttpReply } from '../../src/net/http';
 import { LifecycleHub } from '../../src/platform/lifecycle';
 import { markerIconFromAsset } from '../../src/platform/map';
 import { NavigationHost, Navigator } from '../../src/platform/navigation';
-import type { Place } from '../../src/platform/geocoder';
+import type { Place } from '../../src/model/geocoder';
 import { CachedGeocoder } from '../../src/platform/nominatim';
 import { noPush } from '../../src/platform/push';
 import { SessionStore } from '../../src/platform/sessionStore';
@@ -26,10 +27,6 @@ import { screens } from '../../src/screens/registry';
 import { settings } from '../../src/settings';
 
 setupIonicReact({ mode: 'md' });
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
 
 /** A fleet reply of `count` vehicles spread over a region; `step` moves every vehicle a little. */
 function fleetBody(count: number, step: number): string {

@@ -9,10 +9,10 @@ import '@ionic/react/css/core.css';
 import '../../src/theme.css';
 import { Device } from '../../src/model/Device';
 import { EventData } from '../../src/model/EventData';
-import { DebugLog } from '../../src/platform/debugLog';
+import { DebugLog } from '../../src/net/debugLog';
 import { OverlayStore } from '../../src/platform/dialogs';
 import { EnvContext, type ScreenEnv } from '../../src/platform/env';
-import type { HttpReply } from '../../src/platform/http';
+import type { HttpReply } from '../../src/net/http';
 import { LifecycleHub } from '../../src/platform/lifecycle';
 import { markerIconFromAsset } from '../../src/platform/map';
 import { NavigationHost, Navigator } from '../../src/platform/navigation';
@@ -20,7 +20,7 @@ import { noPush } from '../../src/platform/push';
 import { SessionStore } from '../../src/platform/sessionStore';
 import { MemoryKeys, nextFrame } from '../pageSupport';
 import { HistoryMapScreen } from '../../src/screens/history/HistoryMapScreen';
-import { getHistoryTrack } from '../../src/screens/history/tripAnalysis';
+import { HistoryTrack } from '../../src/screens/history/tripAnalysis';
 import { screens } from '../../src/screens/registry';
 import { settings } from '../../src/settings';
 
@@ -52,7 +52,7 @@ async function loadDay(): Promise<{ decode: number; firstDraw: number; allFilter
   let decode = Infinity;
   for (let i = 0; i < 2; i++) {
     const t = performance.now();
-    await getHistoryTrack({ http: reply, settings, log }, 'a', '', 'p', 'trk-204', 0, 1);
+    await Device.getHistoryTrack({ http: reply, settings, log }, 'a', '', 'p', 'trk-204', 0, 1, HistoryTrack.read);
     decode = Math.min(decode, performance.now() - t);
   }
   (window as unknown as { gc?: () => void }).gc?.();

@@ -3,7 +3,7 @@
 
 import type { DeviceReport } from '../model/deviceReport';
 import type { EventData } from '../model/EventData';
-import { formatDouble, formatShownDouble } from '../model/request';
+import { formatDouble, formatShownDouble } from '../net/request';
 import type { SpeedReport } from '../model/SpeedReport';
 import type { ConsumptionSeries } from '../screens/reports/consumption';
 import type { CsvColumn } from './csv';

@@ -13,13 +13,13 @@ import {
   reqString,
   visibleName,
   within,
-} from './decode';
+} from '../net/decode';
 import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
-import type { ReplyKind } from '../platform/http';
-import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
+import type { ReplyKind } from '../net/http';
+import { type Net, encodeQueryValue, formatDouble, requestJson } from '../net/request';
+import { eventsUrl, fleetListUrl } from './eventsUrl';
 
-const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 const DAY_MS = 86_400_000;
 /** The server expects period bounds one hour earlier than the instants asked for. */
 const PERIOD_SHIFT_SECONDS = 3600;
@@ -27,20 +27,6 @@ const PERIOD_SHIFT_SECONDS = 3600;
 const ODOMETER_LIMIT_KM = 1e9;
 /** Vehicle picture paths by vehicle type. */
 const vehicleIcons = new Map<string, string>();
-
-/** An events-service URL: the credentials ("u" left out for the account owner), then `rest`. */
-function eventsUrl(
-  net: Net,
-  account: string,
-  subUser: string,
-  password: string,
-  rest: ReadonlyArray<readonly [string, string]>,
-): string {
-  const pairs: Array<readonly [string, string]> = [['a', account]];
-  if (subUser !== '') pairs.push(['u', subUser]);
-  pairs.push(['p', password], ...rest);
-  return net.settings.trackingServerBaseUrl + EVENTS_PATH + '?' + queryString(pairs);
-}
 
 function deviceList(json: unknown): unknown[] {
   return reqList(asObject(json, 'reply').DeviceList, 'DeviceList');
@@ -177,11 +163,7 @@ export class Device {
 
   /** The fleet: one event per device; devices without any event are left out. */
   static getDevicesList(net: Net, account: string, subUser: string, password: string): Promise<Device[] | undefined> {
-    const url = eventsUrl(net, account, subUser, password, [
-      ['g', subUser === '' ? 'all' : subUser],
-      ['l', '1'],
-    ]);
-    return requestJson(net, url, (json) => {
+    return requestJson(net, fleetListUrl(net, account, subUser, password), (json) => {
       const nowMs = Date.now();
       const dates = new LocalDateTimeReader();
       const days = new DayTexts();
@@ -236,5 +218,28 @@ export class Device {
       ['l', '500000'],
     ]);
     return requestOneDevice(net, url, 'period', readEvents);
+  }
+
+  /**
+   * One device's events of a period read by `readTrack` straight into a track of its own (a day
+   * may hold 500,000 events): the device comes without records. Undefined when the request fails,
+   * as with `getDeviceInfosFromTo`.
+   */
+  static async getHistoryTrack<T>(
+    net: Net,
+    account: string,
+    subUser: string,
+    password: string,
+    deviceId: string,
+    fromSeconds: number,
+    toSeconds: number,
+    readTrack: (list: unknown, nowMs: number, dates: LocalDateTimeReader) => T,
+  ): Promise<{ device: Device; track: T } | undefined> {
+    let track: T | undefined;
+    const read = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => {
+      track = readTrack(list, nowMs, dates);
+    };
+    const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, read);
+    return device && track !== undefined ? { device, track } : undefined;
   }
 }

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Geocoder } from '../platform/geocoder';
+import type { Geocoder } from './geocoder';
 import { LocalDateTimeReader } from './dates';
-import { DecodeError } from './decode';
+import { DecodeError } from '../net/decode';
 import { EventData, NO_TEMPERATURE } from './EventData';
 import { Utilities } from './Utilities';
 

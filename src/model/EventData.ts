@@ -3,10 +3,9 @@
 // event: every record has the same shape (all fields set by the constructor, in one order) and
 // the "attributes" text is parsed once.
 
-import type { Geocoder } from '../platform/geocoder';
+import type { Geocoder } from './geocoder';
 import {
   DecodeError,
-  type JsonObject,
   describeFound,
   asObject,
   isObject,
@@ -16,6 +15,7 @@ import {
   optNumber,
   optNumberWithin,
   optRawString,
+  parseAttributes,
   reqInt,
   reqNumber,
   reqNumberWithin,
@@ -23,7 +23,7 @@ import {
   reqString,
   shownText,
   within,
-} from './decode';
+} from '../net/decode';
 import { LocalDateTimeReader, pad2, parseLocalDateTime } from './dates';
 
 export const STATUS_RUNNING_COLOR = 0xff2ed573;
@@ -76,17 +76,6 @@ function timeDiffText(elapsedMs: number): string {
   if (seconds > SECONDS_SHOWN_AS_HOURS) return elapsedText('hm', Math.trunc(elapsedMs / 60_000));
   if (seconds > SECONDS_SHOWN_AS_MINUTES) return elapsedText(' min', Math.trunc(elapsedMs / 60_000));
   return elapsedText(' s', seconds);
-}
-
-function parseAttributes(text: string): JsonObject {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new DecodeError(`"attributes": not JSON (${(error as Error).message})`);
-  }
-  if (!isObject(parsed)) throw new DecodeError(`"attributes": expected a JSON object, found ${text.slice(0, 40)}`);
-  return parsed;
 }
 
 export class EventData {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DecodeError } from './decode';
+import { DecodeError } from '../net/decode';
 import { MaintenanceCard, cardTitle, type NewMaintenanceCard } from './MaintenanceCard';
 import { netStub, ok } from '../../tests/unit/support/netStub';
 

@@ -2,9 +2,9 @@
 // record and the list, add and delete requests.
 
 import { formatLocalDate } from './dates';
-import { DecodeError, asObject, optInt, optString, reqInt, reqList } from './decode';
-import { type Net, formatDouble, requestDone, requestJson } from './request';
-import { serviceApiUrl } from './serviceApi';
+import { DecodeError, asObject, optInt, optString, reqInt, reqList } from '../net/decode';
+import { type Net, type UrlNet, formatDouble, requestDone, requestJson } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 /** The category index: the same value picks the tab, the add form's fields and the wire type. */
 export const MaintenanceCategory = {
@@ -92,8 +92,8 @@ export class MaintenanceCard {
     );
   }
 
-  static listUrl(net: Net, account: string, subUser: string, password: string, deviceId: string, type: string): string {
-    return serviceApiUrl(net.settings, 'maintenance_card_list', [
+  static listUrl(net: UrlNet, account: string, subUser: string, password: string, deviceId: string, type: string): string {
+    return serviceApiUrl(net, 'maintenance_card_list', [
       ['type', type],
       ['d', deviceId],
       ['a', account],
@@ -125,7 +125,7 @@ export class MaintenanceCard {
     return cards ?? [];
   }
 
-  static addUrl(net: Net, credentials: MaintenanceCredentials, deviceId: string, card: NewMaintenanceCard): string {
+  static addUrl(net: UrlNet, credentials: MaintenanceCredentials, deviceId: string, card: NewMaintenanceCard): string {
     const { account, subUser, password } = credentials;
     const owner: Array<readonly [string, string]> = [
       ['a', account],
@@ -134,7 +134,7 @@ export class MaintenanceCard {
     ];
     if (card.category === MaintenanceCategory.oilChange) {
       return serviceApiUrl(
-        net.settings,
+        net,
         'maintenance_card_add',
         [
           ...owner,
@@ -149,7 +149,7 @@ export class MaintenanceCard {
     }
     const period: Array<readonly [string, string]> = [['from', instantText(card.from)]];
     if (card.category !== MaintenanceCategory.greyCard) period.push(['to', instantText(card.to)]);
-    return serviceApiUrl(net.settings, 'maintenance_card_add', [
+    return serviceApiUrl(net, 'maintenance_card_add', [
       ['t', card.title],
       ...period,
       ['type', wireType(card.category)],
@@ -168,8 +168,8 @@ export class MaintenanceCard {
     return requestDone(net, MaintenanceCard.addUrl(net, credentials, deviceId, card));
   }
 
-  static deleteUrl(net: Net, credentials: MaintenanceCredentials, cardId: number): string {
-    return serviceApiUrl(net.settings, 'maintenance_card_delete', [
+  static deleteUrl(net: UrlNet, credentials: MaintenanceCredentials, cardId: number): string {
+    return serviceApiUrl(net, 'maintenance_card_delete', [
       ['id', String(cardId)],
       ['a', credentials.account],
       ['u', credentials.subUser],

@@ -2,11 +2,11 @@
 // derived from the ignition and speed at the time of the alert, and the two requests that list
 // and delete the notifications of the account.
 
-import { DecodeError, asObject, isObject, optBool, optNumber, optString, reqList, reqString, within, type JsonObject } from './decode';
-import { pad2 } from './dates';
+import { DecodeError, asObject, optBool, optNumber, optString, parseAttributes, reqList, reqString, within } from '../net/decode';
+import { formatLocalDateTime } from './dates';
 import { NO_TEMPERATURE, STATUS_PARKING_COLOR, STATUS_RUNNING_COLOR, STATUS_STOP_COLOR } from './EventData';
-import { type Net, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson } from './request';
-import { serviceApiUrl, subUserPair } from './serviceApi';
+import { type Net, type UrlNet, encodeQueryValue, formatDouble, formatShownDouble, requestDone, requestJson, subUserPair } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 const RUNNING_ICON = 'assets/images/car_running.png';
 const STOP_ICON = 'assets/images/car_stop.png';
@@ -36,17 +36,6 @@ function readInstant(v: unknown, key: string): number {
     throw new DecodeError(`"${key}": expected whole seconds as text, found ${JSON.stringify(text.slice(0, 40))}`);
   }
   return seconds;
-}
-
-function parseAttributes(text: string): JsonObject {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new DecodeError(`"attributes": not JSON (${(error as Error).message})`);
-  }
-  if (!isObject(parsed)) throw new DecodeError(`"attributes": expected a JSON object, found ${text.slice(0, 40)}`);
-  return parsed;
 }
 
 export class Notification {
@@ -130,25 +119,13 @@ export class Notification {
 
   /** "dd/MM/yyyy HH:mm:ss" in local time. */
   static formattedDate(date: Date): string {
-    return (
-      pad2(date.getDate()) +
-      '/' +
-      pad2(date.getMonth() + 1) +
-      '/' +
-      String(date.getFullYear()).padStart(4, '0') +
-      ' ' +
-      pad2(date.getHours()) +
-      ':' +
-      pad2(date.getMinutes()) +
-      ':' +
-      pad2(date.getSeconds())
-    );
+    return formatLocalDateTime(date.getTime());
   }
 
   /** The URL of "notifications_list"; a period (seconds since 1970) is given whole or not at all. */
-  static listUrl(net: Pick<Net, 'settings'>, account: string, subUser: string, password: string, from?: number, to?: number): string {
+  static listUrl(net: UrlNet, account: string, subUser: string, password: string, from?: number, to?: number): string {
     const period = from !== undefined && to !== undefined;
-    return serviceApiUrl(net.settings, 'notifications_list', [
+    return serviceApiUrl(net, 'notifications_list', [
       ['a', account],
       subUserPair(subUser),
       ['p', password],
@@ -186,8 +163,8 @@ export class Notification {
   }
 
   /** The URL of "notifications_delete", whose query begins with "&". */
-  static deleteUrl(net: Pick<Net, 'settings'>, account: string, subUser: string, password: string): string {
-    return serviceApiUrl(net.settings, 'notifications_delete', [['a', account], subUserPair(subUser), ['p', password]], {
+  static deleteUrl(net: UrlNet, account: string, subUser: string, password: string): string {
+    return serviceApiUrl(net, 'notifications_delete', [['a', account], subUserPair(subUser), ['p', password]], {
       leadingAmpersand: true,
     });
   }

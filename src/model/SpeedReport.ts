@@ -1,10 +1,10 @@
 // One position of a vehicle's speed report (a moment it went above the threshold), and the
 // request that fetches them.
 
-import { asObject, optNumber, reqInt, reqList, reqNumber, within } from './decode';
+import { asObject, optNumber, reqInt, reqList, reqNumber, within } from '../net/decode';
 import { formatLocalDateTime } from './dates';
-import { formatDouble, requestJson, type Net } from './request';
-import { serviceApiUrl, subUserPair } from './serviceApi';
+import { formatDouble, requestJson, subUserPair, type Net } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 export class SpeedReport {
   dateText = '';
@@ -39,7 +39,7 @@ export class SpeedReport {
     from: number,
     to: number,
   ): Promise<SpeedReport[]> {
-    const url = serviceApiUrl(net.settings, 'speed_report', [
+    const url = serviceApiUrl(net, 'speed_report', [
       ['a', account],
       subUserPair(subUser),
       ['p', password],

@@ -1,14 +1,15 @@
 // Local date-time texts of the tracking replies, parsed and written by hand: a period reply
 // holds up to 500,000 of them, so neither regexes nor a date library run per event.
 
-import { DecodeError } from './decode';
+import { DecodeError } from '../net/decode';
 
 /** A whole number with at least two digits. */
 export function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-function pad4(n: number): string {
+/** A whole number with at least four digits (a year). */
+export function pad4(n: number): string {
   return n < 10 ? '000' + n : n < 100 ? '00' + n : n < 1000 ? '0' + n : String(n);
 }
 
@@ -41,7 +42,7 @@ export function formatLocalDateMinutes(instantMs: number): string {
 }
 
 /** The two-digit number at `at`, or -1 when either character is not a digit (or is missing). */
-function twoDigits(text: string, at: number): number {
+export function twoDigits(text: string, at: number): number {
   const tens = text.charCodeAt(at) - 0x30;
   const units = text.charCodeAt(at + 1) - 0x30;
   return tens >= 0 && tens <= 9 && units >= 0 && units <= 9 ? tens * 10 + units : -1;

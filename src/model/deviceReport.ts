@@ -1,8 +1,8 @@
 // One vehicle's row of the global report of a period, and the request that fetches the rows.
 
-import { asObject, optNumber, optString, reqInt, reqList, reqNumber, within } from './decode';
-import { formatDouble, requestJson, type Net } from './request';
-import { serviceApiUrl, subUserPair } from './serviceApi';
+import { asObject, optNumber, optString, reqInt, reqList, reqNumber, within } from '../net/decode';
+import { formatDouble, requestJson, subUserPair, type Net } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 import { Device } from './Device';
 
 /** The service expects period bounds one hour earlier than the instants asked for. */
@@ -62,7 +62,7 @@ export class DeviceReport {
     from: number,
     to: number,
   ): Promise<DeviceReport[]> {
-    const url = serviceApiUrl(net.settings, 'global_report', [
+    const url = serviceApiUrl(net, 'global_report', [
       ['a', account],
       subUserPair(subUser),
       ['p', password],

@@ -1,22 +1,19 @@
 // The push token's two service requests: its registration after a login and its deletion at
 // log-out. Their replies are not read; only whether the service answered with status 200 counts.
 
-import type { Settings } from '../settings';
-import type { Net } from './request';
-import { serviceApiUrl } from './serviceApi';
-
-type ApiSettings = Pick<Settings, 'serviceApiBaseUrl'>;
+import type { Net, UrlNet } from '../net/request';
+import { serviceApiUrl } from '../net/serviceApi';
 
 /** "register_device_token": "u" is always sent, also when empty. */
 function registerDeviceTokenUrl(
-  settings: ApiSettings,
+  net: UrlNet,
   account: string,
   subUser: string,
   password: string,
   token: string,
   os: string,
 ): string {
-  return serviceApiUrl(settings, 'register_device_token', [
+  return serviceApiUrl(net, 'register_device_token', [
     ['a', account],
     ['u', subUser],
     ['p', password],
@@ -27,14 +24,14 @@ function registerDeviceTokenUrl(
 
 /** "delete_device_token", whose query begins with "?&a="; an absent token is sent as "null". */
 function deleteDeviceTokenUrl(
-  settings: ApiSettings,
+  net: UrlNet,
   account: string,
   subUser: string,
   password: string,
   token: string | undefined,
 ): string {
   return serviceApiUrl(
-    settings,
+    net,
     'delete_device_token',
     [
       ['a', account],
@@ -69,7 +66,7 @@ export function registerDeviceToken(
   token: string,
   os: string,
 ): Promise<boolean> {
-  return sendUnread(net, registerDeviceTokenUrl(net.settings, account, subUser, password, token, os));
+  return sendUnread(net, registerDeviceTokenUrl(net, account, subUser, password, token, os));
 }
 
 export function deleteDeviceToken(
@@ -79,5 +76,5 @@ export function deleteDeviceToken(
   password: string,
   token: string | undefined,
 ): Promise<boolean> {
-  return sendUnread(net, deleteDeviceTokenUrl(net.settings, account, subUser, password, token));
+  return sendUnread(net, deleteDeviceTokenUrl(net, account, subUser, password, token));
 }

@@ -1,17 +1,17 @@
 // The login check: one request to the tracking server's events service with the typed
 // credentials. Nothing typed reaches the debug log, not even the account name.
 
-import { type JsonObject, asObject } from './decode';
-import { type Net, queryString, requestJson } from './request';
+import { type JsonObject, asObject } from '../net/decode';
+import { type Net, type UrlNet, ServiceRefusal, isServiceRefusal, queryString, requestResult } from '../net/request';
 
 const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';
 
 export type LoginResult = 'ok' | 'refused' | 'failed';
 
-function loginUrl(base: string, account: string, subUser: string, password: string): string {
+function loginUrl(net: UrlNet, account: string, subUser: string, password: string): string {
   // "u" is always sent here, also when empty.
   return (
-    base +
+    net.settings.trackingServerBaseUrl +
     LOGIN_PATH +
     '?' +
     queryString([
@@ -29,16 +29,16 @@ function loginUrl(base: string, account: string, subUser: string, password: stri
  * or a request abandoned through `signal`.
  */
 export async function checkLogin(net: Net, account: string, subUser: string, password: string, signal?: AbortSignal): Promise<LoginResult> {
-  const base = net.settings.trackingServerBaseUrl;
-  const result = await requestJson(
+  const result = await requestResult(
     net,
-    loginUrl(base, account, subUser, password),
-    (json): LoginResult => {
+    loginUrl(net, account, subUser, password),
+    (json) => {
       const reply: JsonObject = asObject(json, 'login reply');
-      return reply['Error'] === 'Invalid authorization' ? 'refused' : 'ok';
+      if (reply['Error'] === 'Invalid authorization') throw new ServiceRefusal('Invalid authorization');
     },
-    base + LOGIN_PATH + '?a=***&u=***&p=***&l=1',
+    net.settings.trackingServerBaseUrl + LOGIN_PATH + '?a=***&u=***&p=***&l=1',
     { signal },
   );
-  return result ?? 'failed';
+  if (result.ok) return 'ok';
+  return isServiceRefusal(result) ? 'refused' : 'failed';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DebugLog } from '../platform/debugLog';
+import { DebugLog } from '../net/debugLog';
 import { defaultSettings } from '../settings';
 import { DeviceReport } from './deviceReport';
 import { SpeedReport } from './SpeedReport';

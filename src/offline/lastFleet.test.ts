@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../model/Device';
 import { EventData } from '../model/EventData';
-import { DebugLog } from '../platform/debugLog';
+import { DebugLog } from '../net/debugLog';
 import { ageText, LastFleet, MAX_STORED_CHARS, WRITE_INTERVAL_MS, type LastFleetStorage } from './lastFleet';
 
 class MemoryFleetStorage implements LastFleetStorage {

@@ -9,8 +9,8 @@
 
 import { Device } from '../model/Device';
 import { EventData } from '../model/EventData';
-import type { DebugLog } from '../platform/debugLog';
-import { describe } from '../platform/debugLog';
+import type { DebugLog } from '../net/debugLog';
+import { describe } from '../net/debugLog';
 
 /** A fleet reply is written at most this often; the latest one of a window is written at its end. */
 export const WRITE_INTERVAL_MS = 60_000;

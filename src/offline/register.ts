@@ -1,8 +1,8 @@
 // The web app's offline side, seen from the page: the service worker's registration, and the
 // deletion of everything cached for a session when it ends.
 
-import type { DebugLog } from '../platform/debugLog';
-import { describe } from '../platform/debugLog';
+import type { DebugLog } from '../net/debugLog';
+import { describe } from '../net/debugLog';
 import type { PlatformName } from '../platform/runtimePlatform';
 import type { Settings } from '../settings';
 import { lastFleetOnDevice } from './lastFleet';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyStore } from '../../tests/unit/support/fakeEnv';
-import { DebugLog } from '../platform/debugLog';
+import { DebugLog } from '../net/debugLog';
 import { SessionStore } from '../platform/sessionStore';
 
 describe('data cached for a session', () => {

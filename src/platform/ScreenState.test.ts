@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEnv } from '../../tests/unit/support/fakeEnv';
-import { RequestAbandonedError, type HttpReply, type RequestOptions } from './http';
+import { RequestAbandonedError, type HttpReply, type RequestOptions } from '../net/http';
 import { ScreenState } from './ScreenState';
 
 class AnyScreen extends ScreenState {}

@@ -5,7 +5,7 @@
 // (the holder is observed: see observed.ts).
 
 import type { ScreenEnv } from './env';
-import type { HttpClient } from './http';
+import type { HttpClient } from '../net/http';
 import type { AppState } from './lifecycle';
 import { observed } from './observed';
 import { PASSWORD_UNREADABLE_LINE, type SessionKey } from './sessionStore';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DebugLog } from './debugLog';
+import { DebugLog } from '../net/debugLog';
 import { directionsUrl, getRoute, routeOfReply } from './directions';
 import { defaultSettings } from '../settings';
 
@@ -12,7 +12,8 @@ const EXAMPLE_POINTS = [
 
 describe('directions', () => {
   it('asks with the keys in order, every value percent-encoded', () => {
-    expect(directionsUrl('https://dir.test/maps/api/directions/json', { latitude: 45.7578, longitude: 4.832 }, { latitude: -1e-7, longitude: 5 }, 'a b&c')).toBe(
+    const net = { settings: { ...defaultSettings, directionsBaseUrl: 'https://dir.test/maps/api/directions/json', directionsApiKey: 'a b&c' } };
+    expect(directionsUrl(net, { latitude: 45.7578, longitude: 4.832 }, { latitude: -1e-7, longitude: 5 })).toBe(
       'https://dir.test/maps/api/directions/json?origin=45.7578%2C4.832&destination=-0.0000001%2C5&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&key=a%20b%26c',
     );
   });

@@ -3,8 +3,8 @@
 // route's length and duration.
 
 import polyline from '@mapbox/polyline';
-import { isObject } from '../model/decode';
-import { formatDouble, queryString, requestJson, type Net } from '../model/request';
+import { isObject } from '../net/decode';
+import { formatDouble, queryString, requestJson, type Net, type UrlNet } from '../net/request';
 import { latLng, type LatLng } from './map/types';
 
 export interface RoutePoint {
@@ -22,9 +22,9 @@ function formatPlain(n: number): string {
 }
 
 /** The directions request, with its query keys in the order the service documents them. */
-export function directionsUrl(baseUrl: string, origin: RoutePoint, destination: RoutePoint, key: string): string {
+export function directionsUrl(net: UrlNet, origin: RoutePoint, destination: RoutePoint): string {
   return (
-    baseUrl +
+    net.settings.directionsBaseUrl +
     '?' +
     queryString([
       ['origin', pointText(origin)],
@@ -33,7 +33,7 @@ export function directionsUrl(baseUrl: string, origin: RoutePoint, destination: 
       ['avoidHighways', 'false'],
       ['avoidFerries', 'true'],
       ['avoidTolls', 'false'],
-      ['key', key],
+      ['key', net.settings.directionsApiKey],
     ])
   );
 }
@@ -90,8 +90,7 @@ export function routeOfReply(json: unknown): Route | undefined {
  * has the key masked.
  */
 export async function getRoute(net: Net, origin: RoutePoint, destination: RoutePoint): Promise<Route | undefined> {
-  const { directionsBaseUrl, directionsApiKey } = net.settings;
-  const url = directionsUrl(directionsBaseUrl, origin, destination, directionsApiKey);
+  const url = directionsUrl(net, origin, destination);
   // the key is the last pair
   const shown = url.slice(0, url.lastIndexOf('&key=')) + '&key=***';
   const route = await requestJson(net, url, (json) => ({ route: routeOfReply(json), status: isObject(json) ? json.status : undefined }), shown);

@@ -3,10 +3,10 @@
 
 import { createContext, useContext } from 'react';
 import type { Settings } from '../settings';
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../net/debugLog';
 import type { Dialogs } from './dialogs';
-import type { Geocoder } from './geocoder';
-import type { HttpClient } from './http';
+import type { Geocoder } from '../model/geocoder';
+import type { HttpClient } from '../net/http';
 import type { AppLifecycle } from './lifecycle';
 import type { LinkOpener } from './links';
 import type { LocationReader } from './location';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Place } from './geocoder';
+import type { Place } from '../model/geocoder';
 import { CachedGeocoder, NominatimGeocoder, placesFromReverseAnswer } from './nominatim';
 
 function deferredGeocoder() {

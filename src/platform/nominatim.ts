@@ -4,8 +4,8 @@
 // (give or take the GPS's wander) at every refresh, and the public service allows one lookup a
 // second and bans clients that send more.
 
-import type { Geocoder, Place } from './geocoder';
-import type { HttpClient } from './http';
+import type { Geocoder, Place } from '../model/geocoder';
+import type { HttpClient } from '../net/http';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DebugLog } from './debugLog';
+import { DebugLog } from '../net/debugLog';
 import { SessionStore } from './sessionStore';
 import { MemoryKeyStore } from '../../tests/unit/support/fakeEnv';
 

@@ -7,8 +7,8 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // The browser's implementation of the preferences, taken with the start-up code: the plugin would
 // otherwise fetch it on the first read, and the splash's timer waits for that read.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import type { DebugLog } from './debugLog';
-import { describe } from './debugLog';
+import type { DebugLog } from '../net/debugLog';
+import { describe } from '../net/debugLog';
 import type { PlatformName } from './runtimePlatform';
 import { SecretBox } from './secretBox';
 

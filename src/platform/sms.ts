@@ -1,7 +1,7 @@
 // Handing a text over to the phone's messaging app, through an sms: link: the messaging app
 // opens with the recipient and the text filled in, and the user sends it from there.
 
-import { encodeQueryValue } from '../model/request';
+import { encodeQueryValue } from '../net/request';
 import type { LinkOpener } from './links';
 import type { PlatformName } from './runtimePlatform';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeEnv, settle } from '../../tests/unit/support/fakeEnv';
-import type { HttpReply } from '../platform/http';
+import type { HttpReply } from '../net/http';
 import { logOut } from './session';
 
 describe('log-out', () => {

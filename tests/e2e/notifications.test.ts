@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Notification } from '../../src/model/Notification';
-import { DebugLog } from '../../src/platform/debugLog';
+import { DebugLog } from '../../src/net/debugLog';
 import { defaultSettings } from '../../src/settings';
 import { overlayPresented } from './dialogs/waits';
 import { allowFailedRequest, TIME_ZONE } from './support/browser';

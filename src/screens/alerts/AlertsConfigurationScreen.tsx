@@ -4,7 +4,8 @@ import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { TopBar } from '../common/TopBar';
-import { ALERT_ROWS, hasValue, type AlertRow } from './alertRequests';
+import { hasValue } from '../../model/AlertSettings';
+import { ALERT_ROWS, type AlertRow } from './alertRows';
 import { UNREAD_NOTICE, _AlertsConfigurationScreenState } from './_AlertsConfigurationScreenState';
 import './alerts.css';
 

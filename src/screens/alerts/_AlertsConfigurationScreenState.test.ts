@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEnv, settle, type Responder } from '../../../tests/unit/support/fakeEnv';
 import { Device } from '../../model/Device';
-import type { HttpReply } from '../../platform/http';
-import { ALERT_ROWS, updateAlertUrl } from './alertRequests';
+import type { HttpReply } from '../../net/http';
+import { STATUS_KEYS } from '../../model/AlertSettings';
+import { ALERT_ROWS } from './alertRows';
 import { ERROR_MESSAGE, _AlertsConfigurationScreenState } from './_AlertsConfigurationScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
@@ -80,7 +81,7 @@ describe('alert settings', () => {
   });
 
   it('has the nine rows in order, their types and help texts', () => {
-    expect(ALERT_ROWS.map((r) => [r.label, r.type, r.statusKey])).toEqual([
+    expect(ALERT_ROWS.map((r) => [r.label, r.type, STATUS_KEYS[r.type]])).toEqual([
       ['Démarrage', 'start_engine', 'alert_start_engine'],
       ['Vitesse', 'overspeed', 'alert_overspeed'],
       ['Batterie faible', 'low_battery', 'alert_low_battery'],
@@ -93,17 +94,6 @@ describe('alert settings', () => {
     ]);
     expect(ALERT_ROWS[4].help).toBe('Activez les notifications si la temperature frigo a dépasse la valeur que vous avez saisie en °C ');
     expect(ALERT_ROWS[5].help).toBe(ALERT_ROWS[4].help);
-  });
-
-  it.each([
-    ['hood_open', true, '', 'a=d%26m%23o&p=p%3D%2B%20%C3%A9&type=hood_open&d=trk%2001&isEnabled=true'],
-    ['drain', false, '', 'a=d%26m%23o&p=p%3D%2B%20%C3%A9&type=drain&d=trk%2001&isEnabled=false'],
-    ['overspeed', true, '', 'a=d%26m%23o&p=p%3D%2B%20%C3%A9&type=overspeed&d=trk%2001&isEnabled=true&value='],
-    ['fridge_temp_min', true, '-2,5 &x', 'a=d%26m%23o&p=p%3D%2B%20%C3%A9&type=fridge_temp_min&d=trk%2001&isEnabled=true&value=-2%2C5%20%26x'],
-  ] as const)('writes %s with no "u"', (type, on, value, query) => {
-    expect(updateAlertUrl({ settings: { serviceApiBaseUrl: 'http://api.test' } as never }, 'd&m#o', 'p=+ é', type, 'trk 01', on, value)).toBe(
-      `http://api.test/api/update_alert_settings?${query}`,
-    );
   });
 
   it('lets two rows wait at once, each ending on its own reply, in either order', async () => {

@@ -4,7 +4,8 @@
 import type { Device } from '../../model/Device';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
-import { ALERT_ROWS, type AlertType, type ValueAlertType, getAlertStatus, hasValue, updateAlertSettings } from './alertRequests';
+import { type AlertType, type ValueAlertType, getAlertStatus, hasValue, updateAlertSettings } from '../../model/AlertSettings';
+import { ALERT_ROWS } from './alertRows';
 
 export const ERROR_MESSAGE = "Une erreur s'est produite, veuillez réessayer ultérieurement ";
 export const UNREAD_NOTICE = 'Les réglages actuels n’ont pas pu être lus';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { EventData } from '../../model/EventData';
-import type { Place } from '../../platform/geocoder';
+import type { Place } from '../../model/geocoder';
 import { CachedGeocoder } from '../../platform/nominatim';
 import { ScreenState } from '../../platform/ScreenState';
 import { AddressLookups } from './addressLookups';

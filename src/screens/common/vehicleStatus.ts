@@ -4,7 +4,7 @@
 import { cardPictures, dayDistance, type CardPictures } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatShownDouble } from '../../model/request';
+import { formatShownDouble } from '../../net/request';
 
 export type StatusPanelKind = 'lastPosition' | 'commands';
 

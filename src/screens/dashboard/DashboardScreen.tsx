@@ -5,7 +5,7 @@ import { VehiclePicture } from '../../cards/VehiclePicture';
 import { dayDistance } from '../../cards/vehicleParts';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatShownDouble } from '../../model/request';
+import { formatShownDouble } from '../../net/request';
 import { useEnv } from '../../platform/env';
 // Drawn like the top bar's icons: the screen's code then does not wait for Ionic's React package.
 import { Icon } from '../../platform/ionicParts';

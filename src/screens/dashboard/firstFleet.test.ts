@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../model/Device';
-import { DebugLog } from '../../platform/debugLog';
-import type { HttpClient, HttpReply } from '../../platform/http';
+import { DebugLog } from '../../net/debugLog';
+import type { HttpClient, HttpReply } from '../../net/http';
 import { defaultSettings } from '../../settings';
-import { AheadRequests, fleetListUrl, HAND_OVER_MS } from './firstFleet';
+import { fleetListUrl } from '../../model/eventsUrl';
+import { AheadRequests, HAND_OVER_MS } from './firstFleet';
 
 /** Requests recorded; each answers with the number of its request. */
 function counting() {
@@ -24,7 +25,7 @@ describe('the first fleet request asked ahead', () => {
   ])('is the request of the dashboard\'s refresh (%s)', async (_, account, subUser, password) => {
     const { urls, http } = counting();
     await Device.getDevicesList({ http, settings: { ...defaultSettings }, log: new DebugLog() }, account, subUser, password);
-    expect(fleetListUrl(defaultSettings.trackingServerBaseUrl, account, subUser, password)).toBe(urls[0]);
+    expect(fleetListUrl({ settings: defaultSettings }, account, subUser, password)).toBe(urls[0]);
   });
 
   it('hands its reply to the next request of the same URL, once, and leaves others alone', async () => {

@@ -4,21 +4,11 @@
 // Kept apart from the screen's code, which comes later.
 
 import type { ScreenEnv } from '../../platform/env';
-import type { HttpClient, HttpReply, RequestOptions } from '../../platform/http';
-import { queryString } from '../../model/request';
-
-/** The fleet list's service; the same request as the dashboard's refresh. */
-const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
+import type { HttpClient, HttpReply, RequestOptions } from '../../net/http';
+import { fleetListUrl } from '../../model/eventsUrl';
 
 /** A reply asked for ahead is handed over only this long after it was asked for, in ms. */
 export const HAND_OVER_MS = 10_000;
-
-export function fleetListUrl(baseUrl: string, account: string, subUser: string, password: string): string {
-  const pairs: Array<readonly [string, string]> = [['a', account]];
-  if (subUser !== '') pairs.push(['u', subUser]);
-  pairs.push(['p', password], ['g', subUser === '' ? 'all' : subUser], ['l', '1']);
-  return baseUrl + EVENTS_PATH + '?' + queryString(pairs);
-}
 
 /**
  * The requests of the app, with one reply that may be asked for ahead: `askAhead` starts a
@@ -64,7 +54,7 @@ export function askFirstFleetAhead(env: Pick<ScreenEnv, 'openStore' | 'settings'
       const account = store.read('username');
       const password = store.read('password');
       if (account === undefined || !password) return;
-      requests.askAhead(fleetListUrl(env.settings.trackingServerBaseUrl, account, store.read('subusername') ?? '', password));
+      requests.askAhead(fleetListUrl(env, account, store.read('subusername') ?? '', password));
     },
     () => undefined,
   );

@@ -6,7 +6,7 @@ import { VehiclePicture } from '../../cards/VehiclePicture';
 import { HistoryExport } from '../../export/screenButtons';
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatShownDouble } from '../../model/request';
+import { formatShownDouble } from '../../net/request';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';

@@ -1,9 +1,9 @@
 // The history screen: one vehicle's day on the map, with its route, flags, marker filters, detail
 // panels and an animated playback, marker by marker.
 
-import type { Device } from '../../model/Device';
+import { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { formatLocalDate, pad2 } from '../../model/dates';
+import { formatLocalDate, formatLocalDateMinutes } from '../../model/dates';
 import { boundsOfLines } from '../../platform/map/geometry';
 import {
   latLng,
@@ -21,7 +21,7 @@ import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
-import { analyseTrip, getHistoryTrack, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
+import { analyseTrip, getTimeDiff, HistoryTrack, type TripAnalysis } from './tripAnalysis';
 
 const ROUTE_COLOR = 0xff0054a6;
 const ROUTE_WIDTH = 2;
@@ -64,8 +64,7 @@ const NOWHERE = latLng(Number.NaN, Number.NaN);
 
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
 function formattedDate(seconds: number): string {
-  const d = new Date(Math.round(seconds) * 1000);
-  return `${formatLocalDate(d.getTime())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return formatLocalDateMinutes(Math.round(seconds) * 1000);
 }
 
 export class _HistoryMapScreenState extends ScreenState {
@@ -218,7 +217,7 @@ export class _HistoryMapScreenState extends ScreenState {
     const { account = '', subUser = '', password = '' } = this.credentials;
     let shown: number | undefined;
     await this.replies.run(
-      () => this.live(getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
+      () => this.live(Device.getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo, HistoryTrack.read)),
       (reply) => {
         this.loading = false;
         if (reply === undefined) {

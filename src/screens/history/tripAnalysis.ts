@@ -5,10 +5,8 @@
 // let go; marker sets are lists of event indices, and a full record is built again only for the
 // event a panel shows.
 
-import type { LocalDateTimeReader } from '../../model/dates';
-import { Device } from '../../model/Device';
+import { type LocalDateTimeReader, pad2, pad4, twoDigits } from '../../model/dates';
 import { EventData } from '../../model/EventData';
-import type { Net } from '../../model/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 
 /** Speed from which an event counts as an overspeed, in km/h. */
@@ -175,12 +173,8 @@ class DateTimeColumn {
     const hours = Math.floor(time / 1e4);
     const minutes = Math.floor(time / 100) % 100;
     const seconds = time % 100;
-    return `${two(day)}/${two(month)}/${String(year).padStart(4, '0')} ${two(hours)}:${two(minutes)}:${two(seconds)}`;
+    return `${pad2(day)}/${pad2(month)}/${pad4(year)} ${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
   }
-}
-
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
 }
 
 const SLASH = 0x2f;
@@ -192,22 +186,15 @@ function packDateTime(text: string): number {
   if (text.length !== 19) return -1;
   if (text.charCodeAt(2) !== SLASH || text.charCodeAt(5) !== SLASH || text.charCodeAt(10) !== SPACE) return -1;
   if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return -1;
-  const day = digitPair(text, 0);
-  const month = digitPair(text, 3);
-  const century = digitPair(text, 6);
-  const years = digitPair(text, 8);
-  const hours = digitPair(text, 11);
-  const minutes = digitPair(text, 14);
-  const seconds = digitPair(text, 17);
+  const day = twoDigits(text, 0);
+  const month = twoDigits(text, 3);
+  const century = twoDigits(text, 6);
+  const years = twoDigits(text, 8);
+  const hours = twoDigits(text, 11);
+  const minutes = twoDigits(text, 14);
+  const seconds = twoDigits(text, 17);
   if ((day | month | century | years | hours | minutes | seconds) < 0) return -1;
   return (((century * 100 + years) * 100 + month) * 100 + day) * 1e6 + (hours * 100 + minutes) * 100 + seconds;
-}
-
-/** The two digits at `at` as a number, or -1. */
-function digitPair(text: string, at: number): number {
-  const a = text.charCodeAt(at) - 0x30;
-  const b = text.charCodeAt(at + 1) - 0x30;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
 /** A period's events in columns; `event(i)` builds the full record of one of them. */
@@ -400,28 +387,6 @@ export class HistoryTrack implements PointColumns {
   }
 }
 
-
-/**
- * One device's events of a period, read straight into a track (a day may hold 500,000 events):
- * the device comes without records. Undefined when the request fails, as with
- * `Device.getDeviceInfosFromTo`.
- */
-export async function getHistoryTrack(
-  net: Net,
-  account: string,
-  subUser: string,
-  password: string,
-  deviceId: string,
-  fromSeconds: number,
-  toSeconds: number,
-): Promise<{ device: Device; track: HistoryTrack } | undefined> {
-  let track: HistoryTrack | undefined;
-  const read = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => {
-    track = HistoryTrack.read(list, nowMs, dates);
-  };
-  const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, read);
-  return device && track ? { device, track } : undefined;
-}
 
 /** What the analysis writes on an event that ends a parking or a stop. */
 export interface PeriodFields {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
 import { deviceJson, fleetReply, type VehicleFixture } from '../../../tests/unit/support/fleet';
 import { Device } from '../../model/Device';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { LOCATION_DENIED, type LocationReading } from '../../platform/location';
 import type { CameraPosition, MapController, MarkerIcon } from '../../platform/map/types';
 import type { ScreenEnv } from '../../platform/env';

@@ -1,6 +1,7 @@
 // The distances the last-position screen writes: the straight line from the phone to the vehicle,
 // and a drawn route's length and duration, in French.
 
+import { pad2 } from '../../model/dates';
 import type { LatLng } from '../../platform/map/types';
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -28,7 +29,7 @@ export function lengthText(metres: number): string {
 export function durationText(seconds: number): string {
   const minutes = Math.max(1, Math.round(seconds / 60));
   if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')}`;
+  return `${Math.floor(minutes / 60)} h ${pad2(minutes % 60)}`;
 }
 
 /** The panel's "à 12,4 km". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { _LoginScreenState, EMPTY_FIELDS_MESSAGE, REFUSED_MESSAGE, SERVER_ERROR_MESSAGE } from './_LoginScreenState';
 
 function loginScreen(reply: (url: string) => HttpReply | Promise<HttpReply>, options: Parameters<typeof fakeEnv>[0] = {}) {

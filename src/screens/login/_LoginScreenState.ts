@@ -3,7 +3,7 @@
 
 import { registerDeviceToken } from '../../model/deviceToken';
 import { checkLogin, type LoginResult } from '../../model/login';
-import { describe } from '../../platform/debugLog';
+import { describe } from '../../net/debugLog';
 import { ScreenState } from '../../platform/ScreenState';
 
 export const EMPTY_FIELDS_MESSAGE = 'Veuillez indiquer votre compte !';

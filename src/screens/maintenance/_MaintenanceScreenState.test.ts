@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
 import { MaintenanceCard } from '../../model/MaintenanceCard';
 import { END_BEFORE_START, _MaintenanceScreenState, cardLines, startKilometre } from './_MaintenanceScreenState';

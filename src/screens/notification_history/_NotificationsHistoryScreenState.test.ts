@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEnv, settle, type Responder } from '../../../tests/unit/support/fakeEnv';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { _NotificationsHistoryScreenState } from './_NotificationsHistoryScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };

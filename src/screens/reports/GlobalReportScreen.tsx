@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { DeviceReport } from '../../model/deviceReport';
-import { formatShownDouble } from '../../model/request';
+import { formatShownDouble } from '../../net/request';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';

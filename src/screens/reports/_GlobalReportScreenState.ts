@@ -2,7 +2,7 @@
 // highest speed, distance and running time; the bottom bar leads to the one-vehicle reports.
 
 import { DeviceReport } from '../../model/deviceReport';
-import { formatShownDouble } from '../../model/request';
+import { formatShownDouble } from '../../net/request';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { MessageBar } from './messageBar';

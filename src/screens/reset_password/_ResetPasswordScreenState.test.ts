@@ -1,10 +1,7 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { netStub } from '../../../tests/unit/support/netStub';
-import type { HttpReply } from '../../platform/http';
+import type { HttpReply } from '../../net/http';
 import { fakeEnv, settle } from '../../../tests/unit/support/fakeEnv';
 import { SUCCESS_TEXT, _ResetPasswordScreenState } from './_ResetPasswordScreenState';
-import { updatePasswordUrl } from './updatePassword';
 
 const STORED = { username: 'demo', subusername: 'equipe', password: 'old-pass' };
 
@@ -90,22 +87,4 @@ describe('password change', () => {
     expect(lines).toContain('newp=***');
   });
 
-});
-
-describe('update_password URL', () => {
-  it('carries a, p and newp intact for any text, and no "u"', () => {
-    const net = netStub({ status: 200, body: '{}' }, { serviceApiBaseUrl: 'http://api.test' });
-    const text = fc.string({ unit: 'grapheme' });
-    fc.assert(
-      fc.property(text, text, text, (account, password, next) => {
-        const url = new URL(updatePasswordUrl(net, account, password, next));
-        expect(url.pathname).toBe('/api/update_password');
-        expect([...url.searchParams]).toEqual([
-          ['a', account],
-          ['p', password],
-          ['newp', next],
-        ]);
-      }),
-    );
-  });
 });

@@ -2,7 +2,8 @@
 
 import type { ScreenEnv } from '../../platform/env';
 import { ScreenState, type CredentialKeys } from '../../platform/ScreenState';
-import { updatePassword } from './updatePassword';
+import { Account } from '../../model/Account';
+import { isServiceRefusal } from '../../net/request';
 
 const KEYS: CredentialKeys = { subUser: false, password: true };
 const MIN_LENGTH = 6;
@@ -64,13 +65,10 @@ export class _ResetPasswordScreenState extends ScreenState {
       return;
     }
     const newPassword = this.newPassword;
-    const outcome = await this.live(updatePassword(this.env, this.credentials.account ?? '', this.knownPassword ?? '', newPassword));
-    if (outcome === 'refused') {
-      void this._popupAlertBuilder("Une erreur s'est produite veuillez réessayer");
-      return;
-    }
-    if (outcome === undefined) {
-      void this._popupAlertBuilder('Internal server error');
+    const outcome = await this.live(Account.updatePassword(this.env, this.credentials.account ?? '', this.knownPassword ?? '', newPassword));
+    if (!outcome.ok) {
+      // the service's own refusal has a message of its own; a refusing status shows as a failure
+      void this._popupAlertBuilder(isServiceRefusal(outcome) ? "Une erreur s'est produite veuillez réessayer" : 'Internal server error');
       return;
     }
     this.knownPassword = newPassword;

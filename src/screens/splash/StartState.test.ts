@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_UNREADABLE_LINE, SessionStore } from '../../platform/sessionStore';
 import { fakeEnv, MemoryKeyStore, settle } from '../../../tests/unit/support/fakeEnv';
-import { DebugLog } from '../../platform/debugLog';
+import { DebugLog } from '../../net/debugLog';
 import { StartState } from './StartState';
 
 const SESSION = { username: 'demo', password: 'pw' };

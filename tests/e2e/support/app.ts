@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../../server/index';
 import { Device } from '../../../src/model/Device';
-import type { Net } from '../../../src/model/request';
-import { DebugLog } from '../../../src/platform/debugLog';
+import type { Net } from '../../../src/net/request';
+import { DebugLog } from '../../../src/net/debugLog';
 import { defaultSettings } from '../../../src/settings';
 import { launchBrowser, phoneContext, TIME_ZONE, watchErrors } from './browser';
 

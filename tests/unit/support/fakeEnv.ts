@@ -2,11 +2,11 @@
 // a lifecycle that the test drives, the real navigator and recording dialogs.
 
 import type { ReactElement } from 'react';
-import { DebugLog } from '../../../src/platform/debugLog';
+import { DebugLog } from '../../../src/net/debugLog';
 import type { ConfirmOptions, DialogHandle, Dialogs } from '../../../src/platform/dialogs';
 import type { ScreenEnv, Screens } from '../../../src/platform/env';
-import type { Geocoder, Place } from '../../../src/platform/geocoder';
-import { RequestAbandonedError, type HttpClient, type HttpReply, type ReplyKind, type RequestOptions } from '../../../src/platform/http';
+import type { Geocoder, Place } from '../../../src/model/geocoder';
+import { RequestAbandonedError, type HttpClient, type HttpReply, type ReplyKind, type RequestOptions } from '../../../src/net/http';
 import { LifecycleHub } from '../../../src/platform/lifecycle';
 import { Navigator, type ScreenSpec } from '../../../src/platform/navigation';
 import type { PushService } from '../../../src/platform/push';

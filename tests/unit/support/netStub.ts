@@ -1,10 +1,10 @@
 // A recording stand-in for the network of the model's requests, for tests: every URL asked for
 // is kept, every debug-log line is kept, and the reply is whatever the test says.
 
-import { DebugLog } from '../../../src/platform/debugLog';
-import type { HttpReply } from '../../../src/platform/http';
+import { DebugLog } from '../../../src/net/debugLog';
+import type { HttpReply } from '../../../src/net/http';
 import { type Settings, defaultSettings } from '../../../src/settings';
-import type { Net } from '../../../src/model/request';
+import type { Net } from '../../../src/net/request';
 
 export type StubReply = HttpReply | Error | ((url: string) => HttpReply | Promise<HttpReply>);
 

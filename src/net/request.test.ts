@@ -2,7 +2,19 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './decode';
 import { netStub, ok } from '../../tests/unit/support/netStub';
-import { encodeQueryValue, formatDouble, formatShownDouble, queryString, requestDone, requestJson } from './request';
+import { RequestAbandonedError, RequestTimeoutError } from './http';
+import {
+  ServiceRefusal,
+  encodeQueryValue,
+  formatDouble,
+  formatShownDouble,
+  isServiceRefusal,
+  queryString,
+  requestDone,
+  requestJson,
+  requestResult,
+  subUserPair,
+} from './request';
 
 describe('query encoding', () => {
   it('leaves only letters, digits and "-._~" unencoded, and decodes back to the same text', () => {
@@ -29,6 +41,10 @@ describe('query encoding', () => {
         ['l', '1'],
       ]),
     ).toBe('a=x%26y&u=&l=1');
+  });
+
+  it('leaves out a pair without a value: "u" of an owner, not of a sub-user', () => {
+    expect(queryString([subUserPair(''), ['a', 'x'], ['d', undefined], subUserPair('équipe'), ['p', '']])).toBe('a=x&u=%C3%A9quipe&p=');
   });
 });
 
@@ -123,6 +139,41 @@ describe('requestJson', () => {
     const net = netStub({ status: 503, body: '' });
     await requestJson(net, url, decodeList);
     expect(net.lines()[0]).toMatch(/^Failed to load dataa http:\/\/tracker\.test\/x\?a=acc&p=\*\*\*&l=1: status 503$/);
+  });
+});
+
+describe('requestResult', () => {
+  const url = 'http://api.test/api/x?a=acc&p=s3cret';
+  const decode = (json: unknown) => {
+    if (!Array.isArray(json)) throw new DecodeError('expected a list');
+    if (json[0] === 'params error') throw new ServiceRefusal('params error');
+    return json;
+  };
+
+  it.each([
+    ['a status-200 reply read', ok([1, 2]), { ok: true, value: [1, 2] }, undefined],
+    ['another status', { status: 401, body: '[1]' }, { ok: false, failure: 'refused', status: 401 }, 'Failed to load dataa'],
+    ["the service's own refusal in a 200", ok(['params error']), { ok: false, failure: 'refused', status: 200 }, undefined],
+    ['no connection', new TypeError('Failed to fetch'), { ok: false, failure: 'transport' }, 'Failed to fetch'],
+    ['a time-out', new RequestTimeoutError(15_000), { ok: false, failure: 'transport' }, 'no answer for 15 s'],
+    ['a request abandoned', new RequestAbandonedError(), { ok: false, failure: 'transport' }, 'abandoned'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, { ok: false, failure: 'unreadable' }, 'JSON'],
+    ['a reply the decoder rejects', ok({}), { ok: false, failure: 'unreadable' }, 'expected a list'],
+  ] as const)('%s', async (name, reply, result, logged) => {
+    const net = netStub(reply);
+    const got = await requestResult(net, url, decode);
+    expect(got).toEqual(result);
+    expect(isServiceRefusal(got)).toBe(name === "the service's own refusal in a 200");
+    // requestJson gives the same value, and undefined for every failure, with the same log
+    expect(await requestJson(net, url, decode)).toEqual(got.ok ? got.value : undefined);
+    const lines = net.lines();
+    if (logged === undefined) expect(lines).toEqual([]);
+    else {
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(logged);
+      expect(lines[0]).toContain('a=acc&p=***');
+      expect(lines[1]).toBe(lines[0]);
+    }
   });
 });
 

@@ -1,9 +1,10 @@
 // Shared helpers of every request the client sends: query encoding, number formatting and the
-// one GET-and-decode routine that turns every failure into an absent result and one log line.
+// one GET-and-decode routine, whose result tells a refusal, a failed exchange and an unreadable
+// reply apart, with one log line for each failure.
 
 import type { Settings } from '../settings';
-import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient, HttpReply, RequestOptions } from '../platform/http';
+import type { DebugLog } from './debugLog';
+import type { HttpClient, HttpReply, RequestOptions } from './http';
 
 /** What a request needs from the outside world. */
 export interface Net {
@@ -11,6 +12,9 @@ export interface Net {
   settings: Settings;
   log: DebugLog;
 }
+
+/** What every URL builder takes first: a `Net`, of which it reads the settings alone. */
+export type UrlNet = Pick<Net, 'settings'>;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
@@ -33,14 +37,23 @@ export function encodeQueryValue(v: string): string {
   return encoded.replace(/[!'()*]/g, escapeReserved);
 }
 
-/** "k1=v1&k2=v2": values encoded, keys written as given, no leading "?". */
-export function queryString(pairs: ReadonlyArray<readonly [string, string]>): string {
+/** One key and its value; a pair whose value is undefined is left out of the query. */
+export type QueryPair = readonly [key: string, value: string | undefined];
+
+/** "k1=v1&k2=v2": values encoded, keys written as given, no leading "?"; absent values left out. */
+export function queryString(pairs: ReadonlyArray<QueryPair>): string {
   let out = '';
-  for (let i = 0; i < pairs.length; i++) {
-    if (i > 0) out += '&';
-    out += pairs[i][0] + '=' + encodeQueryValue(pairs[i][1]);
+  for (const [key, value] of pairs) {
+    if (value === undefined) continue;
+    if (out !== '') out += '&';
+    out += key + '=' + encodeQueryValue(value);
   }
   return out;
+}
+
+/** The "u" pair of the requests that send it only for a sub-user: left out when the name is empty. */
+export function subUserPair(subUser: string): QueryPair {
+  return ['u', subUser === '' ? undefined : subUser];
 }
 
 /**
@@ -82,40 +95,94 @@ function expandExponent(mantissa: string, exponent: number): string {
 }
 
 /**
- * One GET of `url`, decoded only on status 200. Every failure (no connection, another status,
- * a body that is not JSON, a decoder that rejects the reply) gives undefined and exactly one
- * debug-log line with the URL masked; this never throws. `shownUrl` is what the log shows in
- * place of `url`, for requests whose query holds typed text that must not be logged. `options`
- * go to the HTTP client (the kind of reply, a signal to abandon the request).
+ * Why a request gave no value:
+ * - 'refused': the service said no, by a status other than 200 (`status`), or in a status-200
+ *   reply by its own refusal marker (`status` 200: the decoder threw a `ServiceRefusal`);
+ * - 'transport': no reply came: no connection, a time-out, a request abandoned;
+ * - 'unreadable': a status-200 reply whose body is not JSON or that the decoder rejects.
  */
-export async function requestJson<T>(
+type RequestFailure = { readonly failure: 'refused'; readonly status: number } | { readonly failure: 'transport' | 'unreadable' };
+
+/** What a request gives: its decoded value, or why there is none. */
+export type RequestResult<T> = { readonly ok: true; readonly value: T } | ({ readonly ok: false } & RequestFailure);
+
+/** Whether a result is the service's own refusal, given in a status-200 reply. */
+export function isServiceRefusal(result: RequestResult<unknown>): boolean {
+  return !result.ok && result.failure === 'refused' && result.status === 200;
+}
+
+/**
+ * Thrown by a decoder when a status-200 reply is the service's own refusal ("params error",
+ * "Invalid authorization"). It is no fault of the exchange: no log line is written for it, the
+ * caller decides what the user sees.
+ */
+export class ServiceRefusal extends Error {
+  override name = 'ServiceRefusal';
+}
+
+/**
+ * One GET of `url`, decoded only on status 200. Every failure but a `ServiceRefusal` writes
+ * exactly one debug-log line with the URL masked; this never throws. `shownUrl` is what the log
+ * shows in place of `url`, for requests whose query holds typed text that must not be logged.
+ * `options` go to the HTTP client (the kind of reply, a signal to abandon the request).
+ */
+export function requestResult<T>(
+  net: Net,
+  url: string,
+  decode: (json: unknown) => T,
+  shownUrl: string = url,
+  options?: RequestOptions,
+): Promise<RequestResult<T>> {
+  return exchange(net, url, decode, shownUrl, options, (result) => result);
+}
+
+/**
+ * `requestResult` for the callers that show every failure alike: the value, or undefined
+ * whatever the failure (with its log line).
+ */
+export function requestJson<T>(
   net: Net,
   url: string,
   decode: (json: unknown) => T,
   shownUrl: string = url,
   options?: RequestOptions,
 ): Promise<T | undefined> {
+  return exchange(net, url, decode, shownUrl, options, (result) => (result.ok ? result.value : undefined));
+}
+
+/** The exchange of both, with `give` turning its result into theirs in the same step. */
+async function exchange<T, R>(
+  net: Net,
+  url: string,
+  decode: (json: unknown) => T,
+  shownUrl: string,
+  options: RequestOptions | undefined,
+  give: (result: RequestResult<T>) => R,
+): Promise<R> {
   let read: ReadReply;
   try {
     read = await net.http.get(url, options).then(readJson);
   } catch (error) {
     net.log.request('Request failed', shownUrl, error);
-    return undefined;
+    return give({ ok: false, failure: 'transport' });
   }
   if ('status' in read) {
     net.log.request('Failed to load dataa', shownUrl, `status ${read.status}`);
-    return undefined;
+    return give({ ok: false, failure: 'refused', status: read.status });
   }
   if ('undecodable' in read) {
     net.log.request('Undecodable reply', shownUrl, read.undecodable);
-    return undefined;
+    return give({ ok: false, failure: 'unreadable' });
   }
+  let value: T;
   try {
-    return decode(read.json);
+    value = decode(read.json);
   } catch (error) {
+    if (error instanceof ServiceRefusal) return give({ ok: false, failure: 'refused', status: 200 });
     net.log.request('Undecodable reply', shownUrl, error);
-    return undefined;
+    return give({ ok: false, failure: 'unreadable' });
   }
+  return give({ ok: true, value });
 }
 
 /** What a reply gives: its JSON, or the status other than 200, or why its text is no JSON. */

@@ -152,6 +152,18 @@ export function optBool(v: unknown, key: string): boolean | undefined {
   throw wrong(key, 'true or false', v);
 }
 
+/** The JSON object that a record carries as text under "attributes" (events, notifications). */
+export function parseAttributes(text: string): JsonObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new DecodeError(`"attributes": not JSON (${(error as Error).message})`);
+  }
+  if (!isObject(parsed)) throw new DecodeError(`"attributes": expected a JSON object, found ${text.slice(0, 40)}`);
+  return parsed;
+}
+
 /** An error met while decoding the part `where`, with that place prefixed, for rethrowing. */
 export function within(where: string, error: unknown): DecodeError {
   return new DecodeError(`${where}: ${error instanceof Error ? error.message : String(error)}`);
