@@ -8,7 +8,7 @@
 // half, so that panning over kept tiles does not rewrite each of them. Nothing but the cache holds
 // the tiles or their order, so nothing else needs deleting at log-out.
 
-import { describe } from '../platform/debugLog';
+import { describe } from '../net/debugLog';
 import { TILE_CACHE, TILE_MAX_ENTRIES } from './tileRules';
 import { tileSessionsEnded } from './register';
 
