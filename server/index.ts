@@ -212,6 +212,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       directionsApiKey,
       webMapBaseUrl: api,
       chatLinkBaseUrl: 'https://wa.me',
+      refreshPeriodMs: defaultSettings.refreshPeriodMs,
+      quickRefreshPeriodMs: defaultSettings.quickRefreshPeriodMs,
       requestTimeoutMs: defaultSettings.requestTimeoutMs,
       minBytesPerSecond: defaultSettings.minBytesPerSecond,
       maxReplyBytes: defaultSettings.maxReplyBytes,
