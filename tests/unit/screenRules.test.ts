@@ -84,7 +84,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'vehicle chooser',
-    make: (env) => new _SelectVehicleScreenState(Constants.LAST_POSITION, env),
+    make: (env) => new _SelectVehicleScreenState(env, Constants.LAST_POSITION),
     sends: ['/events2/'],
     reply: fleet,
     shown: listShown,
@@ -168,7 +168,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'notification map',
-    make: (env) => new _NotificationMapScreenState(new Notification(notification), env),
+    make: (env) => new _NotificationMapScreenState(env, new Notification(notification)),
     // its one server is the address lookup
     sends: [],
     reply: fleet,

@@ -2,11 +2,12 @@ import { useEffect, useRef, useState, type MouseEvent, type ReactElement, type R
 import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
-import { STALE_NOTICE } from '../dashboard/DashboardScreen';
+import { texts as fleetTexts } from '../dashboard/texts';
 import { StatusPanel } from '../common/StatusPanel';
 import { TopBar } from '../common/TopBar';
 import { batteryRing, dayDistanceText } from '../common/vehicleStatus';
 import { _CommandsScreenState } from './_CommandsScreenState';
+import { texts } from './texts';
 import './commands.css';
 
 const IMAGES = 'assets/images/';
@@ -51,7 +52,7 @@ function BatteryRing({ power, animate }: { power: number; animate: boolean }): R
   const length = 2 * Math.PI * r;
   const size = RING_RADIUS * 2;
   return (
-    <div className="battery-ring" role="meter" aria-label={`Batterie ${text}`} aria-valuemin={0} aria-valuemax={1} aria-valuenow={fraction}>
+    <div className="battery-ring" role="meter" aria-label={texts.battery(text)} aria-valuemin={0} aria-valuemax={1} aria-valuenow={fraction}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={RING_RADIUS} cy={RING_RADIUS} r={r} fill="none" stroke="#002040" strokeWidth={RING_LINE} />
         {drawn > 0 && (
@@ -123,7 +124,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
           <div className={`commands-stage${layout === 'columns' ? ' with-columns' : ''}`}>
             <div className="car-view">
               <div className="car-backdrop" />
-              <img className="car-picture" src={`${IMAGES}top_of_car.png`} alt="Véhicule vu de dessus" />
+              <img className="car-picture" src={`${IMAGES}top_of_car.png`} alt={texts.carPicture} />
               <img
                 className={`car-picture car-lights${state.lightsOn ? ' on' : ''}`}
                 src={`${IMAGES}top_of_car_with_lights_on.png`}
@@ -132,28 +133,28 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
             </div>
             {layout === 'single' && (
               <div className="command-single">
-                <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" size={50} buttonRef={onOff} onPress={() => state.openStartStopChooser()} />
+                <CommandButton label={texts.onOff} picture="on_off_cmd_icon.png" size={50} buttonRef={onOff} onPress={() => state.openStartStopChooser()} />
               </div>
             )}
             {layout === 'columns' && (
               <>
                 <div className="command-column command-column-left">
-                  <CommandButton label="Marche / arrêt" picture="on_off_cmd_icon.png" buttonRef={onOff} onPress={() => state.openStartStopChooser()} />
+                  <CommandButton label={texts.onOff} picture="on_off_cmd_icon.png" buttonRef={onOff} onPress={() => state.openStartStopChooser()} />
                   <BatteryRing power={event.power} animate={state.animateBattery} />
-                  <CommandButton label="Redémarrer le traceur" picture="cpu_reset_icon.png" onPress={() => state.sendReset()} />
-                  <CommandButton label="Serveur de suivi" picture="flush_icon.png" onPress={() => state.sendReportingServer()} />
+                  <CommandButton label={texts.reset} picture="cpu_reset_icon.png" onPress={() => state.sendReset()} />
+                  <CommandButton label={texts.reportingServer} picture="flush_icon.png" onPress={() => state.sendReportingServer()} />
                 </div>
                 <div className="command-column command-column-right">
-                  <CommandButton label="Capot" picture="car_hood_icon.png" onPress={() => state.pressHood()} />
-                  <CommandButton label="Portière" picture="car_door_icon.png" onPress={() => state.pressDoor()} />
-                  <CommandButton label="Feux" picture="car_lights_icon.png" onPress={() => state.sendLights()} />
-                  <CommandButton label="Klaxon" picture="horn_icon.png" onPress={() => state.sendHorn()} />
+                  <CommandButton label={texts.hood} picture="car_hood_icon.png" onPress={() => state.pressHood()} />
+                  <CommandButton label={texts.door} picture="car_door_icon.png" onPress={() => state.pressDoor()} />
+                  <CommandButton label={texts.lights} picture="car_lights_icon.png" onPress={() => state.sendLights()} />
+                  <CommandButton label={texts.horn} picture="horn_icon.png" onPress={() => state.sendHorn()} />
                 </div>
               </>
             )}
             {state.stale && (
               <div className="stale-notice" role="status">
-                {STALE_NOTICE}
+                {fleetTexts.staleNotice}
               </div>
             )}
           </div>
@@ -164,7 +165,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
         className={`start-stop-chooser${open ? ' open' : ''}`}
         role="dialog"
         aria-modal="true"
-        aria-label="Marche / arrêt"
+        aria-label={texts.onOff}
         aria-hidden={!open}
         onClick={closeOnBlurredArea}
       >
@@ -174,13 +175,13 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
               <span className="start-stop-circle">
                 <img src={`${IMAGES}on_off_button_green_icon.png`} alt="" />
               </span>
-              <span className="start-stop-label">Démarrer</span>
+              <span className="start-stop-label">{texts.start}</span>
             </button>
             <button type="button" className="start-stop-button stop" onClick={() => state.sendEngineCommand('stop')}>
               <span className="start-stop-circle">
                 <img src={`${IMAGES}on_off_button_red_icon.png`} alt="" />
               </span>
-              <span className="start-stop-label">Arrêter</span>
+              <span className="start-stop-label">{texts.stop}</span>
             </button>
           </div>
         </div>

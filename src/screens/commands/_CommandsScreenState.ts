@@ -1,9 +1,14 @@
-// The commands screen: the vehicle's status refreshed every 10 seconds, and the tracker's SMS
-// commands for its model (engine cut and restore, reset, reporting server, lights, horn).
+// The commands screen: the vehicle's status refreshed with the settings' period (10 seconds), and
+// the tracker's SMS commands for its model (engine cut and restore, reset, reporting server,
+// lights, horn).
 
-import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS, type TimerHandle } from '../../platform/ScreenState';
-import { OneVehicleScreenState } from '../common/OneVehicleScreenState';
+import type { Device } from '../../model/Device';
+import type { EventData } from '../../model/EventData';
+import type { ScreenEnv } from '../../platform/env';
+import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
+import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
+import { FollowedVehicle } from '../common/followedVehicle';
+import { texts } from './texts';
 import {
   HORN_TEXT,
   LIGHTS_TEXT,
@@ -15,40 +20,59 @@ import {
   type CommandText,
 } from './trackerCommands';
 
-const REFRESH_PERIOD_MS = 10_000;
 const LIGHTS_STEP_MS = 1_000;
-const MISSING_SETTING_TITLE = 'Erreur';
 
 function missingSettingMessage(keys: readonly string[]): string {
-  const names = keys.map((key) => `« ${key} »`).join(' et ');
-  return `Commande non envoyée : le réglage ${names} n'est pas renseigné.`;
+  return texts.missingSetting(keys.map(texts.settingName).join(texts.and));
 }
 
-export class _CommandsScreenState extends OneVehicleScreenState {
+export class _CommandsScreenState extends ScreenState {
   lightsOn = false;
   animateBattery = true;
   startStopChooserOpen = false;
   private lightSteps: TimerHandle[] = [];
   private releaseBack: (() => void) | undefined;
-  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
-    atOpen: REFRESH_PERIOD_MS,
-    afterResume: REFRESH_PERIOD_MS,
-  });
+  readonly poll = new PolledRequest(this, () => void this.updateDeviceInfos(), refreshPeriods(this.env.settings));
+  readonly vehicle: FollowedVehicle;
+
+  constructor(env: ScreenEnv, device: Device) {
+    super(env);
+    this.vehicle = new FollowedVehicle(this, this.poll, device);
+  }
 
   /** The address of the opening position at once; the first refresh comes with the first tick. */
   start(): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
-      this.refresh.listen();
-      this.lookUpAddress(this.event);
-      this.refresh.start();
+      this.poll.refresh.listen();
+      this.vehicle.lookUpAddress(this.event);
+      this.poll.refresh.start();
     });
   }
 
+  /** The vehicle shown, replaced by each refresh that brings an event. */
+  get device(): Device {
+    return this.vehicle.device;
+  }
+
+  /** The vehicle's latest event, which everything about the position comes from. */
+  get event(): EventData {
+    return this.vehicle.event;
+  }
+
+  /** The last refresh failed: what is shown is the last good reply. */
+  get stale(): boolean {
+    return this.poll.stale;
+  }
+
+  /** The back arrow: the refresh stops and the screen closes with `false`, once. */
+  back(): void {
+    this.vehicle.back();
+  }
+
   async updateDeviceInfos(): Promise<void> {
-    const device = await this.fetchDevice();
+    const device = await this.vehicle.fetch();
     if (device === undefined) return;
     this.animateBattery = false;
-    this.redraw();
   }
 
   get layout(): CommandLayout {
@@ -66,7 +90,7 @@ export class _CommandsScreenState extends OneVehicleScreenState {
   /** Sends a command to the vehicle's SIM; a command missing a setting is not sent and says so. */
   private send(command: CommandText): boolean {
     if ('missing' in command) {
-      void this.env.dialogs.alert(MISSING_SETTING_TITLE, missingSettingMessage(command.missing));
+      void this.env.dialogs.alert(texts.missingSettingTitle, missingSettingMessage(command.missing));
       return false;
     }
     this._sendSMS(command.text, [this.device.simPhoneNumber]);
@@ -77,7 +101,6 @@ export class _CommandsScreenState extends OneVehicleScreenState {
     if (this.startStopChooserOpen) return;
     this.startStopChooserOpen = true;
     this.releaseBack = this.env.nav.holdBack(() => this.closeStartStopChooser());
-    this.redraw();
   }
 
   closeStartStopChooser(): void {
@@ -85,7 +108,6 @@ export class _CommandsScreenState extends OneVehicleScreenState {
     this.startStopChooserOpen = false;
     this.releaseBack?.();
     this.releaseBack = undefined;
-    this.redraw();
   }
 
   /** "Arrêter" or "Démarrer": the chooser stays open, and the vehicle is refreshed at once. */
@@ -136,7 +158,6 @@ export class _CommandsScreenState extends OneVehicleScreenState {
 
   private setLights(on: boolean): void {
     this.lightsOn = on;
-    this.redraw();
   }
 
   override dispose(): void {

@@ -30,7 +30,7 @@ interface VehicleList {
   _filterDevices(text: string): void;
   clearSearch(): void;
   searchText: string;
-  shownDevices: Device[];
+  shownDevices: readonly Device[];
   loaded: boolean;
   open?(position: number): void | Promise<void>;
 }
@@ -48,7 +48,7 @@ const ROWS: Row[] = [
   { name: 'report vehicle choice (speed)', make: (env) => new _ReportSelectVehicleScreenState(2, env), afterReload: 'filtered', opens: 'SpeedReportScreen:c' },
   { name: 'alert vehicle choice', make: (env) => new _NotifsSelectVehicleScreenState(env), afterReload: 'filtered', opens: 'AlertsConfigurationScreen:c' },
   { name: 'subscriptions', make: (env) => new _SubscriptionsScreenState(env), afterReload: 'filtered', opens: undefined },
-  { name: 'vehicle chooser (history)', make: (env) => new _SelectVehicleScreenState(Constants.HISTORY, env), afterReload: 'all', opens: 'HistoryMapScreen:c' },
+  { name: 'vehicle chooser (history)', make: (env) => new _SelectVehicleScreenState(env, Constants.HISTORY), afterReload: 'all', opens: 'HistoryMapScreen:c' },
 ];
 
 const SUB_USER = { username: 'demo', subusername: 'equipe', password: 'pw' };

@@ -5,17 +5,9 @@
 import { Device } from '../../model/Device';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
+import { filterByName } from './vehicleSearch';
 
-/** A text as the search compares it: lower case, without accents ("Aéroport" is found by "aeroport"). */
-function searchable(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** The vehicles whose description holds the text, without regard to case or accents. */
-export function filterByName(devices: readonly Device[], text: string): Device[] {
-  const wanted = searchable(text);
-  return wanted === '' ? [...devices] : devices.filter((d) => searchable(d.deviceDesc).includes(wanted));
-}
+export { filterByName };
 
 export abstract class VehicleListState extends ScreenState {
   devices: Device[] = [];

@@ -8,6 +8,7 @@
 // between refreshes, the last ones are not starved by the first. A new wish list drops the lookups of the previous one that have not started.
 
 import { EventData, isLatitude } from '../../model/EventData';
+import type { Place } from '../../platform/geocoder';
 import type { ScreenState } from '../../platform/ScreenState';
 
 const LOCALE = 'fr';
@@ -18,38 +19,54 @@ export interface AddressItem {
   readonly event: EventData;
 }
 
-export class AddressLookups {
-  private queue: AddressItem[] = [];
-  private next = 0;
-  private running = false;
+/** The bookkeeping of the lookups, which the screen does not show. */
+interface Round {
+  queue: AddressItem[];
+  next: number;
+  running: boolean;
   /** The vehicles asked for in the current round. */
-  private readonly asked = new Set<string>();
+  readonly asked: Set<string>;
+}
+
+export class AddressLookups {
+  /**
+   * Moves with every address written into an event that the screen shows: the addresses go into
+   * the events of the lists, which nothing observes, so this is what draws the screen again.
+   */
+  shownFound = 0;
+  // Written inside, not replaced: moving through it draws nothing.
+  private readonly round: Round = { queue: [], next: 0, running: false, asked: new Set() };
 
   constructor(
     private readonly screen: ScreenState,
     /**
      * Whether the screen shows this vehicle's address now: one that arrives for a vehicle out of
-     * sight is stored without a redraw (a card opened later shows it).
+     * sight is stored without drawing the screen again (a card opened later shows it).
      */
     private readonly shown: (key: string) => boolean = () => true,
-  ) {}
+  ) {
+    // observed with its screen, so that `shownFound` draws it
+    return screen.watch(this);
+  }
 
   /**
    * Looks up the address of each event, in this order, in place of the previous wish list; each
-   * one found is stored in its event, and redrawn when shown.
+   * one found is stored in its event, and drawn when shown.
    */
   want(items: readonly AddressItem[]): void {
+    const { round, shown } = this;
+    const peek = this.peek();
     const fresh: AddressItem[] = [];
     const again: AddressItem[] = [];
     let filled = false;
     for (const item of items) {
-      if (this.fillFromCache(item)) filled ||= this.shown(item.key);
-      else if (item.event.address === '') (this.asked.has(item.key) ? again : fresh).push(item);
+      if (fillFromCache(item, peek)) filled ||= shown(item.key);
+      else if (item.event.address === '') (round.asked.has(item.key) ? again : fresh).push(item);
     }
-    if (fresh.length === 0) this.asked.clear(); // everyone had a turn: a new round
-    this.queue = fresh.concat(again);
-    this.next = 0;
-    if (filled) this.screen.redraw();
+    if (fresh.length === 0) round.asked.clear(); // everyone had a turn: a new round
+    round.queue = fresh.concat(again);
+    round.next = 0;
+    if (filled) this.shownFound++;
     this.pump();
   }
 
@@ -58,37 +75,49 @@ export class AddressLookups {
    * and each event without a position "unknown"; asks for nothing.
    */
   fillKnown(items: readonly AddressItem[]): void {
-    for (const item of items) this.fillFromCache(item);
+    const peek = this.peek();
+    for (const item of items) fillFromCache(item, peek);
   }
 
-  private fillFromCache({ event }: AddressItem): boolean {
-    // no position: nothing to ask, it is "unknown" at once (whether in sight or not)
-    if (!isLatitude(event.gpsPointLat) || !Number.isFinite(event.gpsPointLon)) {
-      event.address = 'unknown';
-      return true;
-    }
-    const known = this.screen.env.geocoder.peek?.(event.gpsPointLat, event.gpsPointLon, LOCALE);
-    if (known) event.address = EventData.addressText(known);
-    return known !== undefined;
+  /** The geocoder's cache, read once for a whole list. */
+  private peek(): Peek {
+    const { geocoder } = this.screen.env;
+    return (lat, lon) => geocoder.peek?.(lat, lon, LOCALE);
   }
 
   private pump(): void {
-    while (!this.running && this.next < this.queue.length) {
-      const item = this.queue[this.next++];
+    const { round, shown, screen } = this;
+    const peek = this.peek();
+    while (!round.running && round.next < round.queue.length) {
+      const item = round.queue[round.next++];
       const { key, event } = item;
-      this.asked.add(key);
+      round.asked.add(key);
       // the same position, or one close by, may have been found meanwhile for another vehicle
-      if (this.fillFromCache(item)) {
-        if (this.shown(key)) this.screen.redraw();
+      if (fillFromCache(item, peek)) {
+        if (shown(key)) this.shownFound++;
         continue;
       }
-      this.running = true;
-      void this.screen.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, this.screen.env.geocoder)).then((address) => {
+      round.running = true;
+      void screen.live(EventData.adressFromCoordiates(event.gpsPointLat, event.gpsPointLon, screen.env.geocoder)).then((address) => {
         event.address = address;
-        this.running = false;
-        if (this.shown(key)) this.screen.redraw();
+        round.running = false;
+        if (shown(key)) this.shownFound++;
         this.pump();
       });
     }
   }
+}
+
+type Peek = (lat: number, lon: number) => Place[] | undefined;
+
+/** Fills the event's address from the cache; whether it was filled. */
+function fillFromCache({ event }: AddressItem, peek: Peek): boolean {
+  // no position: nothing to ask, it is "unknown" at once (whether in sight or not)
+  if (!isLatitude(event.gpsPointLat) || !Number.isFinite(event.gpsPointLon)) {
+    event.address = 'unknown';
+    return true;
+  }
+  const known = peek(event.gpsPointLat, event.gpsPointLon);
+  if (known) event.address = EventData.addressText(known);
+  return known !== undefined;
 }

@@ -14,14 +14,13 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { MENU, _DashboardScreenState } from './_DashboardScreenState';
+import { texts } from './texts';
 import './dashboard.css';
 
 export { prefetchMarkerPictures } from './_DashboardScreenState';
 
-export const STALE_NOTICE = 'Données non à jour';
-
 /** The fleet without the map: the vehicle chooser, whose cards open a vehicle's last position. */
-const LIST_ENTRY = MENU.find((entry) => entry.label === 'Dernière position')!;
+const LIST_ENTRY = MENU.find((entry) => entry.label === texts.menu.lastPosition)!;
 
 /**
  * The summary card covers the map down to here (5 from the top, 85 high, up to 120 where a long name
@@ -40,7 +39,7 @@ export function DashboardScreen(): ReactElement {
     <div className="screen-page dashboard">
       {/* First in the keyboard order, out of sight until it has the focus. */}
       <button type="button" className="skip-to-list" onClick={() => void state.openMenu(LIST_ENTRY)}>
-        Liste des véhicules
+        {texts.skipToList}
       </button>
       <TopBar
         align="start"
@@ -48,9 +47,9 @@ export function DashboardScreen(): ReactElement {
         title={state.title}
         end={
           <>
-            <IconButton label="Informations" icon={informationCircleOutline} onClick={() => state.openInfoChat()} />
-            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
-            <IconButton label="Déconnexion" icon={logOutOutline} onClick={() => void state.exit()} />
+            <IconButton label={texts.info} icon={informationCircleOutline} onClick={() => state.openInfoChat()} />
+            <IconButton label={texts.mapType} icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+            <IconButton label={texts.logOut} icon={logOutOutline} onClick={() => void state.exit()} />
           </>
         }
       />
@@ -68,11 +67,11 @@ export function DashboardScreen(): ReactElement {
         {selected && <SummaryCard device={selected.device} event={selected.event} />}
         {state.stale && (
           <div className="stale-notice" role="status">
-            {STALE_NOTICE}{state.staleAge && ` · ${state.staleAge}`}
+            {texts.staleNotice}{state.staleAge && ` · ${state.staleAge}`}
           </div>
         )}
       </div>
-      <nav className="dashboard-menu" aria-label="Menu">
+      <nav className="dashboard-menu" aria-label={texts.menu.label}>
         {MENU.map((entry) => (
           <button key={entry.label} type="button" className="menu-button" onClick={() => void state.openMenu(entry)}>
             <img src={entry.picture} alt="" />
@@ -86,7 +85,7 @@ export function DashboardScreen(): ReactElement {
 
 function SummaryCard({ device, event }: { device: Device; event: EventData }): ReactElement {
   return (
-    <section className="summary-card" aria-label={`Véhicule ${device.deviceDesc}`}>
+    <section className="summary-card" aria-label={texts.card.label(device.deviceDesc)}>
       <div className="summary-left">
         <VehiclePicture src={device.vehicleIcon} size={42} />
         <span className="time-diff" style={{ width: 48 }}>
@@ -114,12 +113,12 @@ function SummaryCard({ device, event }: { device: Device; event: EventData }): R
           size={80}
           tickColor="#757575"
           annotationPlace="belowHub"
-          ariaLabel={`Vitesse ${formatShownDouble(event.speed)} km/h`}
+          ariaLabel={texts.card.speed(formatShownDouble(event.speed))}
           annotation={
             <span className="gauge-annotation">
               <span className="gauge-speed">{formatShownDouble(event.speed)}</span>
-              <span className="gauge-unit">km/h</span>
-              <span className="gauge-distance">{dayDistance(device, event)} km/j</span>
+              <span className="gauge-unit">{texts.card.speedUnit}</span>
+              <span className="gauge-distance">{dayDistance(device, event)} {texts.card.perDay}</span>
             </span>
           }
         />

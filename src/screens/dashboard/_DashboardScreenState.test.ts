@@ -5,7 +5,8 @@ import type { MapController } from '../../platform/map/types';
 import { EventData } from '../../model/EventData';
 import { markersOfColumns } from '../../platform/map/markerSet';
 import { CachedGeocoder } from '../../platform/nominatim';
-import { getBounds, MENU, REFRESH_PERIOD_MS, _DashboardScreenState } from './_DashboardScreenState';
+import { defaultSettings } from '../../settings';
+import { getBounds, MENU, _DashboardScreenState } from './_DashboardScreenState';
 import { markerPicture } from './fleetMarkers';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
@@ -129,7 +130,7 @@ describe('dashboard', () => {
     const state = new _DashboardScreenState(env);
     await state.start();
     await settle();
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS + 1);
+    await vi.advanceTimersByTimeAsync(defaultSettings.refreshPeriodMs + 1);
     expect(env.geocodeCalls).toEqual([]);
     state.markers.marker(1).onTap!();
     await settle();
@@ -139,7 +140,7 @@ describe('dashboard', () => {
     // the next list is drawn with the card's address already known, and asks for nothing
     const drawn: string[] = [];
     state.subscribe(() => drawn.push(state.selected!.event.address));
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(defaultSettings.refreshPeriodMs);
     expect(drawn[0]).toBe('Rue A,Lyon 69001,France');
     expect(env.geocodeCalls).toHaveLength(1);
   });

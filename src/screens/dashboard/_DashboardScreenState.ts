@@ -1,5 +1,5 @@
-// The dashboard: the fleet on the map, refreshed every 10 seconds, the summary card of the
-// tapped vehicle, the map type, the menu and the log-out.
+// The dashboard: the fleet on the map, refreshed with the settings' period (10 seconds), the
+// summary card of the tapped vehicle, the map type, the menu and the log-out.
 
 import { Constants } from '../../component/Constants';
 import { ageText, LastFleet, lastFleetOnDevice, type LastFleetStorage } from '../../offline/lastFleet';
@@ -9,13 +9,14 @@ import { boundsOfLines, boundsOfPoints } from '../../platform/map/geometry';
 import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerColumns, type MarkerIcon, type MarkerSet } from '../../platform/map/types';
 import type { ScreenEnv } from '../../platform/env';
 import type { ScreenSpec } from '../../platform/navigation';
-import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS } from '../../platform/ScreenState';
-import { FleetScreenState } from '../common/FleetScreenState';
+import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
+import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
+import { FleetRequest } from '../common/fleetRequest';
 import { logOut } from '../session';
 import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
+import { texts } from './texts';
 
-export const REFRESH_PERIOD_MS = 10_000;
 const FIRST_VEHICLE_ZOOM = 14.4746;
 const FIT_MARGIN_PX = 50;
 
@@ -37,14 +38,14 @@ export interface MenuEntry {
 }
 
 export const MENU: readonly MenuEntry[] = [
-  { label: 'Dernière position', picture: 'assets/images/last_position.png', open: (s) => s.env.screens.selectVehicle(Constants.LAST_POSITION) },
-  { label: 'Historique', picture: 'assets/images/distance.png', open: (s) => s.env.screens.selectVehicle(Constants.HISTORY) },
-  { label: 'Rapports', picture: 'assets/images/reports.png', open: (s) => s.env.screens.globalReport() },
-  { label: 'Commandes', picture: 'assets/images/commands.png', open: (s) => s.env.screens.selectVehicle(Constants.COMMANDS) },
-  { label: 'Maintenance', picture: 'assets/images/settings.png', open: (s) => s.env.screens.selectVehicle(Constants.MAINTENANCE) },
-  { label: 'Abonnements', picture: 'assets/images/subscriptions.png', open: (s) => s.env.screens.subscriptions() },
-  { label: 'Notifications', picture: 'assets/images/notifications.png', open: (s) => s.env.screens.notificationsHistory() },
-  { label: 'Paramètres', picture: 'assets/images/setting-lines-icon.png', open: (s) => s.env.screens.settings() },
+  { label: texts.menu.lastPosition, picture: 'assets/images/last_position.png', open: (s) => s.env.screens.selectVehicle(Constants.LAST_POSITION) },
+  { label: texts.menu.history, picture: 'assets/images/distance.png', open: (s) => s.env.screens.selectVehicle(Constants.HISTORY) },
+  { label: texts.menu.reports, picture: 'assets/images/reports.png', open: (s) => s.env.screens.globalReport() },
+  { label: texts.menu.commands, picture: 'assets/images/commands.png', open: (s) => s.env.screens.selectVehicle(Constants.COMMANDS) },
+  { label: texts.menu.maintenance, picture: 'assets/images/settings.png', open: (s) => s.env.screens.selectVehicle(Constants.MAINTENANCE) },
+  { label: texts.menu.subscriptions, picture: 'assets/images/subscriptions.png', open: (s) => s.env.screens.subscriptions() },
+  { label: texts.menu.notifications, picture: 'assets/images/notifications.png', open: (s) => s.env.screens.notificationsHistory() },
+  { label: texts.menu.settings, picture: 'assets/images/setting-lines-icon.png', open: (s) => s.env.screens.settings() },
 ];
 
 /** The box around the markers, corners clamped and normalised like a marker position. */
@@ -53,14 +54,21 @@ export function getBounds(markers: MarkerSet): LatLngBounds {
   return box ?? { northeast: latLng(0, 0), southwest: latLng(0, 0) };
 }
 
-export class _DashboardScreenState extends FleetScreenState {
+/** The camera on the first vehicle of a list; at 0, 0, zoom 0 for an empty one. */
+function cameraOn(devices: readonly Device[]): CameraPosition {
+  return devices.length > 0
+    ? { target: latLng(devices[0].events[0].gpsPointLat, devices[0].events[0].gpsPointLon), zoom: FIRST_VEHICLE_ZOOM, tilt: 0, bearing: 0 }
+    : { target: latLng(0, 0), zoom: 0, tilt: 0, bearing: 0 };
+}
+
+export class _DashboardScreenState extends ScreenState {
   devices: Device[] = [];
   cardShown = false;
   selectedPosition = 0;
   /** One marker per vehicle of the list, at its position in the list. */
   markers = new FleetMarkers([], [], () => undefined);
-  mapType: MapType = 'normal';
-  readonly pictures: Partial<Record<MarkerPicture, MarkerIcon>> = {};
+  readonly mapChoice = this.watch(new MapTypeChoice());
+  pictures: Partial<Record<MarkerPicture, MarkerIcon>> = {};
   controller: MapController | undefined;
   /**
    * The map is built once the first request is on its way, and shown with the first reply: its
@@ -77,37 +85,52 @@ export class _DashboardScreenState extends FleetScreenState {
   restoredAt: number | undefined;
   /** A refresh has brought a list. */
   private fresh = false;
-  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.getDevicesList()), {
-    atOpen: REFRESH_PERIOD_MS,
-    afterResume: REFRESH_PERIOD_MS,
+  readonly poll = new PolledRequest(this, () => void this.getDevicesList(), refreshPeriods(this.env.settings));
+  /** Only the card shows an address; it follows its position in the list. */
+  private readonly fleet = new FleetRequest(this, this.poll, {
+    atOnce: (list) => this.cardDevice(list),
+    wanted: (list = this.devices) => this.cardDevice(list),
+    shows: (deviceId) => this.cardShown && this.devices[this.selectedPosition]?.deviceId === deviceId,
   });
 
   start(): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
-      this.refresh.listen();
+      this.poll.refresh.listen();
       this.makeMarkerPictures();
-      this.refresh.start();
-      this.lastFleet = new LastFleet(this.lastFleetStorage, { account: this.credentials.account ?? '', subUser: this.credentials.subUser ?? '' }, this.env.log);
+      this.poll.refresh.start();
+      this.lastFleet = new LastFleet(this.lastFleetStorage, { account: this.credentials.account, subUser: this.credentials.subUser }, this.env.log);
       void this.restoreLastFleet(this.lastFleet);
       void this.getDevicesList();
       this.mapBuilt = true;
-      this.redraw();
     });
   }
 
+  /** A fleet reply, good or failed, has been processed (or the stored fleet is shown). */
+  get loaded(): boolean {
+    return this.poll.loaded;
+  }
+
+  /** The last refresh failed or could not start: what is shown is the last good fleet. */
+  get stale(): boolean {
+    return this.poll.stale;
+  }
+
   /** One refresh: the fleet list, its markers, and the address of the open card. */
-  async getDevicesList(): Promise<void> {
-    const list = await this.fetchFleet();
-    if (list === undefined) return; // the last fleet stays on screen
-    this.fresh = true;
-    this.restoredAt = undefined;
-    this.lastFleet?.offer(list);
-    this.devices = list;
-    this.rebuildMarkers();
-    if (this.fitWhenLoaded && this.controller && list.length > 0) {
-      this.fitWhenLoaded = false;
-      this.controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
-    }
+  getDevicesList(): Promise<void> {
+    return this.fleet.fetch((list) => {
+      if (list !== undefined) {
+        this.fresh = true;
+        this.restoredAt = undefined;
+        this.lastFleet?.offer(list);
+        this.devices = list;
+        this.rebuildMarkers();
+        if (this.fitWhenLoaded && this.controller && list.length > 0) {
+          this.fitWhenLoaded = false;
+          this.controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
+        }
+      } // else the last fleet stays on screen
+      this.fixCamera();
+    });
   }
 
   /** The last fleet seen by this account, shown stale until a refresh brings a list. */
@@ -116,11 +139,19 @@ export class _DashboardScreenState extends FleetScreenState {
     if (!restored || this.fresh) return;
     this.devices = restored.devices;
     this.restoredAt = restored.savedAt;
-    this.loaded = true;
-    this.stale = true;
+    this.poll.loaded = true;
+    this.poll.stale = true;
     this.rebuildMarkers();
+    this.fixCamera();
     if (this.controller && this.devices.length > 0) this.controller.fitBounds(getBounds(this.markers), FIT_MARGIN_PX, true);
-    this.redraw();
+  }
+
+  /**
+   * The map appears with the first fleet shown (a reply, good or failed, or the stored one): the
+   * camera it is built with is fixed then, in the same turn.
+   */
+  private fixCamera(): void {
+    this.initialCamera ??= cameraOn(this.devices);
   }
 
   /** How old the stored list shown is ("il y a 5 min"), while it is shown stale. */
@@ -137,9 +168,8 @@ export class _DashboardScreenState extends FleetScreenState {
     for (const [name, asset] of Object.entries(MARKER_ASSETS) as Array<[MarkerPicture, string]>) {
       void this.live(this.env.loadMarkerIcon(asset)).then(
         (icon) => {
-          this.pictures[name] = icon;
+          this.pictures = { ...this.pictures, [name]: icon };
           if (this.devices.length > 0) this.rebuildMarkers();
-          this.redraw();
         },
         (error: unknown) => this.env.log.write(`marker picture ${asset}: ${(error as Error).message}`),
       );
@@ -149,23 +179,13 @@ export class _DashboardScreenState extends FleetScreenState {
   selectVehicle(position: number): void {
     this.selectedPosition = position;
     this.cardShown = true;
-    this.lookUpShownAddresses();
-    this.redraw();
+    this.fleet.lookUpShown();
   }
 
-  /** Only the card shows an address; it follows its position in the list. */
-  protected override addressesShownAtOnce(list: readonly Device[]): readonly Device[] {
+  /** The vehicle of the card in `list`, when the card is shown. */
+  private cardDevice(list: readonly Device[]): readonly Device[] {
     const device = this.cardShown ? list[this.selectedPosition] : undefined;
     return device ? [device] : [];
-  }
-
-  protected override addressesWanted(list: readonly Device[] = this.devices): readonly Device[] {
-    return this.addressesShownAtOnce(list);
-  }
-
-  /** Only the card shows an address. */
-  protected override showsAddressOf(deviceId: string): boolean {
-    return this.cardShown && this.devices[this.selectedPosition]?.deviceId === deviceId;
   }
 
   /**
@@ -181,10 +201,7 @@ export class _DashboardScreenState extends FleetScreenState {
 
   /** The camera the map is built with, fixed when the map first appears. */
   get camera(): CameraPosition {
-    this.initialCamera ??= this.devices.length > 0
-      ? { target: latLng(this.devices[0].events[0].gpsPointLat, this.devices[0].events[0].gpsPointLon), zoom: FIRST_VEHICLE_ZOOM, tilt: 0, bearing: 0 }
-      : { target: latLng(0, 0), zoom: 0, tilt: 0, bearing: 0 };
-    return this.initialCamera;
+    return this.initialCamera ?? cameraOn(this.devices);
   }
 
   /** The map is ready: keep its controller and fit the fleet in view, this once. */
@@ -195,13 +212,16 @@ export class _DashboardScreenState extends FleetScreenState {
   }
 
   get title(): string {
-    const { account = '', subUser = '' } = this.credentials;
+    const { account, subUser } = this.credentials;
     return subUser !== '' ? subUser : account;
   }
 
+  get mapType(): MapType {
+    return this.mapChoice.type;
+  }
+
   _onMapTypeButtonPressed(): void {
-    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
-    this.redraw();
+    this.mapChoice.toggle();
   }
 
   openInfoChat(): void {
@@ -211,10 +231,10 @@ export class _DashboardScreenState extends FleetScreenState {
 
   /** A menu button: the refresh stops while the screen it opens is shown, and resumes at once after. */
   async openMenu(entry: MenuEntry): Promise<void> {
-    this.refresh.cover();
+    this.poll.refresh.cover();
     await this.live(this.env.nav.push(entry.open(this)));
     await this.reloadPassword();
-    this.refresh.uncover(REFRESH_PERIOD_MS);
+    this.poll.refresh.uncover();
   }
 
   /**
@@ -236,7 +256,7 @@ export class _DashboardScreenState extends FleetScreenState {
   }
 
   exit(): Promise<void> {
-    this.refresh.cover();
+    this.poll.refresh.cover();
     this.lastFleet?.stop();
     return logOut(this.env, this.credentials);
   }

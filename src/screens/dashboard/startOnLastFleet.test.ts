@@ -7,7 +7,8 @@ import { fleetReply } from '../../../tests/unit/support/fleet';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
 import type { LastFleetStorage } from '../../offline/lastFleet';
-import { REFRESH_PERIOD_MS, _DashboardScreenState } from './_DashboardScreenState';
+import { defaultSettings } from '../../settings';
+import { _DashboardScreenState } from './_DashboardScreenState';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const NOW = 1_766_200_000_000;
@@ -60,7 +61,7 @@ describe('dashboard start on the last fleet', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.staleAge).toBe('il y a 6 min');
     online = true;
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(defaultSettings.refreshPeriodMs);
     expect(state.devices.map((d) => d.deviceId)).toEqual(['live']);
     expect([state.stale, state.staleAge]).toEqual([false, undefined]);
     expect(JSON.parse(storage.text!)).toMatchObject({ account: 'demo', subUser: '', savedAt: Date.now() });
@@ -89,7 +90,7 @@ describe('dashboard start on the last fleet', () => {
     const state = await start(storage, () => true);
     const first = storage.text;
     expect(first).toContain('"live"');
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(defaultSettings.refreshPeriodMs);
     await state.exit();
     storage.text = undefined; // the session store deletes it
     await vi.advanceTimersByTimeAsync(5 * 60_000);

@@ -6,11 +6,12 @@ import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
 import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
-import { STALE_NOTICE } from '../dashboard/DashboardScreen';
+import { texts as fleetTexts } from '../dashboard/texts';
 import { StatusPanel } from '../common/StatusPanel';
 import { IconButton, TopBar } from '../common/TopBar';
 import { odometerText, speedText } from '../common/vehicleStatus';
 import { _LastPositionMapScreenState } from './_LastPositionMapScreenState';
+import { texts } from './texts';
 import './last_position.css';
 
 export function LastPositionMapScreen({ device }: { device: Device }): ReactElement {
@@ -28,10 +29,10 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         onBack={() => state.back()}
         end={
           <>
-            <IconButton label="Centrer sur le véhicule" icon={locateOutline} onClick={() => state._centerCamera()} />
-            <IconButton label="Itinéraire" icon={trailSignOutline} onClick={() => void state.drawRoute()} />
-            <IconButton label="Partager" icon={shareSocialOutline} onClick={() => state.share()} />
-            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+            <IconButton label={texts.center} icon={locateOutline} onClick={() => state._centerCamera()} />
+            <IconButton label={texts.route} icon={trailSignOutline} onClick={() => void state.drawRoute()} />
+            <IconButton label={texts.share} icon={shareSocialOutline} onClick={() => state.share()} />
+            <IconButton label={texts.mapType} icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
           </>
         }
       />
@@ -49,19 +50,19 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         <button
           type="button"
           className={`follow-button${state.following ? ' following' : ''}`}
-          aria-label="Suivre le véhicule"
+          aria-label={texts.follow}
           aria-pressed={state.following}
           onClick={() => state._followAction()}
         >
           <IonIcon icon={scanOutline} aria-hidden="true" />
         </button>
         {state.routeSummary && (
-          <div className="route-summary" role="status" aria-label="Itinéraire">
+          <div className="route-summary" role="status" aria-label={texts.route}>
             {state.routeSummary}
           </div>
         )}
         {state.routeLoading && (
-          <div className="route-progress" role="progressbar" aria-label="Itinéraire en cours">
+          <div className="route-progress" role="progressbar" aria-label={texts.routeLoading}>
             <IonSpinner name="circular" />
           </div>
         )}
@@ -69,7 +70,7 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         <div className="last-position-notices">
           {state.stale && (
             <div className="stale-notice" role="status">
-              {STALE_NOTICE}
+              {fleetTexts.staleNotice}
             </div>
           )}
           {state.notice && (
@@ -93,12 +94,12 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
                   needleLength={0.8}
                   needleStartWidth={1}
                   needleEndWidth={4}
-                  ariaLabel={`Vitesse ${speedText(event.speed)} km/h`}
+                  ariaLabel={texts.speed(speedText(event.speed))}
                   annotationPlace="belowHub"
                   annotation={
                     <span className="lp-gauge-annotation">
                       <span className="lp-gauge-speed">{speedText(event.speed)}</span>
-                      <span className="lp-gauge-unit">km/h</span>
+                      <span className="lp-gauge-unit">{texts.speedUnit}</span>
                       <span className="lp-gauge-odometer">{odometerText(shown, event)}</span>
                     </span>
                   }

@@ -6,15 +6,10 @@ import type { HttpReply } from '../../net/http';
 import { LOCATION_DENIED, type LocationReading } from '../../platform/location';
 import type { CameraPosition, MapController, MarkerIcon } from '../../platform/map/types';
 import type { ScreenEnv } from '../../platform/env';
-import {
-  NOTICE_MS,
-  ROUTE_LOCATION_DENIED,
-  ROUTE_NO_POSITION,
-  ROUTE_UNAVAILABLE,
-  TRAIL_COLOR,
-  TRAIL_MAX_POINTS,
-  _LastPositionMapScreenState,
-} from './_LastPositionMapScreenState';
+import { NOTICE_MS, TRAIL_COLOR, TRAIL_MAX_POINTS, _LastPositionMapScreenState } from './_LastPositionMapScreenState';
+import { texts } from './texts';
+
+const { routeLocationDenied: ROUTE_LOCATION_DENIED, routeNoPosition: ROUTE_NO_POSITION, routeUnavailable: ROUTE_UNAVAILABLE } = texts;
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const ROUTE_REPLY = JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] });

@@ -1,5 +1,5 @@
-// The last-position map: one vehicle followed live, refreshed every 10 seconds after opening and
-// every 5 seconds after a return to the foreground, with the route from the phone to it and the
+// The last-position map: one vehicle followed live, refreshed with the settings' periods (every 10
+// seconds after opening, every 5 seconds after a return to the foreground), with the route from the phone to it and the
 // web map link to its position; the trail of the positions seen since it opened; and, once the
 // user has allowed the phone's position, the distance to the vehicle.
 
@@ -19,12 +19,12 @@ import {
   type MarkerSpec,
   type PolylineSpec,
 } from '../../platform/map/types';
-import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS, type TimerHandle } from '../../platform/ScreenState';
-import { OneVehicleScreenState } from '../common/OneVehicleScreenState';
+import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
+import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
+import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
+import { FollowedVehicle } from '../common/followedVehicle';
+import { texts } from './texts';
 
-const REFRESH_PERIOD_MS = 10_000;
-const RESUMED_REFRESH_PERIOD_MS = 5_000;
 const CAMERA_ZOOM = 15;
 const ROUTE_LINE_ID = 'polyLine';
 const ROUTE_COLOR = 0xff287ac6;
@@ -34,9 +34,6 @@ export const TRAIL_COLOR = 0xb30054a6;
 const TRAIL_WIDTH = 2;
 /** The trail keeps this many positions, the oldest going first. */
 export const TRAIL_MAX_POINTS = 360;
-export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible';
-export const ROUTE_LOCATION_DENIED = "Itinéraire indisponible : l'accès à la position du téléphone est refusé.";
-export const ROUTE_NO_POSITION = 'Itinéraire indisponible : la position du téléphone est introuvable.';
 /** How long a notice of the screen stays up. */
 export const NOTICE_MS = 4_000;
 
@@ -49,9 +46,9 @@ function cameraOn(event: EventData): CameraPosition {
   return { target: latLng(event.gpsPointLat, event.gpsPointLon), zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 };
 }
 
-export class _LastPositionMapScreenState extends OneVehicleScreenState {
+export class _LastPositionMapScreenState extends ScreenState {
   controller: MapController | undefined;
-  mapType: MapType = 'normal';
+  readonly mapChoice = this.watch(new MapTypeChoice());
   following = true;
   markers: MarkerSpec[] = [];
   /**
@@ -74,24 +71,47 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
   routeSummary: string | undefined;
   /** The marker last shown, put back when a refresh fails. */
   private shownMarker: MarkerSpec | undefined;
-  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.updateDeviceInfos()), {
-    atOpen: REFRESH_PERIOD_MS,
-    afterResume: RESUMED_REFRESH_PERIOD_MS,
-  });
+  readonly poll = new PolledRequest(this, () => void this.updateDeviceInfos(), refreshPeriods(this.env.settings, 'quick'));
+  readonly vehicle: FollowedVehicle;
 
   constructor(env: ScreenEnv, device: Device) {
-    super(env, device);
+    super(env);
+    this.vehicle = new FollowedVehicle(this, this.poll, device);
     this.initialCamera = cameraOn(this.event);
     this.shareLink = shareLinkOf(env.settings.webMapBaseUrl, this.event);
   }
 
   start(): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
-      this.refresh.listen();
+      this.poll.refresh.listen();
       void this.updateDeviceInfos();
-      this.refresh.start();
+      this.poll.refresh.start();
       void this.readPhoneIfAllowed();
     });
+  }
+
+  /** The vehicle shown, replaced by each refresh that brings an event. */
+  get device(): Device {
+    return this.vehicle.device;
+  }
+
+  /** The vehicle's latest event, which everything about the position comes from. */
+  get event(): EventData {
+    return this.vehicle.event;
+  }
+
+  /** The last refresh failed: what is shown is the last good reply. */
+  get stale(): boolean {
+    return this.poll.stale;
+  }
+
+  get mapType(): MapType {
+    return this.mapChoice.type;
+  }
+
+  /** The back arrow: the refresh stops and the screen closes with `false`, once. */
+  back(): void {
+    this.vehicle.back();
   }
 
   /** At opening the phone's position is read only if the user allowed it before: no question. */
@@ -100,7 +120,6 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
     if (reading === undefined || reading === LOCATION_DENIED || this.phonePosition) return;
     this.phonePosition = reading;
     this.showMyLocation = true;
-    this.redraw();
   }
 
   /** "à 12,4 km" from the phone's last position to the vehicle; undefined without one. */
@@ -113,12 +132,10 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
   /** One refresh: the marker goes until the new vehicle's picture is loaded. */
   async updateDeviceInfos(): Promise<void> {
     this.markers = [];
-    this.redraw();
-    const device = await this.fetchDevice();
+    const device = await this.vehicle.fetch();
     if (device === undefined) {
       // a failed (or outrun) refresh keeps what was shown
       if (this.markers.length === 0 && this.shownMarker) this.markers = [this.shownMarker];
-      this.redraw();
       return;
     }
     const event = device.events[0];
@@ -139,7 +156,6 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
     if (last && last.latitude === point.latitude && last.longitude === point.longitude) return;
     this.trail = [...this.trail.slice(this.trail.length >= TRAIL_MAX_POINTS ? 1 : 0), point];
     this.drawLines();
-    this.redraw();
   }
 
   /** The trail under the route line; a trail is a line once it has two points. */
@@ -162,7 +178,6 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
     };
     this.shownMarker = marker;
     this.markers = [marker];
-    this.redraw();
   }
 
   onMapCreated(controller: MapController): void {
@@ -175,12 +190,10 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
 
   _followAction(): void {
     this.following = !this.following;
-    this.redraw();
   }
 
   _onMapTypeButtonPressed(): void {
-    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
-    this.redraw();
+    this.mapChoice.toggle();
   }
 
   _onCameraMove(): void {}
@@ -198,7 +211,6 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
     if (this.routeLoading) return;
     this.routeLoading = true;
     this.showMyLocation = true;
-    this.redraw();
     const reading = await this.live(this.env.readLocation());
     const phone = reading === LOCATION_DENIED ? undefined : reading;
     if (phone) this.phonePosition = phone;
@@ -207,13 +219,12 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
     this.routeLoading = false;
     if (!route) {
       if (!phone) this.env.log.write(`route: ${reading === LOCATION_DENIED ? 'the phone position is refused' : 'no position from the phone'}`);
-      this.showNotice(reading === LOCATION_DENIED ? ROUTE_LOCATION_DENIED : phone ? ROUTE_UNAVAILABLE : ROUTE_NO_POSITION);
+      this.showNotice(reading === LOCATION_DENIED ? texts.routeLocationDenied : phone ? texts.routeUnavailable : texts.routeNoPosition);
       return;
     }
     this.routePoints = route.points;
     this.routeSummary = route.metres === undefined || route.seconds === undefined ? undefined : routeSummaryText(route.metres, route.seconds);
     this.drawLines();
-    this.redraw();
   }
 
   private showNotice(text: string): void {
@@ -221,8 +232,6 @@ export class _LastPositionMapScreenState extends OneVehicleScreenState {
     this.notice = text;
     this.noticeTimer = this.after(NOTICE_MS, () => {
       this.notice = undefined;
-      this.redraw();
     });
-    this.redraw();
   }
 }

@@ -11,13 +11,14 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _NotificationMapScreenState, odometerText } from './_NotificationMapScreenState';
+import { texts } from './texts';
 import '../../cards/cards.css';
 import './notification_map.css';
 
 export function NotificationMapScreen({ notification }: { notification: Notification }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new _NotificationMapScreenState(notification, env),
+    () => new _NotificationMapScreenState(env, notification),
     (s) => void s.start(),
   );
   return (
@@ -27,8 +28,8 @@ export function NotificationMapScreen({ notification }: { notification: Notifica
         onBack={() => env.nav.pop()}
         end={
           <>
-            <IconButton label="Partager" icon={shareSocialOutline} onClick={() => state.share()} />
-            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+            <IconButton label={texts.share} icon={shareSocialOutline} onClick={() => state.share()} />
+            <IconButton label={texts.mapType} icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
           </>
         }
       />
@@ -42,7 +43,7 @@ export function NotificationMapScreen({ notification }: { notification: Notifica
           onCameraMove={() => state._onCameraMove()}
           onMapCreated={() => state.onMapCreated()}
         />
-        <NotificationPanel notification={notification} />
+        <NotificationPanel notification={state.notification} />
       </div>
     </div>
   );
@@ -51,7 +52,7 @@ export function NotificationMapScreen({ notification }: { notification: Notifica
 function NotificationPanel({ notification: n }: { notification: Notification }): ReactElement {
   const withTemperature = n.temp1 !== NO_TEMPERATURE;
   return (
-    <section className="notification-panel" aria-label={`Notification ${n.deviceDesc}`}>
+    <section className="notification-panel" aria-label={texts.panel(n.deviceDesc)}>
       <div className="notification-panel-left">
         <VehiclePicture src={FALLBACK_VEHICLE_PICTURE} size={42} />
       </div>
@@ -60,9 +61,9 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
           <span className="vehicle-name">{n.deviceDesc}</span>
           <span className="notification-panel-parts">
             {withTemperature ? (
-              <span className="temperature" aria-label={`Température ${n.temp1} °c`}>
+              <span className="temperature" aria-label={texts.temperature(n.temp1)}>
                 <img src={temperaturePicture(n.temp1)} alt="" />
-                <span>{n.temp1}°c</span>
+                <span>{texts.temperatureShown(n.temp1)}</span>
               </span>
             ) : (
               <span className="no-temperature" />
@@ -86,11 +87,11 @@ function NotificationPanel({ notification: n }: { notification: Notification }):
           needleEndWidth={4}
           // hung from the hub, the odometer line stays inside the panel
           annotationPlace="belowHub"
-          ariaLabel={`Vitesse ${n.speedText} km/h`}
+          ariaLabel={texts.speed(n.speedText)}
           annotation={
             <span className="gauge-annotation">
               <span className="gauge-speed">{n.speedText}</span>
-              <span className="gauge-unit">km/h</span>
+              <span className="gauge-unit">{texts.speedUnit}</span>
               <span className="gauge-odometer">{odometerText(n.odometer)}</span>
             </span>
           }

@@ -21,7 +21,7 @@ async function open(n: Notification, geocode?: () => Promise<never>) {
   const shared: string[] = [];
   const base = fakeEnv({ stored: OWNER, settings: { webMapBaseUrl: 'https://maps.test' }, geocode });
   const env = { ...base, share: async (text: string) => void shared.push(text) };
-  const state = new _NotificationMapScreenState(n, env);
+  const state = new _NotificationMapScreenState(env, n);
   const started = state.start();
   return { env, state, started, shared };
 }
@@ -35,7 +35,7 @@ describe('notification map', () => {
     expect(shared).toEqual(['https://maps.test/maps/?q=45.764,4.8357']);
     await started;
     await settle();
-    expect(n.address).toBe('Rue A,Lyon 69001,France');
+    expect(state.notification.address).toBe('Rue A,Lyon 69001,France');
     expect(state.markers).toHaveLength(1);
     expect(state.markers[0]).toMatchObject({
       id: 'trk-01',
@@ -52,7 +52,16 @@ describe('notification map', () => {
     await started;
     await settle();
     expect(state.markers).toEqual([]);
-    expect(n.address).toBe('unknown');
+    expect(state.notification.address).toBe('unknown');
+  });
+
+  it('draws the panel again with the address once it arrives', async () => {
+    const { state, started } = await open(notification());
+    const drawn: string[] = [];
+    state.subscribe(() => drawn.push(state.notification.address));
+    await started;
+    await settle();
+    expect(drawn.at(-1)).toBe('Rue A,Lyon 69001,France');
   });
 
   it('switches the map type and back', async () => {

@@ -2,7 +2,9 @@
 // of a web map link to the position.
 
 import { EventData } from '../../model/EventData';
-import type { Notification } from '../../model/Notification';
+import { Notification } from '../../model/Notification';
+import type { ScreenEnv } from '../../platform/env';
+import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
 import { latLng, type CameraPosition, type MapType, type MarkerSpec } from '../../platform/map/types';
 import { ScreenState } from '../../platform/ScreenState';
 
@@ -16,15 +18,15 @@ export function odometerText(metres: number): string {
 }
 
 export class _NotificationMapScreenState extends ScreenState {
-  mapType: MapType = 'normal';
+  readonly mapChoice = this.watch(new MapTypeChoice());
   markers: MarkerSpec[] = [];
   readonly initialCamera: CameraPosition;
+  /** The notification shown; replaced by a copy with its address once the lookup answers. */
+  notification: Notification;
 
-  constructor(
-    readonly notification: Notification,
-    env: ScreenState['env'],
-  ) {
+  constructor(env: ScreenEnv, notification: Notification) {
     super(env);
+    this.notification = notification;
     this.initialCamera = { target: latLng(notification.latitude, notification.longitude), zoom: ZOOM, tilt: 0, bearing: 0 };
   }
 
@@ -38,8 +40,7 @@ export class _NotificationMapScreenState extends ScreenState {
   private lookUpAddress(): void {
     const n = this.notification;
     void this.live(EventData.adressFromCoordiates(n.latitude, n.longitude, this.env.geocoder)).then((address) => {
-      n.address = address;
-      this.redraw();
+      this.notification = new Notification({ ...this.notification, address });
     });
   }
 
@@ -57,7 +58,6 @@ export class _NotificationMapScreenState extends ScreenState {
             infoWindow: { title: n.deviceDesc, snippet: n.notificationTime },
           },
         ];
-        this.redraw();
       },
       (error: unknown) => this.env.log.write(`marker picture ${n.statusIcon}: ${(error as Error).message}`),
     );
@@ -73,10 +73,13 @@ export class _NotificationMapScreenState extends ScreenState {
     void this.env.share(this.shareLink).catch((error: unknown) => this.env.log.write(`share: ${(error as Error).message}`));
   }
 
+  get mapType(): MapType {
+    return this.mapChoice.type;
+  }
+
   /** The camera stays where it is. */
   _onMapTypeButtonPressed(): void {
-    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
-    this.redraw();
+    this.mapChoice.toggle();
   }
 
   _onCameraMove(): void {}

@@ -12,6 +12,7 @@ import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { PositionMapScreenState } from './PositionMapScreenState';
+import { texts } from './texts';
 import './position_map.css';
 
 /**
@@ -23,7 +24,7 @@ const GAUGE_SIZE = 110;
 export function PositionMapScreen({ device, report }: { device: Device; report: SpeedReport }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new PositionMapScreenState(device, report, env),
+    () => new PositionMapScreenState(env, device, report),
     (s) => s.start(),
   );
   const speed = Math.round(report.speedKph);
@@ -32,7 +33,7 @@ export function PositionMapScreen({ device, report }: { device: Device; report: 
       <TopBar
         title={device.deviceDesc}
         onBack={() => env.nav.pop()}
-        end={<IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />}
+        end={<IconButton label={texts.mapType} icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />}
       />
       <div className="position-map-area">
         <MapView
@@ -44,12 +45,12 @@ export function PositionMapScreen({ device, report }: { device: Device; report: 
           onMapCreated={() => state.onMapCreated()}
         />
       </div>
-      <section className="position-panel" aria-label={`Position de ${device.deviceDesc}`}>
+      <section className="position-panel" aria-label={texts.panel(device.deviceDesc)}>
         <VehiclePicture src={device.vehicleIcon} size={42} />
         <div className="position-panel-middle">
           <div className="position-panel-line">
             <strong className="position-name">{device.deviceDesc}</strong>
-            <span className="position-tag">Running</span>
+            <span className="position-tag">{texts.running}</span>
           </div>
           <div className="position-address">{report.address}</div>
         </div>
@@ -61,12 +62,12 @@ export function PositionMapScreen({ device, report }: { device: Device; report: 
             needleLength={0.8}
             needleStartWidth={1.5}
             needleEndWidth={6}
-            ariaLabel={`Vitesse ${speed} km/h`}
+            ariaLabel={texts.speed(speed)}
             annotationPlace="belowHub"
             annotation={
               <span className="position-gauge-text">
                 <span className="position-gauge-speed">{speed}</span>
-                <span className="position-gauge-unit">km/h</span>
+                <span className="position-gauge-unit">{texts.speedUnit}</span>
               </span>
             }
           />

@@ -4,6 +4,7 @@
 import type { Device } from '../../model/Device';
 import type { SpeedReport } from '../../model/SpeedReport';
 import type { ScreenEnv } from '../../platform/env';
+import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
 import { latLng, type CameraPosition, type MapType, type MarkerSpec } from '../../platform/map/types';
 import { ScreenState } from '../../platform/ScreenState';
 
@@ -11,14 +12,14 @@ const POSITION_ZOOM = 15;
 const MARKER_ASSET = 'assets/images/car_running.png';
 
 export class PositionMapScreenState extends ScreenState {
-  mapType: MapType = 'normal';
+  readonly mapChoice = this.watch(new MapTypeChoice());
   markers: MarkerSpec[] = [];
   readonly camera: CameraPosition;
 
   constructor(
+    env: ScreenEnv,
     readonly device: Device,
     readonly report: SpeedReport,
-    env: ScreenEnv,
   ) {
     super(env);
     this.camera = { target: latLng(report.latitude, report.longitude), zoom: POSITION_ZOOM, tilt: 0, bearing: 0 };
@@ -37,7 +38,6 @@ export class PositionMapScreenState extends ScreenState {
             infoWindow: { title: this.device.deviceDesc, snippet: this.report.dateText },
           },
         ];
-        this.redraw();
       },
       (error: unknown) => this.env.log.write(`marker picture ${MARKER_ASSET}: ${(error as Error).message}`),
     );
@@ -47,8 +47,11 @@ export class PositionMapScreenState extends ScreenState {
     this.env.log.write('position map ready');
   }
 
+  get mapType(): MapType {
+    return this.mapChoice.type;
+  }
+
   _onMapTypeButtonPressed(): void {
-    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
-    this.redraw();
+    this.mapChoice.toggle();
   }
 }

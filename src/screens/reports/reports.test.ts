@@ -157,7 +157,7 @@ describe('position map', () => {
   it('shows its one marker once the picture has loaded, at the position, with the date', async () => {
     const env = fakeEnv();
     const report = Object.assign(new SpeedReport(), { latitude: 45.7, longitude: 4.8, speedKph: 132.6, dateText: '03/04/2026 09:00:00' });
-    const state = new PositionMapScreenState(new Device({ deviceId: 'v1', deviceDesc: 'Camion' }), report, env);
+    const state = new PositionMapScreenState(env, new Device({ deviceId: 'v1', deviceDesc: 'Camion' }), report);
     state.start();
     expect(state.markers).toEqual([]);
     await settle();

@@ -3,18 +3,19 @@ import { buildVehicleInfosCard } from '../../cards/buildVehicleInfosCard';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { VehicleListPage } from '../common/VehicleListPage';
-import { STALE_NOTICE } from '../dashboard/DashboardScreen';
+import { texts as fleetTexts } from '../dashboard/texts';
 import { _SelectVehicleScreenState } from './_SelectVehicleScreenState';
+import { texts } from './texts';
 
 export function SelectVehicleScreen({ actionCode }: { actionCode: number }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new _SelectVehicleScreenState(actionCode, env),
+    () => new _SelectVehicleScreenState(env, actionCode),
     (s) => void s.start(),
   );
   return (
     <VehicleListPage
-      title="Liste des véhicules"
+      title={texts.title}
       className="select-vehicle"
       list={state}
       card={(device, i) => buildVehicleInfosCard(device, () => void state.open(i))}
@@ -22,7 +23,7 @@ export function SelectVehicleScreen({ actionCode }: { actionCode: number }): Rea
       notice={
         state.stale && (
           <div className="stale-notice" role="status">
-            {STALE_NOTICE}
+            {fleetTexts.staleNotice}
           </div>
         )
       }

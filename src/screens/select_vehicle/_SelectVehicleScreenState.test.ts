@@ -14,7 +14,7 @@ const FLEET = [
 
 async function startChooser(actionCode: number = Constants.LAST_POSITION) {
   const env = fakeEnv({ stored: OWNER, responder: () => fleetReply(FLEET) });
-  const state = new _SelectVehicleScreenState(actionCode, env);
+  const state = new _SelectVehicleScreenState(env, actionCode);
   await state.start();
   await settle();
   const requests = () => env.http.urls.length;
@@ -29,13 +29,16 @@ describe('vehicle chooser', () => {
     const env = fakeEnv({ stored: OWNER, responder: () => fleetReply(FLEET) });
     const subscribe = vi.spyOn(env.lifecycle, 'subscribe');
     let subscribedBeforeLoad: boolean | undefined;
-    const state = new _SelectVehicleScreenState(Constants.HISTORY, {
-      ...env,
-      openStore: () => {
-        subscribedBeforeLoad = subscribe.mock.calls.length === 1;
-        return env.opened();
+    const state = new _SelectVehicleScreenState(
+      {
+        ...env,
+        openStore: () => {
+          subscribedBeforeLoad = subscribe.mock.calls.length === 1;
+          return env.opened();
+        },
       },
-    });
+      Constants.HISTORY,
+    );
     await state.start();
     expect(subscribedBeforeLoad).toBe(true);
   });
@@ -76,7 +79,7 @@ describe('vehicle chooser', () => {
   it('keeps the list when a refresh fails', async () => {
     let down = false;
     const env = fakeEnv({ stored: OWNER, responder: () => (down ? { status: 500, body: '' } : fleetReply(FLEET)) });
-    const state = new _SelectVehicleScreenState(Constants.LAST_POSITION, env);
+    const state = new _SelectVehicleScreenState(env, Constants.LAST_POSITION);
     await state.start();
     await settle();
     down = true;
@@ -91,7 +94,7 @@ describe('vehicle chooser', () => {
       const env = fakeEnv({ stored: OWNER, responder: () => fleetReply(fleet()) });
       const geocoder = new CachedGeocoder(env.geocoder, { lookupsPerSecond: () => env.settings.geocoderLookupsPerSecond });
       Object.assign(env, { geocoder });
-      return { env, geocoder, state: new _SelectVehicleScreenState(Constants.LAST_POSITION, env) };
+      return { env, geocoder, state: new _SelectVehicleScreenState(env, Constants.LAST_POSITION) };
     }
     const PARKED = [0, 1, 2].map((v) => ({ id: `p${v}`, lat: 45.7 + v * 0.01, lon: 4.8 }));
 

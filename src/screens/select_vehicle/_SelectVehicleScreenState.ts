@@ -1,62 +1,78 @@
-// The vehicle chooser: the fleet as cards, narrowed by a search text, refreshed every 10 seconds;
-// a tap opens the screen of the action code for that vehicle.
+// The vehicle chooser: the fleet as cards, narrowed by a search text, refreshed with the settings'
+// period (10 seconds); a tap opens the screen of the action code for that vehicle.
 
 import { Constants } from '../../component/Constants';
 import type { Device } from '../../model/Device';
 import type { ScreenSpec } from '../../platform/navigation';
-import { PeriodicRefresh } from '../../platform/periodicRefresh';
-import { ALL_KEYS } from '../../platform/ScreenState';
+import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
-import { FleetScreenState } from '../common/FleetScreenState';
-import { filterByName } from '../common/VehicleListState';
+import { FleetRequest } from '../common/fleetRequest';
+import { VehicleSearch } from '../common/vehicleSearch';
 
-const REFRESH_PERIOD_MS = 10_000;
-const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
-
-export class _SelectVehicleScreenState extends FleetScreenState {
-  allDevices: Device[] = [];
-  shownDevices: Device[] = [];
-  searchText = '';
+export class _SelectVehicleScreenState extends ScreenState {
+  readonly search = this.watch(new VehicleSearch());
   /** The vehicles whose card is in sight, as the list reports them. */
   private readonly inSight = new Set<string>();
   private sightChanged = false;
-  readonly refresh = new PeriodicRefresh(this, this.unlessPending(() => void this.getDevicesList()), {
-    atOpen: REFRESH_PERIOD_MS,
-    afterResume: REFRESH_PERIOD_MS,
+  readonly poll = new PolledRequest(this, () => void this.getDevicesList(), refreshPeriods(this.env.settings));
+  /** Every card shows an address, but only those in sight are looked up, in list order. */
+  private readonly fleet = new FleetRequest(this, this.poll, {
+    atOnce: (list) => list,
+    wanted: (list = this.search.shown) => {
+      const inSight = this.inSight;
+      return list.filter((device) => inSight.has(device.deviceId));
+    },
+    shows: (deviceId) => this.inSight.has(deviceId),
   });
 
   constructor(
-    readonly actionCode: number,
     env: ScreenEnv,
+    readonly actionCode: number,
   ) {
     super(env);
   }
 
   /** This screen follows the application state before its credentials are loaded. */
   start(): Promise<void> {
-    this.refresh.listen();
+    this.poll.refresh.listen();
     return this.startWithCredentials(ALL_KEYS, () => {
       void this.getDevicesList();
-      this.refresh.start();
+      this.poll.refresh.start();
     });
   }
 
-  async getDevicesList(): Promise<void> {
-    const list = await this.fetchFleet();
-    if (list === undefined) return; // the last list stays on screen
-    // Every vehicle is shown again; the search field keeps its text.
-    this.allDevices = list;
-    this.shownDevices = list;
+  /** A fleet reply, good or failed, has been processed. */
+  get loaded(): boolean {
+    return this.poll.loaded;
+  }
+
+  /** The last refresh failed or could not start: what is shown is the last good list. */
+  get stale(): boolean {
+    return this.poll.stale;
+  }
+
+  get shownDevices(): readonly Device[] {
+    return this.search.shown;
+  }
+
+  get searchText(): string {
+    return this.search.text;
+  }
+
+  getDevicesList(): Promise<void> {
+    // Every vehicle is shown again; the search field keeps its text. A failure keeps the last list.
+    return this.fleet.fetch((list) => {
+      if (list) this.search.setDevices(list, 'all');
+    });
   }
 
   _filterDevices(text: string): void {
-    this.searchText = text;
-    this.shownDevices = filterByName(this.allDevices, text);
-    this.redraw();
+    this.search.search(text);
   }
 
   clearSearch(): void {
-    this._filterDevices('');
+    this.search.clear();
   }
 
   /** The list reports that a vehicle's card came into sight or left it; its lookups follow, once the reports of a scroll are in. */
@@ -67,22 +83,8 @@ export class _SelectVehicleScreenState extends FleetScreenState {
     this.sightChanged = true;
     this.after(0, () => {
       this.sightChanged = false;
-      this.lookUpShownAddresses();
+      this.fleet.lookUpShown();
     });
-  }
-
-  /** Every card shows an address: a new list is drawn with all those already known. */
-  protected override addressesShownAtOnce(list: readonly Device[]): readonly Device[] {
-    return list;
-  }
-
-  /** Only the cards in sight are looked up, in list order. */
-  protected override addressesWanted(list: readonly Device[] = this.shownDevices): readonly Device[] {
-    return list.filter((device) => this.inSight.has(device.deviceId));
-  }
-
-  protected override showsAddressOf(deviceId: string): boolean {
-    return this.inSight.has(deviceId);
   }
 
   private screenFor(device: Device): ScreenSpec | undefined {
@@ -101,13 +103,16 @@ export class _SelectVehicleScreenState extends FleetScreenState {
     }
   }
 
-  /** A tap on the card at position i: the refresh stops while the opened screen is shown. */
+  /**
+   * A tap on the card at position i: the refresh stops while the opened screen is shown; after the
+   * maintenance screen it comes back at the quick period.
+   */
   async open(position: number): Promise<void> {
-    const device = this.shownDevices[position];
+    const device = this.search.shown[position];
     const target = device && this.screenFor(device);
     if (!target) return;
-    this.refresh.cover();
+    this.poll.refresh.cover();
     await this.live(this.env.nav.push(target));
-    this.refresh.uncover(this.actionCode === Constants.MAINTENANCE ? AFTER_MAINTENANCE_PERIOD_MS : REFRESH_PERIOD_MS);
+    this.poll.refresh.uncover(this.actionCode === Constants.MAINTENANCE ? this.env.settings.quickRefreshPeriodMs : undefined);
   }
 }

@@ -1,0 +1,5 @@
+// What the vehicle chooser says, in one place (its stale notice is the dashboard's).
+
+export const texts = {
+  title: 'Liste des véhicules',
+} as const;
