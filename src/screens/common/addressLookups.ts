@@ -8,7 +8,7 @@
 // between refreshes, the last ones are not starved by the first. A new wish list drops the lookups of the previous one that have not started.
 
 import { EventData, isLatitude } from '../../model/EventData';
-import type { Place } from '../../platform/geocoder';
+import type { Place } from '../../model/geocoder';
 import type { ScreenState } from '../../platform/ScreenState';
 
 const LOCALE = 'fr';

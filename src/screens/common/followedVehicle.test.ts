@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEnv, settle, type FakeEnv } from '../../../tests/unit/support/fakeEnv';
 import { deviceJson, fleetReply } from '../../../tests/unit/support/fleet';
 import { Device } from '../../model/Device';
-import type { Place } from '../../platform/geocoder';
+import type { Place } from '../../model/geocoder';
 import { _CommandsScreenState } from '../commands/_CommandsScreenState';
 import { _LastPositionMapScreenState } from '../last_position/_LastPositionMapScreenState';
 
