@@ -8,7 +8,7 @@ import { PeriodicRefresh } from '../../platform/periodicRefresh';
 import { ALL_KEYS } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { FleetScreenState } from '../common/FleetScreenState';
-import { filterByName } from '../common/VehicleListState';
+import { filterByName } from '../common/vehicleSearch';
 
 const REFRESH_PERIOD_MS = 10_000;
 const AFTER_MAINTENANCE_PERIOD_MS = 5_000;
