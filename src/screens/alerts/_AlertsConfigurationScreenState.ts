@@ -8,7 +8,6 @@ import { ALERT_ROWS, type AlertType, type ValueAlertType, getAlertStatus, hasVal
 import { texts } from './texts';
 
 export const ERROR_MESSAGE = texts.configuration.error;
-export const UNREAD_NOTICE = texts.configuration.unread;
 
 function everyRow<T>(value: T): Record<AlertType, T> {
   return Object.fromEntries(ALERT_ROWS.map((row) => [row.type, value])) as Record<AlertType, T>;
