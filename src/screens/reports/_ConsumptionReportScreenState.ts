@@ -13,7 +13,7 @@ import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Per
 import { texts as reportTexts } from './texts';
 
 const chart = reportTexts.consumption.charts;
-const shown = reportTexts.consumption;
+const summary = reportTexts.consumption;
 
 export interface ChartDefinition {
   readonly label: string;
@@ -129,18 +129,18 @@ export class _ConsumptionReportScreenState extends ScreenState {
     engineTemperature: string;
   } {
     if (!this.loaded) {
-      return shown.before;
+      return summary.before;
     }
     const f = this.figures;
     const events = this.device.events;
     const d = (n: number) => n.toFixed(1);
     return {
-      header: shown.header(d(f.totalConsumption), d(f.consumptionPer100Km)),
-      fuelLevel: [shown.litres(d(f.lastFuelLevel)), shown.percent(d(f.lastFuelPercent))],
-      fuelAdded: [shown.litres(d(f.fuelAdded)), shown.percent(d(f.fuelAddedPercent))],
-      odometer: [shown.odometerFrom(d(odometerKm(events[0]))), shown.odometerTo(d(odometerKm(events.at(-1))))],
-      distance: shown.km(d(f.periodDistance)),
-      engineTemperature: shown.celsius(d(f.engineTemperature)),
+      header: summary.header(d(f.totalConsumption), d(f.consumptionPer100Km)),
+      fuelLevel: [summary.litres(d(f.lastFuelLevel)), summary.percent(d(f.lastFuelPercent))],
+      fuelAdded: [summary.litres(d(f.fuelAdded)), summary.percent(d(f.fuelAddedPercent))],
+      odometer: [summary.odometerFrom(d(odometerKm(events[0]))), summary.odometerTo(d(odometerKm(events.at(-1))))],
+      distance: summary.km(d(f.periodDistance)),
+      engineTemperature: summary.celsius(d(f.engineTemperature)),
     };
   }
 
