@@ -67,6 +67,7 @@ const moved: Responder = () => fleetReply([{ id: 'v1', lat: 46 }]);
 // An abandoned request ends as a failed one, which the lists and reports apply after close (their
 // `loaded`, without a redraw); what a reply would change is what the rows look at.
 const listShown = (s: Started) => (s as unknown as { shownDevices: Device[] }).shownDevices.map((d) => d.deviceId);
+const heldListShown = (s: Started) => listShown((s as unknown as { list: Started }).list);
 const positionShown = (s: Started) => {
   const { event } = s as unknown as { event: EventData };
   return [event.gpsPointLat, event.address];
@@ -132,10 +133,10 @@ const ROWS: Row[] = [
   },
   {
     name: 'report vehicle choice',
-    make: (env) => new _ReportSelectVehicleScreenState(2, env),
+    make: (env) => new _ReportSelectVehicleScreenState(env, 2),
     sends: ['/events2/'],
     reply: fleet,
-    shown: listShown,
+    shown: heldListShown,
     refresh: 'loads once, reloaded by a pull',
   },
   {
@@ -143,7 +144,7 @@ const ROWS: Row[] = [
     make: (env) => new _NotifsSelectVehicleScreenState(env),
     sends: ['/events2/'],
     reply: fleet,
-    shown: listShown,
+    shown: heldListShown,
     refresh: 'loads once, reloaded by a pull',
   },
   {
@@ -151,7 +152,7 @@ const ROWS: Row[] = [
     make: (env) => new _SubscriptionsScreenState(env),
     sends: ['/events2/'],
     reply: fleet,
-    shown: listShown,
+    shown: heldListShown,
     refresh: 'loads once, reloaded by a pull',
   },
   {
@@ -177,7 +178,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'maintenance',
-    make: (env) => new _MaintenanceScreenState(vehicle(), env),
+    make: (env) => new _MaintenanceScreenState(env, vehicle()),
     sends: ['type=grey_card', 'type=insurance', 'type=visit', 'type=oil_change'],
     reply: () => json({ maitenanceCards: [] }),
     shown: (s) => (s as _MaintenanceScreenState).loaded,
@@ -185,7 +186,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'consumption report',
-    make: (env) => new _ConsumptionReportScreenState(vehicle(), env),
+    make: (env) => new _ConsumptionReportScreenState(env, vehicle()),
     sends: ['/events2/'],
     reply: moved,
     // the events of the vehicle shown: a reply replaces them by those with a fuel level (none here)
@@ -202,7 +203,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'speed report',
-    make: (env) => new SpeedReportScreenState(vehicle(), env),
+    make: (env) => new SpeedReportScreenState(env, vehicle()),
     act: (s) => (s as SpeedReportScreenState).onOk(),
     sends: ['/api/speed_report?'],
     reply: () => json({ results: [{ timestamp: 1_766_200_000, latitude: 45.7, longitude: 4.8, speedkph: 87.6 }] }),
@@ -211,7 +212,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'alert settings',
-    make: (env) => new _AlertsConfigurationScreenState(vehicle(), env),
+    make: (env) => new _AlertsConfigurationScreenState(env, vehicle()),
     sends: ['/api/alert_status?'],
     reply: () => json({ success: true, alert_overspeed: true, alert_overspeed_value: 120 }),
     shown: (s) => (s as _AlertsConfigurationScreenState).statusRead,

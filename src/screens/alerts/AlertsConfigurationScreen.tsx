@@ -6,13 +6,14 @@ import { useScreenState } from '../../platform/useScreenState';
 import { TopBar } from '../common/TopBar';
 import { hasValue } from '../../model/AlertSettings';
 import { ALERT_ROWS, type AlertRow } from './alertRows';
-import { UNREAD_NOTICE, _AlertsConfigurationScreenState } from './_AlertsConfigurationScreenState';
+import { _AlertsConfigurationScreenState } from './_AlertsConfigurationScreenState';
+import { texts } from './texts';
 import './alerts.css';
 
 export function AlertsConfigurationScreen({ device }: { device: Device }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new _AlertsConfigurationScreenState(device, env),
+    () => new _AlertsConfigurationScreenState(env, device),
     (s) => void s.start(),
   );
   return (
@@ -20,7 +21,7 @@ export function AlertsConfigurationScreen({ device }: { device: Device }): React
       <TopBar title={device.deviceDesc} onBack={() => env.nav.pop()} />
       {state.statusUnread && (
         <div className="alerts-unread" role="status">
-          {UNREAD_NOTICE}
+          {texts.configuration.unread}
         </div>
       )}
       <ul className="alert-rows" aria-busy={!state.statusRead}>
@@ -46,14 +47,14 @@ function AlertRowView({ row, state }: { row: AlertRow; state: _AlertsConfigurati
           type="text"
           // iOS's decimal pad has no minus sign, and freezer thresholds are below zero
           inputMode={type === 'overspeed' ? 'decimal' : 'text'}
-          aria-label={`Valeur ${row.label}`}
+          aria-label={texts.configuration.valueLabel(row.label)}
           value={state.values[type]}
           onChange={(e) => state.setValue(type, e.target.value)}
         />
       )}
       <span className="alert-switch">
         {state.waiting[type] ? (
-          <IonSpinner name="crescent" className="alert-waiting" aria-label={`Enregistrement ${row.label}`} />
+          <IonSpinner name="crescent" className="alert-waiting" aria-label={texts.configuration.savingLabel(row.label)} />
         ) : (
           <IonToggle
             aria-label={row.label}

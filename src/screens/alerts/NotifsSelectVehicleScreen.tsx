@@ -4,6 +4,7 @@ import { useScreenState } from '../../platform/useScreenState';
 import { VehicleListPage } from '../common/VehicleListPage';
 import { buildNotifsSelectVehicleCard } from './buildNotifsSelectVehicleCard';
 import { _NotifsSelectVehicleScreenState } from './_NotifsSelectVehicleScreenState';
+import { texts } from './texts';
 import '../../cards/cards.css';
 import './alerts.css';
 
@@ -15,9 +16,9 @@ export function NotifsSelectVehicleScreen(): ReactElement {
   );
   return (
     <VehicleListPage
-      title="Liste des véhicules"
+      title={texts.vehicleChoice.title}
       className="select-vehicle notifs-select-vehicle"
-      list={state}
+      list={state.list}
       card={(device, i) => buildNotifsSelectVehicleCard(device, () => state.open(i))}
       squareSearch
     />

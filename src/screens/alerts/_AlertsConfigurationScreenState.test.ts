@@ -30,7 +30,7 @@ const json = (body: unknown): HttpReply => ({ status: 200, body: JSON.stringify(
 
 async function open(responder: Responder, stored: Record<string, string> = OWNER) {
   const env = fakeEnv({ stored, responder });
-  const state = new _AlertsConfigurationScreenState(DEVICE, env);
+  const state = new _AlertsConfigurationScreenState(env, DEVICE);
   await state.start();
   await settle();
   return { env, state };
@@ -143,7 +143,7 @@ describe('alert settings', () => {
       stored: OWNER,
       responder: (url) => (url.includes('/alert_status?') ? new Promise<HttpReply>((resolve) => (answer = resolve)) : json({ success: true })),
     });
-    const state = new _AlertsConfigurationScreenState(DEVICE, env);
+    const state = new _AlertsConfigurationScreenState(env, DEVICE);
     await state.start();
     await settle();
     state.setValue('fridge_temp_max', '5');

@@ -6,18 +6,18 @@ import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { type AlertType, type ValueAlertType, getAlertStatus, hasValue, updateAlertSettings } from '../../model/AlertSettings';
 import { ALERT_ROWS } from './alertRows';
+import { texts } from './texts';
 
-export const ERROR_MESSAGE = "Une erreur s'est produite, veuillez réessayer ultérieurement ";
-export const UNREAD_NOTICE = 'Les réglages actuels n’ont pas pu être lus';
+export const ERROR_MESSAGE = texts.configuration.error;
 
 function everyRow<T>(value: T): Record<AlertType, T> {
   return Object.fromEntries(ALERT_ROWS.map((row) => [row.type, value])) as Record<AlertType, T>;
 }
 
 export class _AlertsConfigurationScreenState extends ScreenState {
-  readonly enabled = everyRow(true);
-  readonly waiting = everyRow(false);
-  readonly values: Record<ValueAlertType, string> = { overspeed: '', fridge_temp_min: '', fridge_temp_max: '' };
+  enabled: Readonly<Record<AlertType, boolean>> = everyRow(true);
+  waiting: Readonly<Record<AlertType, boolean>> = everyRow(false);
+  values: Readonly<Record<ValueAlertType, string>> = { overspeed: '', fridge_temp_min: '', fridge_temp_max: '' };
   /** The current settings could not be read: the switches show the initial state, not the service's. */
   statusUnread = false;
   /** The reading of the current settings has ended, well or not. */
@@ -26,8 +26,8 @@ export class _AlertsConfigurationScreenState extends ScreenState {
   private readonly touched = new Set<AlertType>();
 
   constructor(
-    readonly device: Device,
     env: ScreenEnv,
+    readonly device: Device,
   ) {
     super(env);
   }
@@ -37,25 +37,27 @@ export class _AlertsConfigurationScreenState extends ScreenState {
   }
 
   private async readStatus(): Promise<void> {
-    const { account = '', subUser = '', password = '' } = this.credentials;
+    const { account, subUser, password } = this.credentials;
     const status = await this.live(getAlertStatus(this.env, account, subUser, password, this.device.deviceId));
     if (status === undefined) {
       this.statusUnread = true;
     } else {
+      const enabled = { ...this.enabled };
+      const values = { ...this.values };
       for (const row of ALERT_ROWS) {
         if (this.touched.has(row.type)) continue;
-        this.enabled[row.type] = status.enabled[row.type];
-        if (hasValue(row.type)) this.values[row.type] = status.values[row.type];
+        enabled[row.type] = status.enabled[row.type];
+        if (hasValue(row.type)) values[row.type] = status.values[row.type];
       }
+      this.enabled = enabled;
+      this.values = values;
     }
     this.statusRead = true;
-    this.redraw();
   }
 
   setValue(type: ValueAlertType, text: string): void {
     this.touched.add(type);
-    this.values[type] = text;
-    this.redraw();
+    this.values = { ...this.values, [type]: text };
   }
 
   /**
@@ -66,17 +68,15 @@ export class _AlertsConfigurationScreenState extends ScreenState {
     if (this.waiting[type]) return;
     const before = this.enabled[type];
     this.touched.add(type);
-    this.enabled[type] = isEnabled;
-    this.waiting[type] = true;
-    this.redraw();
-    const { account = '', password = '' } = this.credentials;
+    this.enabled = { ...this.enabled, [type]: isEnabled };
+    this.waiting = { ...this.waiting, [type]: true };
+    const { account, password } = this.credentials;
     const value = hasValue(type) ? this.values[type] : '';
     const done = await this.live(updateAlertSettings(this.env, account, password, type, this.device.deviceId, isEnabled, value));
-    this.waiting[type] = false;
+    this.waiting = { ...this.waiting, [type]: false };
     if (!done) {
-      this.enabled[type] = before;
-      void this.env.dialogs.alert('Error', ERROR_MESSAGE);
+      this.enabled = { ...this.enabled, [type]: before };
+      void this.env.dialogs.alert(texts.configuration.errorTitle, ERROR_MESSAGE);
     }
-    this.redraw();
   }
 }

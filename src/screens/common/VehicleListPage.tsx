@@ -7,6 +7,7 @@ import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
+import { texts } from './texts';
 import { TopBar } from './TopBar';
 import './vehicleList.css';
 
@@ -50,13 +51,13 @@ export function VehicleListPage({
           <input
             type="search"
             enterKeyHint="search"
-            placeholder="Rechercher ..."
-            aria-label="Rechercher un véhicule"
+            placeholder={texts.vehicleList.searchPlaceholder}
+            aria-label={texts.vehicleList.searchLabel}
             value={list.searchText}
             onChange={(e) => list._filterDevices(e.target.value)}
           />
           {list.searchText !== '' && (
-            <button type="button" className="search-clear" aria-label="Effacer la recherche" onClick={() => list._filterDevices('')}>
+            <button type="button" className="search-clear" aria-label={texts.vehicleList.clearSearch} onClick={() => list._filterDevices('')}>
               <IonIcon icon={closeOutline} aria-hidden="true" />
             </button>
           )}
@@ -65,7 +66,7 @@ export function VehicleListPage({
       <div className="vehicle-list">
         {!list.loaded ? (
           <div className="list-waiting">
-            <IonSpinner name="crescent" aria-label="Chargement" />
+            <IonSpinner name="crescent" aria-label={texts.vehicleList.loading} />
           </div>
         ) : (
           <IonContent className="vehicle-scroll">

@@ -5,6 +5,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from '../
 import { useScreenState } from '../../platform/useScreenState';
 import { afterPaint, prefetchDashboard } from '../prefetch';
 import { _LoginScreenState } from './_LoginScreenState';
+import { texts } from './texts';
 import './login.css';
 
 /** A label above a one-line field with its icon; `end` goes at the field's end. */
@@ -50,7 +51,7 @@ export function LoginScreen(): ReactElement {
   return (
     <div className="login">
       <div className="login-logo-box">
-        <img className="login-logo" src="assets/images/logo.png" alt="KESTRAVON" />
+        <img className="login-logo" src="assets/images/logo.png" alt={texts.logo} />
       </div>
       <form
         className="login-panel"
@@ -61,32 +62,32 @@ export function LoginScreen(): ReactElement {
       >
         <LoginField
           id="login-account"
-          label="NOM D'UTILISATEUR"
+          label={texts.accountLabel}
           icon={personOutline}
           type="text"
           autoComplete="username"
-          placeholder="Entrer votre nom d'utilisateur"
+          placeholder={texts.accountHint}
           value={state.accountName}
           onText={(t) => state.setAccountName(t)}
         />
         {state.subUserShown && (
           <LoginField
             id="login-subuser"
-            label="SOUS-NOM D'UTILISATEUR"
+            label={texts.subUserLabel}
             icon={personOutline}
             type="text"
-            placeholder="Entrer votre sous-nom d'utilisateur"
+            placeholder={texts.subUserHint}
             value={state.subUserName}
             onText={(t) => state.setSubUserName(t)}
           />
         )}
         <LoginField
           id="login-password"
-          label="MOT DE PASSE"
+          label={texts.passwordLabel}
           icon={lockClosedOutline}
           type={state.passwordHidden ? 'password' : 'text'}
           autoComplete="current-password"
-          placeholder="Entrer votre mot de passe"
+          placeholder={texts.passwordHint}
           value={state.password}
           onText={(t) => state.setPassword(t)}
           onCopy={blockWhileHidden}
@@ -95,7 +96,7 @@ export function LoginScreen(): ReactElement {
             <button
               type="button"
               className="login-eye"
-              aria-label={state.passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              aria-label={state.passwordHidden ? texts.showPassword : texts.hidePassword}
               aria-pressed={!state.passwordHidden}
               onClick={() => state.togglePasswordHidden()}
             >
@@ -107,20 +108,20 @@ export function LoginScreen(): ReactElement {
           <IonToggle
             checked={state.subUserShown}
             onIonChange={(e) => state.setSubUserShown(e.detail.checked)}
-            aria-label="Sous-utilisateur"
+            aria-label={texts.subUser}
           />
-          <span>Sous-utilisateur</span>
+          <span>{texts.subUser}</span>
         </div>
         <button type="submit" className="login-button">
-          CONNEXION
+          {texts.login}
         </button>
         <div className="login-separator" aria-hidden="true">
           <span />
-          OU
+          {texts.or}
           <span />
         </div>
         <button type="button" className="login-button login-button-outline" onClick={() => state.openSupportChat()}>
-          CONTACTER LE SUPPORT
+          {texts.support}
         </button>
       </form>
     </div>

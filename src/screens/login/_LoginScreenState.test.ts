@@ -183,6 +183,18 @@ describe('login', () => {
     expect(state.accountName).toBe('');
   });
 
+  it('draws the screen again for each text typed, though the texts live on the class', async () => {
+    const { state } = loginScreen(() => ({ status: 200, body: '{}' }));
+    await settle();
+    const drawn: string[] = [];
+    state.subscribe(() => drawn.push(state.accountName + '|' + state.password));
+    for (const typed of [() => state.setAccountName('demo'), () => state.setPassword('pw'), () => state.setSubUserName('equipe')]) {
+      typed();
+      await settle();
+    }
+    expect(drawn).toEqual(['demo|', 'demo|pw', 'demo|pw']);
+  });
+
   it('switches the password between hidden and shown', () => {
     const { state } = loginScreen(() => ({ status: 200, body: '{}' }));
     expect(state.passwordHidden).toBe(true);

@@ -5,10 +5,13 @@ import { registerDeviceToken } from '../../model/deviceToken';
 import { checkLogin, type LoginResult } from '../../model/login';
 import { describe } from '../../net/debugLog';
 import { ScreenState } from '../../platform/ScreenState';
+import { texts } from './texts';
 
-export const EMPTY_FIELDS_MESSAGE = 'Veuillez indiquer votre compte !';
-export const REFUSED_MESSAGE = "Nom d'utilisateur ou mot de passe incorrect";
-export const SERVER_ERROR_MESSAGE = 'Internal server error';
+export const EMPTY_FIELDS_MESSAGE = texts.emptyFields;
+export const REFUSED_MESSAGE = texts.refused;
+export const SERVER_ERROR_MESSAGE = texts.serverError;
+
+type SharedText = 'accountName' | 'subUserName' | 'password';
 
 export class _LoginScreenState extends ScreenState {
   // The three texts belong to the login screen as a whole, shared by every instance.
@@ -19,6 +22,8 @@ export class _LoginScreenState extends ScreenState {
   passwordHidden = true;
   subUserShown = false;
   platformName = '';
+  /** Moves with every change of the three texts, which live on the class rather than on this state. */
+  private textChanges = 0;
   /** From "CONNEXION" (or Enter in a field) until its outcome is shown: nothing starts another. */
   private underWay = false;
 
@@ -28,17 +33,15 @@ export class _LoginScreenState extends ScreenState {
    * in its field, for the user to log in again.
    */
   open(): void {
-    _LoginScreenState.accountName = '';
-    _LoginScreenState.subUserName = '';
-    _LoginScreenState.password = '';
+    this.setShared('accountName', '');
+    this.setShared('subUserName', '');
+    this.setShared('password', '');
     this.env.push.setUp((line) => this.env.log.write(line));
-    this.redraw();
     this.live(this.env.openStore()).then(
       (store) => {
         const account = store.read('username');
         if (account === undefined || _LoginScreenState.accountName !== '') return;
-        _LoginScreenState.accountName = account;
-        this.redraw();
+        this.setShared('accountName', account);
       },
       () => undefined, // nothing to put back
     );
@@ -54,26 +57,26 @@ export class _LoginScreenState extends ScreenState {
     return _LoginScreenState.password;
   }
 
+  private setShared(text: SharedText, value: string): void {
+    _LoginScreenState[text] = value;
+    this.textChanges++;
+  }
+
   setAccountName(text: string): void {
-    _LoginScreenState.accountName = text;
-    this.redraw();
+    this.setShared('accountName', text);
   }
   setSubUserName(text: string): void {
-    _LoginScreenState.subUserName = text;
-    this.redraw();
+    this.setShared('subUserName', text);
   }
   setPassword(text: string): void {
-    _LoginScreenState.password = text;
-    this.redraw();
+    this.setShared('password', text);
   }
   togglePasswordHidden(): void {
     this.passwordHidden = !this.passwordHidden;
-    this.redraw();
   }
   /** Only shows or hides the field: a sub-user name typed stays in effect. */
   setSubUserShown(on: boolean): void {
     this.subUserShown = on;
-    this.redraw();
   }
 
   /**
@@ -102,7 +105,7 @@ export class _LoginScreenState extends ScreenState {
     }
     // Back on the loading box abandons the login: the fields are there again, nothing is told.
     const abandon = new AbortController();
-    const closeLoading = this.env.dialogs.showLoading('Loading ...', () => abandon.abort());
+    const closeLoading = this.env.dialogs.showLoading(texts.loading, () => abandon.abort());
     let outcome: LoginResult = 'failed';
     try {
       outcome = await checkLogin(this.env, account, subUser, password, abandon.signal);
@@ -123,6 +126,7 @@ export class _LoginScreenState extends ScreenState {
       this.env.log.write(`session store: ${describe(error)}`);
     }
     // Stored (or handed to the registration below): the typed password is not kept any longer.
+    // The screen is leaving: its field is not drawn empty first.
     _LoginScreenState.password = '';
     void this.registerDeviceToPushNotif(account, password);
     this.env.nav.resetTo(this.env.screens.dashboard());
@@ -131,7 +135,7 @@ export class _LoginScreenState extends ScreenState {
 
   /** The error dialog: "Error", the message and "OK". */
   _popupAlertBuilder(message: string): Promise<void> {
-    return this.env.dialogs.alert('Error', message);
+    return this.env.dialogs.alert(texts.errorTitle, message);
   }
 
   /**

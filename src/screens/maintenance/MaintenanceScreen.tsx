@@ -9,9 +9,10 @@ import { useScreenState } from '../../platform/useScreenState';
 import { TopBar } from '../common/TopBar';
 import { FormBox } from '../../platform/dialogs';
 import { _MaintenanceScreenState, cardLines } from './_MaintenanceScreenState';
+import { texts } from './texts';
 import './maintenance.css';
 
-/** The keyboard closes before the date picker opens; the focus comes back to the field after it. */
+/** The keyboard closes before the date dialog opens; the focus comes back to the field after it. */
 function pickDate(field: HTMLInputElement, pick: () => Promise<void>): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -44,7 +45,7 @@ function useTabsOutOfSight(tabs: RefObject<HTMLDivElement | null>): { start: boo
 export function MaintenanceScreen({ device }: { device: Device }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new _MaintenanceScreenState(device, env),
+    () => new _MaintenanceScreenState(env, device),
     (s) => void s.start(),
   );
   const pages = useRef<HTMLDivElement>(null);
@@ -71,7 +72,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
   };
 
   const category = state.formCategory;
-  const picker = state.datePicker;
+  const dateChoice = state.dateChoice;
   return (
     <div className="screen-page maintenance">
       <div className="maintenance-bar">
@@ -81,7 +82,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
           data-more-start={outOfSight.start ? '' : undefined}
           data-more-end={outOfSight.end ? '' : undefined}
         >
-          <div ref={tabs} className="maintenance-tabs" role="tablist" aria-label="Catégories" onScroll={outOfSight.update}>
+          <div ref={tabs} className="maintenance-tabs" role="tablist" aria-label={texts.categories} onScroll={outOfSight.update}>
             {MAINTENANCE_CATEGORIES.map((c) => (
               <button
                 key={c}
@@ -104,7 +105,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
           <section key={c} className="maintenance-page" role="tabpanel" aria-label={cardTitle(c)}>
             {!state.loaded[c] ? (
               <div className="maintenance-waiting">
-                <IonSpinner name="crescent" aria-label="Chargement" />
+                <IonSpinner name="crescent" aria-label={texts.loading} />
               </div>
             ) : (
               <IonContent className="maintenance-scroll">
@@ -137,7 +138,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
                       <button
                         type="button"
                         className="maintenance-delete"
-                        aria-label={`Supprimer ${first}`}
+                        aria-label={texts.deleteCard(first)}
                         onClick={() => state.showAlertDialog(card.id, c)}
                       >
                         <IonIcon icon={trash} aria-hidden="true" />
@@ -150,7 +151,7 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
           </section>
         ))}
       </div>
-      <button type="button" className="maintenance-add" aria-label="Ajouter" onClick={() => state.openAddForm()}>
+      <button type="button" className="maintenance-add" aria-label={texts.add} onClick={() => state.openAddForm()}>
         <IonIcon icon={add} aria-hidden="true" />
       </button>
       <FormBox open={state.formOpen} label={cardTitle(category)} onClose={() => state.closeAddForm()}>
@@ -165,8 +166,8 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
           <label className="add-card-field">
             <input
               type="text"
-              placeholder="Titre"
-              aria-label="Titre"
+              placeholder={texts.form.title}
+              aria-label={texts.form.title}
               value={state.title}
               onChange={(e) => state.setTitle(e.target.value)}
             />
@@ -177,10 +178,10 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
               <input
                 type="text"
                 readOnly
-                placeholder={category === 0 ? 'Date' : 'Date début'}
-                aria-label={category === 0 ? 'Date' : 'Date début'}
+                placeholder={category === 0 ? texts.form.date : texts.form.startDate}
+                aria-label={category === 0 ? texts.form.date : texts.form.startDate}
                 value={state.startDateText}
-                onClick={(event) => pickDate(event.currentTarget, () => state._selectDate(true))}
+                onClick={(event) => pickDate(event.currentTarget, () => state.openDateChoice(true))}
               />
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </label>
@@ -190,10 +191,10 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
               <input
                 type="text"
                 readOnly
-                placeholder="Date fin"
-                aria-label="Date fin"
+                placeholder={texts.form.endDate}
+                aria-label={texts.form.endDate}
                 value={state.endDateText}
-                onClick={(event) => pickDate(event.currentTarget, () => state._selectDate(false))}
+                onClick={(event) => pickDate(event.currentTarget, () => state.openDateChoice(false))}
               />
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </label>
@@ -203,8 +204,8 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
               <input
                 type="text"
                 inputMode="numeric"
-                placeholder="KM fin"
-                aria-label="KM fin"
+                placeholder={texts.form.endKm}
+                aria-label={texts.form.endKm}
                 value={state.endKmText}
                 onChange={(e) => state.setEndKmText(e.target.value)}
               />
@@ -212,18 +213,18 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
             </label>
           )}
           <button type="submit" className="add-card-submit">
-            AJOUTER
+            {texts.form.submit}
           </button>
         </form>
       </FormBox>
       <DateChoiceDialog
-        open={picker !== undefined}
+        open={dateChoice !== undefined}
         mode="single"
-        firstDay={picker?.firstDay ?? new Date()}
-        lastDay={picker?.lastDay ?? new Date()}
-        selection={picker ? [picker.initial] : []}
-        onDone={(days) => days[0] && state.datePicked(days[0])}
-        onCancel={() => state.cancelDate()}
+        firstDay={dateChoice?.firstDay ?? new Date()}
+        lastDay={dateChoice?.lastDay ?? new Date()}
+        selection={dateChoice ? [dateChoice.initial] : []}
+        onDone={(days) => days[0] && state.dateChosen(days[0])}
+        onCancel={() => state.closeDateChoice()}
       />
     </div>
   );

@@ -32,7 +32,7 @@ function service(cards: Record<string, unknown[]> = {}, route: Route = () => und
 
 async function open(device = vehicle(), responder = service(), stored: Record<string, string> = OWNER) {
   const env = fakeEnv({ stored, responder });
-  const state = new _MaintenanceScreenState(device, env);
+  const state = new _MaintenanceScreenState(env, device);
   await state.start();
   await settle();
   return { env, state };
@@ -108,15 +108,15 @@ describe('maintenance screen', () => {
     if ('title' in input) state.setTitle(input.title);
     if ('start' in input) {
       void state._selectDate(true);
-      state.datePicked(new Date(2026, 2, 15));
+      state.dateChosen(new Date(2026, 2, 15));
     }
     if ('end' in input) {
       void state._selectDate(false);
-      state.cancelDate();
+      state.closeDateChoice();
     }
     if ('endOn' in input) {
       void state._selectDate(false);
-      state.datePicked(input.endOn);
+      state.dateChosen(input.endOn);
     }
     if ('km' in input) state.setEndKmText(input.km);
     await state.add();
@@ -130,9 +130,9 @@ describe('maintenance screen', () => {
     state.openAddForm();
     state.setTitle('Carte & #2');
     const picking = state._selectDate(true);
-    expect(state.datePicker?.firstDay.getTime()).toBe(new Date(2025, 1, 23, 15, 30).getTime());
-    expect(state.datePicker?.lastDay.getTime()).toBe(new Date(2036, 11, 17, 15, 30).getTime());
-    state.datePicked(new Date(2026, 2, 15));
+    expect(state.dateChoice?.firstDay.getTime()).toBe(new Date(2025, 1, 23, 15, 30).getTime());
+    expect(state.dateChoice?.lastDay.getTime()).toBe(new Date(2036, 11, 17, 15, 30).getTime());
+    state.dateChosen(new Date(2026, 2, 15));
     await picking;
     expect(state.startDateText).toBe('2026/03/15');
     env.http.urls.length = 0;
@@ -153,9 +153,9 @@ describe('maintenance screen', () => {
     state.openAddForm();
     state.setTitle('CT');
     void state._selectDate(true);
-    state.datePicked(new Date(2026, 0, 2));
+    state.dateChosen(new Date(2026, 0, 2));
     const picking = state._selectDate(false);
-    state.cancelDate();
+    state.closeDateChoice();
     await picking;
     expect(state.endDateText).toBe('2026/12/20');
     await state.add();
@@ -168,7 +168,7 @@ describe('maintenance screen', () => {
     const { state } = await open();
     state.openAddForm();
     const picking = state._selectDate(true);
-    state.cancelDate();
+    state.closeDateChoice();
     await picking;
     expect(state.startDateText).toBe('');
     expect(state.startDate).toBeUndefined();
@@ -216,7 +216,7 @@ describe('maintenance screen', () => {
     state.openAddForm();
     state.setTitle('CG');
     void state._selectDate(true);
-    state.datePicked(new Date(2026, 2, 15));
+    state.dateChosen(new Date(2026, 2, 15));
     await state.add();
     expect(lastResult(env)).toMatchObject({ title: 'Error', message: 'internal server error' });
     expect(state).toMatchObject({ formOpen: true, title: 'CG', startDateText: '2026/03/15' });
@@ -231,7 +231,7 @@ describe('maintenance screen', () => {
     state.openAddForm();
     state.setTitle('CG');
     void state._selectDate(true);
-    state.datePicked(new Date(2026, 2, 15));
+    state.dateChosen(new Date(2026, 2, 15));
     const first = state.add();
     void state.add();
     await settle();

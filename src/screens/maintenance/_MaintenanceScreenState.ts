@@ -7,7 +7,6 @@ import {
   MAINTENANCE_CATEGORIES,
   MaintenanceCard,
   MaintenanceCategory,
-  type MaintenanceCredentials,
   type NewMaintenanceCard,
   wireType,
 } from '../../model/MaintenanceCard';
@@ -16,18 +15,17 @@ import type { ScreenEnv } from '../../platform/env';
 import { odometerKm } from '../common/vehicleStatus';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
+import { texts } from './texts';
 
 const PICKER_DAYS_BACK = 665;
 const PICKER_DAYS_AHEAD = 3650;
 const FIELD_DATE = 'yyyy/MM/dd';
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-const NOT_SENT = 'internal server error';
+export const END_BEFORE_START = texts.endBeforeStart;
 
-export const END_BEFORE_START = 'La date de fin précède la date de début';
-
-/** The date picker while it is open for one of the add form's date fields. */
-export interface OpenDatePicker {
+/** The date dialog while it is open for one of the add form's date fields. */
+export interface DateChoice {
   readonly isStart: boolean;
   readonly initial: Date;
   readonly firstDay: Date;
@@ -47,8 +45,10 @@ export function startKilometre(device: Device): string | undefined {
 
 export class _MaintenanceScreenState extends ScreenState {
   currentCategory: MaintenanceCategory = MaintenanceCategory.greyCard;
-  readonly cards: MaintenanceCard[][] = MAINTENANCE_CATEGORIES.map(() => []);
-  readonly loaded: boolean[] = MAINTENANCE_CATEGORIES.map(() => false);
+  /** One list per category, each replaced whole by its reply (the array too, so that the view sees it). */
+  cards: readonly (readonly MaintenanceCard[])[] = MAINTENANCE_CATEGORIES.map(() => []);
+  /** Per category: its first reply has arrived. */
+  loaded: readonly boolean[] = MAINTENANCE_CATEGORIES.map(() => false);
   private readonly replies = MAINTENANCE_CATEGORIES.map(() => new LatestReply());
 
   /** The add form: open for one category, its inputs reset at every opening. */
@@ -61,14 +61,14 @@ export class _MaintenanceScreenState extends ScreenState {
   startDateText = '';
   endDateText = '';
   endKmText = '';
-  datePicker: OpenDatePicker | undefined;
-  private pickerDone: (() => void) | undefined;
+  dateChoice: DateChoice | undefined;
+  private dateChoiceDone: (() => void) | undefined;
   private adding = false;
   private deleting = false;
 
   constructor(
-    readonly device: Device,
     env: ScreenEnv,
+    readonly device: Device,
   ) {
     super(env);
   }
@@ -83,23 +83,17 @@ export class _MaintenanceScreenState extends ScreenState {
     });
   }
 
-  private get owner(): MaintenanceCredentials {
-    const { account = '', subUser = '', password = '' } = this.credentials;
-    return { account, subUser, password };
-  }
-
   /** Asks for one category's cards; a reply replaces that page's list unless a newer one came first. */
   async reload(category: MaintenanceCategory): Promise<void> {
-    const { account, subUser, password } = this.owner;
+    const { account, subUser, password } = this.credentials;
     await this.replies[category].run(
       () =>
         this.live(
           MaintenanceCard.getMaintenanceCardsList(this.env, account, subUser, password, this.device.deviceId, wireType(category)),
         ),
       (list) => {
-        this.cards[category] = list;
-        this.loaded[category] = true;
-        this.redraw();
+        this.cards = this.cards.map((cards, c) => (c === category ? list : cards));
+        this.loaded = this.loaded.map((loaded, c) => loaded || c === category);
       },
     );
   }
@@ -111,9 +105,7 @@ export class _MaintenanceScreenState extends ScreenState {
 
   /** A tab tapped or a page swiped into view: "+" adds to the page shown. */
   selectCategory(category: MaintenanceCategory): void {
-    if (category === this.currentCategory) return;
     this.currentCategory = category;
-    this.redraw();
   }
 
   /** The "+" button: the form opens for the current category with every input reset. */
@@ -131,18 +123,15 @@ export class _MaintenanceScreenState extends ScreenState {
   popUpWindow(category: MaintenanceCategory): void {
     this.formCategory = category;
     this.formOpen = true;
-    this.redraw();
   }
 
   closeAddForm(): void {
-    this.cancelDate();
+    this.closeDateChoice();
     this.formOpen = false;
-    this.redraw();
   }
 
   setTitle(text: string): void {
     this.title = text;
-    this.redraw();
   }
 
   /** The "KM fin" field: a text that is not a whole number keeps the last one read. */
@@ -153,72 +142,75 @@ export class _MaintenanceScreenState extends ScreenState {
       const km = Number(trimmed);
       if (Number.isSafeInteger(km)) this.endKm = km;
     }
-    this.redraw();
+  }
+
+  /** Runs the date dialog for the start date (isStart true) or the end date. */
+  _selectDate(isStart: boolean): Promise<void> {
+    return this.openDateChoice(isStart);
   }
 
   /**
-   * Runs the date picker for the start or end date and writes the field afterwards; a cancelled
-   * end date still writes the day the form opened.
+   * Opens the date dialog for the start or end date and writes the field once it closes; a
+   * cancelled end date still writes the day the form opened.
    */
-  _selectDate(isStart: boolean): Promise<void> {
-    this.cancelDate();
+  openDateChoice(isStart: boolean): Promise<void> {
+    this.closeDateChoice();
     const now = new Date();
-    this.datePicker = {
+    this.dateChoice = {
       isStart,
       initial: now,
       firstDay: addDays(now, -PICKER_DAYS_BACK),
       lastDay: addDays(now, PICKER_DAYS_AHEAD),
     };
-    this.redraw();
     return new Promise((resolve) => {
-      this.pickerDone = () => {
-        this.pickerDone = undefined;
-        this.datePicker = undefined;
+      this.dateChoiceDone = () => {
+        this.dateChoiceDone = undefined;
+        this.dateChoice = undefined;
         if (isStart) {
           if (this.startDate) this.startDateText = format(this.startDate, FIELD_DATE);
         } else {
           this.endDateText = format(this.endDate, FIELD_DATE);
         }
-        this.redraw();
         resolve();
       };
     });
   }
 
-  /** A day picked (at local midnight). */
-  datePicked(day: Date): void {
-    if (!this.datePicker) return;
-    if (this.datePicker.isStart) this.startDate = day;
+  /** A day chosen (at local midnight). */
+  dateChosen(day: Date): void {
+    if (!this.dateChoice) return;
+    if (this.dateChoice.isStart) this.startDate = day;
     else this.endDate = day;
-    this.pickerDone?.();
+    this.dateChoiceDone?.();
   }
 
-  cancelDate(): void {
-    this.pickerDone?.();
+  /** The date dialog closed without a day: the field is written as the form holds it. */
+  closeDateChoice(): void {
+    this.dateChoiceDone?.();
   }
 
   _popupAlertBuilder(message: string, success: boolean): Promise<void> {
-    return this.env.dialogs.result(success ? 'Succès' : 'Error', message);
+    return this.env.dialogs.result(success ? texts.successTitle : texts.errorTitle, message);
   }
 
   /** What the form would send, or the message that stops it. */
   private newCard(): NewMaintenanceCard | string {
     const title = this.title;
-    if (title === '') return 'Title must not be empty';
+    if (title === '') return texts.titleMissing;
     switch (this.formCategory) {
       case MaintenanceCategory.greyCard:
-        if (this.startDateText === '' || !this.startDate) return 'Champs vides !';
+        if (this.startDateText === '' || !this.startDate) return texts.emptyFields;
         return { category: 0, title, from: this.startDate };
       case MaintenanceCategory.insurance:
       case MaintenanceCategory.technicalVisit:
-        if (this.startDateText === '' || this.endDateText === '' || !this.startDate) return 'Champs vides !';
+        if (this.startDateText === '' || this.endDateText === '' || !this.startDate) return texts.emptyFields;
         // a period that ends before it begins would remind of nothing
         if (this.endDate.getTime() < this.startDate.getTime()) return END_BEFORE_START;
         return { category: this.formCategory, title, from: this.startDate, to: this.endDate };
       case MaintenanceCategory.oilChange: {
-        if (this.endKmText === '' || this.endKm === undefined) return 'Champs vides !';
+        if (this.endKmText === '' || this.endKm === undefined) return texts.emptyFields;
         const startKm = startKilometre(this.device);
-        if (startKm === undefined) return 'Kilométrage du véhicule inconnu';
+        if (startKm === undefined) return texts.odometerUnknown;
         return { category: 3, title, startKm, endKm: this.endKm };
       }
     }
@@ -235,26 +227,26 @@ export class _MaintenanceScreenState extends ScreenState {
     this.adding = true;
     let done: boolean;
     try {
-      done = await this.live(MaintenanceCard.addMaintenanceCard(this.env, this.owner, this.device.deviceId, card));
+      done = await this.live(MaintenanceCard.addMaintenanceCard(this.env, this.credentials, this.device.deviceId, card));
     } finally {
       this.adding = false;
     }
     if (!done) {
-      void this._popupAlertBuilder(NOT_SENT, false);
+      void this._popupAlertBuilder(texts.notSent, false);
       return;
     }
     this.closeAddForm();
-    void this._popupAlertBuilder('Element ajouter avec succès', true);
+    void this._popupAlertBuilder(texts.added, true);
     void this.reload(card.category);
   }
 
   /** The bin of a card: asks first; the confirmation closes once the service took the deletion. */
   showAlertDialog(cardId: number, category: MaintenanceCategory): DialogHandle {
     const handle: DialogHandle = this.env.dialogs.confirm({
-      title: 'Confirmation',
-      message: 'Vous voulez vraiment effectuer cette operation ?',
-      cancelText: 'Cancel',
-      confirmText: 'Confirmer',
+      title: texts.confirm.title,
+      message: texts.confirm.message,
+      cancelText: texts.confirm.cancel,
+      confirmText: texts.confirm.confirm,
       onConfirm: () => void this.confirmDelete(cardId, category, handle),
     });
     return handle;
@@ -265,37 +257,36 @@ export class _MaintenanceScreenState extends ScreenState {
     this.deleting = true;
     let done: boolean;
     try {
-      done = await this.live(MaintenanceCard.deleteMaintenanceCard(this.env, this.owner, cardId));
+      done = await this.live(MaintenanceCard.deleteMaintenanceCard(this.env, this.credentials, cardId));
     } finally {
       this.deleting = false;
     }
     if (!done) {
-      void this._popupAlertBuilder(NOT_SENT, false);
+      void this._popupAlertBuilder(texts.notSent, false);
       return;
     }
     handle.close();
-    void this._popupAlertBuilder('Element supprimer avec succès', true);
+    void this._popupAlertBuilder(texts.deleted, true);
     void this.reload(category);
   }
 
   override dispose(): void {
-    this.pickerDone = undefined;
+    this.dateChoiceDone = undefined;
     super.dispose();
   }
 }
 
-const ABSENT = '—';
-
 /** The text lines of a card on its category's page; an absent date or kilometre shows "—". */
 export function cardLines(card: MaintenanceCard, category: MaintenanceCategory): string[] {
-  const shown = (v: string | number | undefined) => (v === undefined ? ABSENT : String(v));
+  const line = texts.card;
+  const shown = (v: string | number | undefined) => (v === undefined ? line.absent : String(v));
   switch (category) {
     case MaintenanceCategory.greyCard:
-      return [card.title, "Date d'ajout : " + shown(card.dateFrom)];
+      return [card.title, line.addedOn + shown(card.dateFrom)];
     case MaintenanceCategory.insurance:
     case MaintenanceCategory.technicalVisit:
-      return [card.title, 'Date début : ' + shown(card.dateFrom), 'Date fin : ' + shown(card.dateTo)];
+      return [card.title, line.startDate + shown(card.dateFrom), line.endDate + shown(card.dateTo)];
     case MaintenanceCategory.oilChange:
-      return [card.title, 'Km début : ' + shown(card.valueFrom), 'Km fin : ' + shown(card.valueTo)];
+      return [card.title, line.startKm + shown(card.valueFrom), line.endKm + shown(card.valueTo)];
   }
 }

@@ -6,7 +6,8 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { notificationCard } from './notificationCard';
-import { EMPTY_LIST_MESSAGE, _NotificationsHistoryScreenState } from './_NotificationsHistoryScreenState';
+import { _NotificationsHistoryScreenState } from './_NotificationsHistoryScreenState';
+import { texts } from './texts';
 import './notification_history.css';
 
 export function NotificationsHistoryScreen(): ReactElement {
@@ -20,19 +21,19 @@ export function NotificationsHistoryScreen(): ReactElement {
   return (
     <div className="screen-page notifications-history">
       <TopBar
-        title="Notifications"
+        title={texts.title}
         onBack={() => env.nav.pop()}
         end={
           <>
-            <IconButton label="Supprimer les notifications" icon={trashOutline} onClick={() => state.askDelete()} />
-            <IconButton label="Choisir la période" icon={calendarOutline} onClick={() => state.openDateDialog()} />
+            <IconButton label={texts.deleteAll} icon={trashOutline} onClick={() => state.askDelete()} />
+            <IconButton label={texts.choosePeriod} icon={calendarOutline} onClick={() => state.openDateChoice()} />
           </>
         }
       />
       <div className="notification-list">
-        {!state.isLoaded ? (
+        {!state.loaded ? (
           <div className="list-waiting">
-            <IonSpinner name="crescent" aria-label="Chargement" />
+            <IonSpinner name="crescent" aria-label={texts.loading} />
           </div>
         ) : (
           <IonContent className="notification-scroll">
@@ -45,28 +46,28 @@ export function NotificationsHistoryScreen(): ReactElement {
             >
               <IonRefresherContent />
             </IonRefresher>
-            <ul className="notification-cards" aria-label="Notifications">
+            <ul className="notification-cards" aria-label={texts.listLabel}>
               {state.notificationsList.map((n, i) => (
                 <li key={i}>{notificationCard(n, () => state.openNotification(i))}</li>
               ))}
             </ul>
             {state.isEmpty && (
               <p className="notification-empty" role="status">
-                {EMPTY_LIST_MESSAGE}
+                {texts.empty}
               </p>
             )}
           </IonContent>
         )}
       </div>
       <DateChoiceDialog
-        open={state.dateDialogOpen}
+        open={state.dateChoiceOpen}
         mode="range"
         firstDay={bounds.firstDay}
         lastDay={bounds.lastDay}
         selection={state.selectedDates}
         accentColor={0xff0054a6}
         onDone={(days) => state.onDatesChosen(days)}
-        onCancel={() => state.closeDateDialog()}
+        onCancel={() => state.closeDateChoice()}
       />
     </div>
   );

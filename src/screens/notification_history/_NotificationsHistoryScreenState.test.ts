@@ -40,9 +40,9 @@ describe('notifications history', () => {
     expect(query(0)).toEqual({ a: 'demo', p: 'pw' });
 
     const days = [new Date(2026, 3, 1), new Date(2026, 3, 2), new Date(2026, 3, 3)];
-    state.openDateDialog();
+    state.openDateChoice();
     state.onDatesChosen(days);
-    expect(state.dateDialogOpen).toBe(false);
+    expect(state.dateChoiceOpen).toBe(false);
     expect(state.selectedDates).toBe(days);
     await settle();
     expect(ids(state)).toEqual(['c']);

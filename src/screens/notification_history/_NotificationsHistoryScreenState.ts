@@ -6,12 +6,7 @@ import { Notification } from '../../model/Notification';
 import type { DialogHandle } from '../../platform/dialogs';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
-
-const CONFIRM_TITLE = 'Confirmation';
-const CONFIRM_MESSAGE = 'Vous voulez vraiment effectuer cette operation ?';
-const DELETED_MESSAGE = 'Notifications supprimées avec succès';
-const DELETE_FAILED_MESSAGE = 'internal server error';
-export const EMPTY_LIST_MESSAGE = 'Aucune notification';
+import { texts } from './texts';
 
 /** A period chosen in the date dialog, as seconds since 1970. */
 export interface Period {
@@ -30,12 +25,15 @@ function periodOfDays(days: readonly Date[]): Period {
 
 export class _NotificationsHistoryScreenState extends ScreenState {
   notificationsList: Notification[] = [];
-  isLoaded = false;
+  /** The first load has completed. */
+  loaded = false;
   selectedDates: Date[] = [new Date()];
   /** The span last chosen; none until the user chooses one, and none again after a delete. */
   period: Period | undefined;
-  dateDialogOpen = false;
+  dateChoiceOpen = false;
   private readonly loads = new LatestReply();
+  /** Loads started and not yet ended: while one is open, the list does not say it is empty. */
+  private openLoads = 0;
   /** The list shown could not be read: it is not known to be empty. */
   private loadFailed = false;
   private deleting = false;
@@ -53,25 +51,32 @@ export class _NotificationsHistoryScreenState extends ScreenState {
    * read, says nothing.
    */
   get isEmpty(): boolean {
-    return this.isLoaded && !this.loads.pending && !this.loadFailed && this.notificationsList.length === 0;
+    return this.loaded && this.openLoads === 0 && !this.loadFailed && this.notificationsList.length === 0;
+  }
+
+  /** The first load has completed (`loaded`). */
+  get isLoaded(): boolean {
+    return this.loaded;
   }
 
   /** One load; when loads overlap, the reply of the latest request is the one that stays. */
   async getNotificationsFromTo(period?: Period): Promise<void> {
-    const { account = '', subUser = '', password = '' } = this.credentials;
+    const { account, subUser, password } = this.credentials;
     this.notificationsList = [];
-    this.redraw();
-    const applied = await this.loads.run(
-      () => this.live(Notification.getNotificationsFromTo(this.env, account, subUser, password, period?.from, period?.to)),
-      (list) => {
-        this.notificationsList = list ?? [];
-        this.loadFailed = list === undefined;
-        this.isLoaded = true;
-        this.redraw();
-      },
-    );
-    // an older reply is dropped, but the end of the last pending load can change what shows
-    if (!applied) this.redraw();
+    this.openLoads++;
+    try {
+      await this.loads.run(
+        () => this.live(Notification.getNotificationsFromTo(this.env, account, subUser, password, period?.from, period?.to)),
+        (list) => {
+          this.notificationsList = list ?? [];
+          this.loadFailed = list === undefined;
+          this.loaded = true;
+        },
+      );
+    } finally {
+      // an older reply is dropped, but the end of the last open load can change what shows
+      this.openLoads--;
+    }
   }
 
   /** Pull-to-refresh: the current period again. */
@@ -84,36 +89,30 @@ export class _NotificationsHistoryScreenState extends ScreenState {
     return { firstDay: addYears(now, -1), lastDay: addMonths(now, 9) };
   }
 
-  openDateDialog(): void {
-    this.dateDialogOpen = true;
-    this.redraw();
+  openDateChoice(): void {
+    this.dateChoiceOpen = true;
   }
 
-  closeDateDialog(): void {
-    this.dateDialogOpen = false;
-    this.redraw();
+  closeDateChoice(): void {
+    this.dateChoiceOpen = false;
   }
 
   /** The dialog's confirmation, with the days of the span, first to last. */
   onDatesChosen(days: Date[]): void {
-    this.dateDialogOpen = false;
-    if (days.length === 0) {
-      this.redraw();
-      return;
-    }
+    this.dateChoiceOpen = false;
+    if (days.length === 0) return;
     this.period = periodOfDays(days);
     void this.getNotificationsFromTo(this.period);
     this.selectedDates = days;
-    this.redraw();
   }
 
   /** The bin: asks first; "Confirmer" sends the delete. */
   askDelete(): void {
     const handle: DialogHandle = this.env.dialogs.confirm({
-      title: CONFIRM_TITLE,
-      message: CONFIRM_MESSAGE,
-      cancelText: 'Annuler',
-      confirmText: 'Confirmer',
+      title: texts.confirm.title,
+      message: texts.confirm.message,
+      cancelText: texts.confirm.cancel,
+      confirmText: texts.confirm.confirm,
       onConfirm: () => void this.deleteAll(handle),
     });
   }
@@ -125,7 +124,7 @@ export class _NotificationsHistoryScreenState extends ScreenState {
   private async deleteAll(confirmation: DialogHandle): Promise<void> {
     if (this.deleting) return; // a second tap while the first request runs
     this.deleting = true;
-    const { account = '', subUser = '', password = '' } = this.credentials;
+    const { account, subUser, password } = this.credentials;
     let done: boolean;
     try {
       done = await this.live(Notification.deleteNotifications(this.env, account, subUser, password));
@@ -133,11 +132,11 @@ export class _NotificationsHistoryScreenState extends ScreenState {
       this.deleting = false;
     }
     if (!done) {
-      void this.env.dialogs.result('Error', DELETE_FAILED_MESSAGE);
+      void this.env.dialogs.result(texts.errorTitle, texts.deleteFailed);
       return;
     }
     confirmation.close();
-    void this.env.dialogs.result('Succès', DELETED_MESSAGE);
+    void this.env.dialogs.result(texts.successTitle, texts.deleted);
     this.period = undefined;
     void this.getNotificationsFromTo();
   }

@@ -15,6 +15,7 @@ import { PeriodBox } from './PeriodBox';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import { _ConsumptionReportScreenState } from './_ConsumptionReportScreenState';
+import { texts } from './texts';
 import './reports.css';
 
 const ASSETS = 'assets/images/';
@@ -39,7 +40,7 @@ function Tile({ icon, title, values }: { icon: string; title: string; values: re
 export function ConsumptionReportScreen({ device }: { device: Device }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new _ConsumptionReportScreenState(device, env),
+    () => new _ConsumptionReportScreenState(env, device),
     (s) => void s.start(),
   );
   const t = state.texts;
@@ -49,33 +50,33 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
       <TopBar
         title={device.deviceDesc}
         onBack={() => env.nav.pop()}
-        end={<IconButton label="Choisir le jour" icon={calendarOutline} onClick={() => state.openDayDialog()} />}
+        end={<IconButton label={texts.consumption.chooseDay} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
       />
       <div className="report-body consumption-body">
         <PeriodBox start={state.startText} end={state.endText}>
           <ConsumptionReportExport state={state} />
         </PeriodBox>
-        <section className="report-box consumption-summary" aria-label="Résumé">
+        <section className="report-box consumption-summary" aria-label={texts.consumption.summary}>
           <div className="summary-header">
             <img src={`${ASSETS}gas-station_icon.png`} alt="" />
             <span>{t.header}</span>
           </div>
           <div className="summary-tiles">
-            <Tile icon="fuel_lvl_icon.png" title="Niv. Carburant" values={t.fuelLevel} />
-            <Tile icon="fuel_added_icon.png" title="Carburant Ajouté" values={t.fuelAdded} />
-            <Tile icon="odometer_icon.png" title="Kilometrage" values={t.odometer} />
-            <Tile icon="distance_icon.png" title="Distance" values={[t.distance]} />
-            <Tile icon="temp_icon.png" title="Temp. Moteur" values={[t.engineTemperature]} />
+            <Tile icon="fuel_lvl_icon.png" title={texts.consumption.fuelLevel} values={t.fuelLevel} />
+            <Tile icon="fuel_added_icon.png" title={texts.consumption.fuelAdded} values={t.fuelAdded} />
+            <Tile icon="odometer_icon.png" title={texts.consumption.odometer} values={t.odometer} />
+            <Tile icon="distance_icon.png" title={texts.consumption.distance} values={[t.distance]} />
+            <Tile icon="temp_icon.png" title={texts.consumption.engineTemperature} values={[t.engineTemperature]} />
             <div className="consumption-tile" />
           </div>
         </section>
         {!state.loaded ? (
           <div className="report-waiting">
-            <IonSpinner name="crescent" aria-label="Chargement" />
+            <IonSpinner name="crescent" aria-label={texts.loading} />
           </div>
         ) : state.charts.length === 0 ? (
           <p className="report-empty">
-            {state.emptyReason === 'no-fuel' ? 'Aucune donnée de carburant pour cette période' : 'Aucun résultat pour cette période'}
+            {state.emptyReason === 'no-fuel' ? texts.consumption.noFuel : texts.noResult}
           </p>
         ) : (
           <div className="consumption-charts">
@@ -89,13 +90,13 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
       </div>
       <ReportMessage text={state.message.text} />
       <DateChoiceDialog
-        open={state.dialogOpen}
+        open={state.dateChoiceOpen}
         mode="single"
         firstDay={bounds.firstDay}
         lastDay={bounds.lastDay}
         selection={[state.chosenDay]}
         onDone={(days) => state.onDayChosen(days)}
-        onCancel={() => state.closeDayDialog()}
+        onCancel={() => state.closeDateChoice()}
       />
     </div>
   );

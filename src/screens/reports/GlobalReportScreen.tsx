@@ -15,16 +15,17 @@ import { PeriodBox } from './PeriodBox';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import { CONSUMPTION_REPORT, SPEED_REPORT, _GlobalReportScreenState } from './_GlobalReportScreenState';
+import { texts } from './texts';
 import './reports.css';
 
 const ASSETS = 'assets/images/';
 
 export function buildVehicleGlobalReportCard(row: DeviceReport, key: number): ReactElement {
   const cells: Array<[string, string]> = [
-    ['speedometer_max_icon.png', `${formatShownDouble(row.speedMax)} km/h`],
-    ['distance_icon.png', `${row.distance.toFixed(1)} km`],
+    ['speedometer_max_icon.png', texts.global.speed(formatShownDouble(row.speedMax))],
+    ['distance_icon.png', texts.global.distance(row.distance.toFixed(1))],
     ['car_model_icon.png', row.runningTimeText],
-    ['parking_icon.png', `parking : ${row.parkingsCount}`],
+    ['parking_icon.png', texts.global.parkings(row.parkingsCount)],
   ];
   return (
     <article className="report-card global-card" key={key} aria-label={row.deviceDesc}>
@@ -55,16 +56,16 @@ export function GlobalReportScreen(): ReactElement {
   const maxima = state.maxima;
   const bounds = reportDayBounds(Date.now());
   const boxes: Array<[string, string, string]> = [
-    ['speedometer_icon.png', 'Max Vitesse', maxima.speed],
-    ['distance_icon.png', 'Max Distance', maxima.distance],
-    ['car_model_icon.png', 'Max T. en marche', maxima.runningTime],
+    ['speedometer_icon.png', texts.global.maxSpeed, maxima.speed],
+    ['distance_icon.png', texts.global.maxDistance, maxima.distance],
+    ['car_model_icon.png', texts.global.maxRunningTime, maxima.runningTime],
   ];
   return (
     <div className="screen-page report-page">
       <TopBar
-        title="Rapport global"
+        title={texts.global.title}
         onBack={() => env.nav.pop()}
-        end={<IconButton label="Choisir la période" icon={calendarOutline} onClick={() => state.openPeriodDialog()} />}
+        end={<IconButton label={texts.choosePeriod} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
       />
       <div className="report-body">
         <PeriodBox start={state.startText} end={state.endText}>
@@ -81,14 +82,14 @@ export function GlobalReportScreen(): ReactElement {
             </section>
           ))}
         </div>
-        <h2 className="report-heading">Vehicules :</h2>
+        <h2 className="report-heading">{texts.global.vehicles}</h2>
         <div className="report-list" tabIndex={0}>
           {!state.loaded ? (
             <div className="report-waiting">
-              <IonSpinner name="crescent" aria-label="Chargement" />
+              <IonSpinner name="crescent" aria-label={texts.loading} />
             </div>
           ) : state.rows.length === 0 ? (
-            <p className="report-empty">Aucun résultat pour cette période</p>
+            <p className="report-empty">{texts.noResult}</p>
           ) : (
             state.rows.map((row, i) => buildVehicleGlobalReportCard(row, i))
           )}
@@ -98,21 +99,21 @@ export function GlobalReportScreen(): ReactElement {
       <nav className="report-bottom-bar">
         <button type="button" onClick={() => state.openVehicleChoice(CONSUMPTION_REPORT)}>
           <img src={`${ASSETS}gas-station_icon.png`} alt="" />
-          <span>Rapport Consommation</span>
+          <span>{texts.global.consumptionReport}</span>
         </button>
         <button type="button" onClick={() => state.openVehicleChoice(SPEED_REPORT)}>
           <img src={`${ASSETS}speedometer_icon.png`} alt="" />
-          <span>Rapport Vitesse</span>
+          <span>{texts.global.speedReport}</span>
         </button>
       </nav>
       <DateChoiceDialog
-        open={state.dialogOpen}
+        open={state.dateChoiceOpen}
         mode="range"
         firstDay={bounds.firstDay}
         lastDay={bounds.lastDay}
         selection={state.selectedDates}
         onDone={(days) => state.onPeriodChosen(days)}
-        onCancel={() => state.closePeriodDialog()}
+        onCancel={() => state.closeDateChoice()}
       />
     </div>
   );

@@ -4,14 +4,21 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
+import { texts } from './texts';
 
 export function PeriodBox({ start, end, children }: { start: string; end: string; children?: ReactNode }): ReactElement {
   return (
-    <section className="report-box report-period" aria-label="Période">
+    <section className="report-box report-period" aria-label={texts.period.label}>
       <IonIcon icon={calendarOutline} aria-hidden="true" className="report-box-icon" />
       <div className="report-period-lines">
-        <span>De : {start}</span>
-        <span>À : {end}</span>
+        <span>
+          {texts.period.from}
+          {start}
+        </span>
+        <span>
+          {texts.period.to}
+          {end}
+        </span>
       </div>
       {children}
     </section>

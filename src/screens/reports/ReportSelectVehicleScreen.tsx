@@ -7,6 +7,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { VehicleListPage } from '../common/VehicleListPage';
 import { _ReportSelectVehicleScreenState } from './_ReportSelectVehicleScreenState';
+import { texts } from './texts';
 import './reports.css';
 
 export function buildReportSelectVehicleCard(device: Device, onTap: () => void): ReactElement {
@@ -25,14 +26,14 @@ export function buildReportSelectVehicleCard(device: Device, onTap: () => void):
 export function ReportSelectVehicleScreen({ kind }: { kind: number }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new _ReportSelectVehicleScreenState(kind, env),
+    () => new _ReportSelectVehicleScreenState(env, kind),
     (s) => void s.start(),
   );
   return (
     <VehicleListPage
-      title="Vehicle Select"
+      title={texts.vehicleChoice.title}
       className="report-choice"
-      list={state}
+      list={state.list}
       card={(device, i) => buildReportSelectVehicleCard(device, () => state.open(i))}
       squareSearch
     />

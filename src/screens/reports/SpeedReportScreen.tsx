@@ -17,6 +17,7 @@ import { PeriodBox } from './PeriodBox';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import { SpeedReportScreenState } from './SpeedReportScreenState';
+import { texts } from './texts';
 import './reports.css';
 
 const SPEEDING_RED = 0xffea2027;
@@ -30,7 +31,7 @@ export function buildVehicleSpeedReportCard(device: Device, report: SpeedReport,
       <span className="speed-card-lines">
         <span className="speed-card-top">
           <strong className="report-card-name select-card-name">{device.deviceDesc}</strong>
-          <FittedTag text={`${Math.round(report.speedKph)} km/h`} color={SPEEDING_RED} width={65} />
+          <FittedTag text={texts.speed.speed(Math.round(report.speedKph))} color={SPEEDING_RED} width={65} />
         </span>
         <span className="speed-card-time">
           <IonIcon icon={timeOutline} aria-hidden="true" />
@@ -45,7 +46,7 @@ export function buildVehicleSpeedReportCard(device: Device, report: SpeedReport,
 export function SpeedReportScreen({ device }: { device: Device }): ReactElement {
   const env = useEnv();
   const state = useScreenState(
-    () => new SpeedReportScreenState(device, env),
+    () => new SpeedReportScreenState(env, device),
     (s) => void s.start(),
   );
   const bounds = reportDayBounds(Date.now());
@@ -54,48 +55,48 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
       <TopBar
         title={device.deviceDesc}
         onBack={() => env.nav.pop()}
-        end={<IconButton label="Choisir la période" icon={calendarOutline} onClick={() => state.openPeriodDialog()} />}
+        end={<IconButton label={texts.choosePeriod} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
       />
       {!state.loaded ? (
         <div className="report-waiting">
-          <IonSpinner name="crescent" aria-label="Chargement" />
+          <IonSpinner name="crescent" aria-label={texts.loading} />
         </div>
       ) : (
         <div className="report-body speed-body">
           <PeriodBox start={state.startText} end={state.endText}>
-          <SpeedReportExport state={state} />
-        </PeriodBox>
+            <SpeedReportExport state={state} />
+          </PeriodBox>
           <label className="report-box speed-threshold">
             <IonIcon icon={speedometerOutline} aria-hidden="true" className="report-box-icon" />
-            <span className="speed-threshold-label">Vitesse</span>
+            <span className="speed-threshold-label">{texts.speed.threshold}</span>
             <input
               type="text"
               inputMode="numeric"
-              aria-label="Seuil de vitesse"
+              aria-label={texts.speed.thresholdLabel}
               value={state.speedText}
               onChange={(e) => state.onSpeedText(e.target.value)}
             />
           </label>
-          <h2 className="report-heading">Résultats :</h2>
+          <h2 className="report-heading">{texts.speed.results}</h2>
           <div className="report-list" aria-busy={state.inFlight} tabIndex={0}>
-            {state.answered && state.reports.length === 0 && !state.inFlight && <p className="report-empty">Aucun résultat pour cette période</p>}
+            {state.answered && state.reports.length === 0 && !state.inFlight && <p className="report-empty">{texts.noResult}</p>}
             {state.reports.map((report, i) => buildVehicleSpeedReportCard(device, report, () => state.open(i), i))}
-            <ProgressLayer active={state.inFlight} label="Chargement du rapport" />
+            <ProgressLayer active={state.inFlight} label={texts.speed.reportLoading} />
           </div>
         </div>
       )}
       <ReportMessage text={state.message.text} />
       <button type="button" className="report-ok" disabled={!state.started} onClick={() => state.onOk()}>
-        OK
+        {texts.speed.ok}
       </button>
       <DateChoiceDialog
-        open={state.dialogOpen}
+        open={state.dateChoiceOpen}
         mode="range"
         firstDay={bounds.firstDay}
         lastDay={bounds.lastDay}
         selection={state.selectedDates}
         onDone={(days) => state.onPeriodChosen(days)}
-        onCancel={() => state.closePeriodDialog()}
+        onCancel={() => state.closeDateChoice()}
       />
     </div>
   );

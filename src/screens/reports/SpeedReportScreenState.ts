@@ -14,6 +14,7 @@ const INITIAL_THRESHOLD = 160;
 export class SpeedReportScreenState extends ScreenState {
   reports: SpeedReport[] = [];
   loaded = false;
+  /** A request is open: the progress layer covers the results. */
   inFlight = false;
   period: Period = { from: 0, to: 0 };
   startText = '';
@@ -21,7 +22,7 @@ export class SpeedReportScreenState extends ScreenState {
   selectedDates: Date[] = [new Date()];
   speed = INITIAL_THRESHOLD;
   speedText = String(INITIAL_THRESHOLD);
-  dialogOpen = false;
+  dateChoiceOpen = false;
   /** The stored session has been read: until then "OK" and the calendar do nothing. */
   started = false;
   /** A reply has been shown: an empty list then says so. */
@@ -30,8 +31,8 @@ export class SpeedReportScreenState extends ScreenState {
   private readonly replies = new LatestReply();
 
   constructor(
-    readonly device: Device,
     env: ScreenEnv,
+    readonly device: Device,
   ) {
     super(env);
   }
@@ -43,7 +44,6 @@ export class SpeedReportScreenState extends ScreenState {
       this.speedText = String(INITIAL_THRESHOLD);
       this.setPeriod(todaySoFar(nowMs));
       this.loaded = true;
-      this.redraw();
     });
   }
 
@@ -56,20 +56,18 @@ export class SpeedReportScreenState extends ScreenState {
   onSpeedText(text: string): void {
     this.speedText = text;
     if (/^\s*[+-]?\d+\s*$/.test(text)) this.speed = Number.parseInt(text, 10);
-    this.redraw();
   }
 
   /** "OK": the report for the current threshold and period. */
   onOk(): void {
     if (!this.started) return;
-    void this.getSpeedReport(this.credentials.password ?? '', this.device.deviceId, this.speed, this.period.from, this.period.to);
+    void this.getSpeedReport(this.credentials.password, this.device.deviceId, this.speed, this.period.from, this.period.to);
   }
 
   async getSpeedReport(password: string, deviceId: string, speed: number, from: number, to: number): Promise<void> {
     this.inFlight = true;
     this.setPeriod({ from, to });
-    this.redraw();
-    const { account = '', subUser = '' } = this.credentials;
+    const { account, subUser } = this.credentials;
     await this.live(
       this.replies.run(
         () => SpeedReport.getSpeedReport(this.env, account, subUser, password, deviceId, speed, from, to),
@@ -82,29 +80,25 @@ export class SpeedReportScreenState extends ScreenState {
     );
     // the layer stays while a newer request is still open
     this.inFlight = this.replies.pending;
-    this.redraw();
   }
 
-  openPeriodDialog(): void {
+  openDateChoice(): void {
     if (!this.started) return;
-    this.dialogOpen = true;
-    this.redraw();
+    this.dateChoiceOpen = true;
   }
 
-  closePeriodDialog(): void {
-    this.dialogOpen = false;
-    this.redraw();
+  closeDateChoice(): void {
+    this.dateChoiceOpen = false;
   }
 
   /** A chosen period is asked with the threshold the field holds, as "OK" does. */
   onPeriodChosen(days: Date[]): void {
     if (!this.started || days.length === 0) return;
     const period = periodOfDays(days);
-    void this.getSpeedReport(this.credentials.password ?? '', this.device.deviceId, this.speed, period.from, period.to);
+    void this.getSpeedReport(this.credentials.password, this.device.deviceId, this.speed, period.from, period.to);
     this.selectedDates = days;
-    this.dialogOpen = false;
+    this.dateChoiceOpen = false;
     this.message.show(periodMessage(days));
-    this.redraw();
   }
 
   /** A tap on a result: that position on the map. */

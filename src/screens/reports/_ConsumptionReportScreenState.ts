@@ -10,6 +10,10 @@ import type { ScreenEnv } from '../../platform/env';
 import { computeConsumption, ZERO_FIGURES, type ConsumptionFigures, type ConsumptionSeries } from './consumption';
 import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+import { texts as reportTexts } from './texts';
+
+const chart = reportTexts.consumption.charts;
+const summary = reportTexts.consumption;
 
 export interface ChartDefinition {
   readonly label: string;
@@ -20,22 +24,22 @@ export interface ChartDefinition {
 export function chartsOf(series: ConsumptionSeries): ChartDefinition[] {
   return [
     {
-      label: 'Carburant',
+      label: chart.fuel,
       series: [
-        { name: 'Niveau Carburant', values: series.fuelLevel, color: '#0054A6' },
-        { name: 'Consommation', values: series.consumption, color: '#EA2027' },
+        { name: chart.fuelLevel, values: series.fuelLevel, color: '#0054A6' },
+        { name: chart.consumption, values: series.consumption, color: '#EA2027' },
       ],
     },
     {
-      label: 'Distance',
+      label: chart.distance,
       series: [
-        { name: 'Distance', values: series.distance, color: '#2ED573' },
-        { name: 'Consommation', values: series.consumption, color: '#EA2027' },
+        { name: chart.distance, values: series.distance, color: '#2ED573' },
+        { name: chart.consumption, values: series.consumption, color: '#EA2027' },
       ],
     },
-    { label: 'Rotation du moteur', series: [{ name: 'Rotation du moteur', values: series.rpm, color: '#09ADEB' }] },
-    { label: 'Temperature du moteur', series: [{ name: 'Temperature du moteur', values: series.coolantTemp, color: '#F79F1F' }] },
-    { label: 'Vitesse', series: [{ name: 'Vitesse', values: series.speed, color: '#3D4C61' }] },
+    { label: chart.rpm, series: [{ name: chart.rpm, values: series.rpm, color: '#09ADEB' }] },
+    { label: chart.coolantTemp, series: [{ name: chart.coolantTemp, values: series.coolantTemp, color: '#F79F1F' }] },
+    { label: chart.speed, series: [{ name: chart.speed, values: series.speed, color: '#3D4C61' }] },
   ];
 }
 
@@ -54,15 +58,15 @@ export class _ConsumptionReportScreenState extends ScreenState {
   charts: ChartDefinition[] = [];
   /** Why there are no charts: nothing came back, or no event of the day had a fuel level. */
   emptyReason: 'none' | 'no-events' | 'no-fuel' = 'none';
-  dialogOpen = false;
+  dateChoiceOpen = false;
   /** The stored session has been read: until then the calendar button does nothing. */
   started = false;
   readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
 
   constructor(
-    device: Device,
     env: ScreenEnv,
+    device: Device,
   ) {
     super(env);
     this.device = device;
@@ -85,8 +89,7 @@ export class _ConsumptionReportScreenState extends ScreenState {
     this.period = { from, to };
     ({ start: this.startText, end: this.endText } = getFormattedDateTime(from, to));
     this.figures = { ...ZERO_FIGURES };
-    this.redraw();
-    const { account = '', subUser = '', password = '' } = this.credentials;
+    const { account, subUser, password } = this.credentials;
     // the same bounds as the history's day: the request applies the tracking server's shift itself
     await this.live(
       this.replies.run(
@@ -104,7 +107,6 @@ export class _ConsumptionReportScreenState extends ScreenState {
       this.series = undefined;
       this.charts = [];
       this.emptyReason = 'no-events';
-      this.redraw();
       return;
     }
     // the record the screen was opened with (still shown by the chooser) is left as it was
@@ -115,50 +117,40 @@ export class _ConsumptionReportScreenState extends ScreenState {
     this.series = report.events.length > 0 ? report.series : undefined;
     this.charts = this.series ? chartsOf(this.series) : [];
     this.emptyReason = report.events.length > 0 ? 'none' : 'no-fuel';
-    this.redraw();
   }
 
   /** The summary's texts: one decimal everywhere once loaded, the zero texts before. */
   get texts(): {
     header: string;
-    fuelLevel: [string, string];
-    fuelAdded: [string, string];
-    odometer: [string, string];
+    fuelLevel: readonly [string, string];
+    fuelAdded: readonly [string, string];
+    odometer: readonly [string, string];
     distance: string;
     engineTemperature: string;
   } {
     if (!this.loaded) {
-      return {
-        header: 'Consommation Totale : 0L(s) | 0%',
-        fuelLevel: ['0 L', '0%'],
-        fuelAdded: ['0 L(s)', '0%'],
-        odometer: ['0km', '0km'],
-        distance: '0 km',
-        engineTemperature: '0 °C',
-      };
+      return summary.before;
     }
     const f = this.figures;
     const events = this.device.events;
     const d = (n: number) => n.toFixed(1);
     return {
-      header: `Consommation Totale : ${d(f.totalConsumption)}L(s) | ${d(f.consumptionPer100Km)}%`,
-      fuelLevel: [`${d(f.lastFuelLevel)} L(s)`, `${d(f.lastFuelPercent)}%`],
-      fuelAdded: [`${d(f.fuelAdded)} L(s)`, `${d(f.fuelAddedPercent)}%`],
-      odometer: [`De : ${d(odometerKm(events[0]))}km`, `À : ${d(odometerKm(events.at(-1)))}km`],
-      distance: `${d(f.periodDistance)} km`,
-      engineTemperature: `${d(f.engineTemperature)} °C`,
+      header: summary.header(d(f.totalConsumption), d(f.consumptionPer100Km)),
+      fuelLevel: [summary.litres(d(f.lastFuelLevel)), summary.percent(d(f.lastFuelPercent))],
+      fuelAdded: [summary.litres(d(f.fuelAdded)), summary.percent(d(f.fuelAddedPercent))],
+      odometer: [summary.odometerFrom(d(odometerKm(events[0]))), summary.odometerTo(d(odometerKm(events.at(-1))))],
+      distance: summary.km(d(f.periodDistance)),
+      engineTemperature: summary.celsius(d(f.engineTemperature)),
     };
   }
 
-  openDayDialog(): void {
+  openDateChoice(): void {
     if (!this.started) return;
-    this.dialogOpen = true;
-    this.redraw();
+    this.dateChoiceOpen = true;
   }
 
-  closeDayDialog(): void {
-    this.dialogOpen = false;
-    this.redraw();
+  closeDateChoice(): void {
+    this.dateChoiceOpen = false;
   }
 
   onDayChosen(days: Date[]): void {
@@ -167,9 +159,8 @@ export class _ConsumptionReportScreenState extends ScreenState {
     this.loaded = false;
     this.series = undefined;
     void this.getDeviceHistory(day.from, day.to);
-    this.dialogOpen = false;
+    this.dateChoiceOpen = false;
     this.chosenDay = days[0];
     this.message.show(periodMessage([days[0]]));
-    this.redraw();
   }
 }

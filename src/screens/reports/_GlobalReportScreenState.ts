@@ -7,6 +7,7 @@ import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { MessageBar } from './messageBar';
 import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+import { texts } from './texts';
 
 export const CONSUMPTION_REPORT = 1;
 export const SPEED_REPORT = 2;
@@ -24,7 +25,7 @@ export class _GlobalReportScreenState extends ScreenState {
   loaded = false;
   /** The stored session has been read: until then the calendar does nothing. */
   started = false;
-  dialogOpen = false;
+  dateChoiceOpen = false;
   readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
 
@@ -32,7 +33,7 @@ export class _GlobalReportScreenState extends ScreenState {
     return this.startWithCredentials(ALL_KEYS, () => {
       this.started = true;
       this.selectedDates = [new Date(nowMs)];
-      void this.getGlobalReport(this.credentials.subUser ?? '', todaySoFar(nowMs));
+      void this.getGlobalReport(this.credentials.subUser, todaySoFar(nowMs));
     });
   }
 
@@ -42,8 +43,7 @@ export class _GlobalReportScreenState extends ScreenState {
     this.maxSpeed = 0;
     this.maxRunningTime = 0;
     this.maxDistance = 0;
-    this.redraw();
-    const { account = '', password = '' } = this.credentials;
+    const { account, password } = this.credentials;
     // the request itself shifts each bound one hour more: two hours before the period shown, as the service expects
     await this.live(
       this.replies.run(
@@ -63,7 +63,6 @@ export class _GlobalReportScreenState extends ScreenState {
           this.maxRunningTime = running;
           this.maxRunningTimeText = DeviceReport.getFormattedTime(running);
           this.loaded = true;
-          this.redraw();
         },
       ),
     );
@@ -71,33 +70,30 @@ export class _GlobalReportScreenState extends ScreenState {
 
   /** The three maxima boxes' values: before the first rows "Max : 0…", afterwards the figures. */
   get maxima(): { speed: string; distance: string; runningTime: string } {
-    if (!this.loaded) return { speed: 'Max : 0km/h', distance: 'Max : 0km', runningTime: 'Max : 0mins' };
+    if (!this.loaded) return { ...texts.global.maximaBefore };
     return {
-      speed: `${this.maxSpeed > 0 ? formatShownDouble(this.maxSpeed) : '0'}km/h`,
-      distance: `${this.maxDistance.toFixed(1)}km`,
+      speed: texts.global.maxSpeedValue(this.maxSpeed > 0 ? formatShownDouble(this.maxSpeed) : '0'),
+      distance: texts.global.maxDistanceValue(this.maxDistance.toFixed(1)),
       runningTime: this.maxRunningTimeText,
     };
   }
 
-  openPeriodDialog(): void {
+  openDateChoice(): void {
     if (!this.started) return;
-    this.dialogOpen = true;
-    this.redraw();
+    this.dateChoiceOpen = true;
   }
 
-  closePeriodDialog(): void {
-    this.dialogOpen = false;
-    this.redraw();
+  closeDateChoice(): void {
+    this.dateChoiceOpen = false;
   }
 
   onPeriodChosen(days: Date[]): void {
     if (!this.started || days.length === 0) return;
     this.loaded = false;
-    void this.getGlobalReport(this.credentials.subUser ?? '', periodOfDays(days));
-    this.dialogOpen = false;
+    void this.getGlobalReport(this.credentials.subUser, periodOfDays(days));
+    this.dateChoiceOpen = false;
     this.selectedDates = days;
     this.message.show(periodMessage(days));
-    this.redraw();
   }
 
   /** The bottom bar: the vehicle choice for the consumption (1) or the speed (2) report. */

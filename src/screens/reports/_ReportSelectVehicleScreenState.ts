@@ -4,15 +4,26 @@
 import type { Device } from '../../model/Device';
 import type { ScreenEnv } from '../../platform/env';
 import type { ScreenSpec } from '../../platform/navigation';
-import { VehicleListState } from '../common/VehicleListState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
+import { VehicleListLoad } from '../common/vehicleListLoad';
 import { CONSUMPTION_REPORT, SPEED_REPORT } from './_GlobalReportScreenState';
 
-export class _ReportSelectVehicleScreenState extends VehicleListState {
+export class _ReportSelectVehicleScreenState extends ScreenState {
+  readonly list = new VehicleListLoad(this);
+
   constructor(
-    readonly kind: number,
     env: ScreenEnv,
+    readonly kind: number,
   ) {
     super(env);
+  }
+
+  start(): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => void this.getDevicesList());
+  }
+
+  getDevicesList(): Promise<void> {
+    return this.list.getDevicesList();
   }
 
   private screenFor(device: Device): ScreenSpec | undefined {
@@ -23,7 +34,7 @@ export class _ReportSelectVehicleScreenState extends VehicleListState {
 
   /** A tap on the card at position i of the list shown. */
   open(position: number): void {
-    const device = this.shownDevices[position];
+    const device = this.list.shownDevices[position];
     const target = device && this.screenFor(device);
     if (target) void this.env.nav.push(target);
   }

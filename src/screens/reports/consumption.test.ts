@@ -97,7 +97,7 @@ describe('the consumption report screen', () => {
     const held: Array<(r: { status: number; body: string }) => void> = [];
     const env = fakeEnv({ stored: { username: 'demo', password: 'pw' }, responder: () => new Promise((r) => held.push(r)) });
     const device = new Device({ deviceId: 'v1', deviceDesc: 'Camion' });
-    const state = new _ConsumptionReportScreenState(device, env);
+    const state = new _ConsumptionReportScreenState(env, device);
     expect(state.texts.header).toBe('Consommation Totale : 0L(s) | 0%');
     await state.start(NOW);
     await settle();
@@ -131,7 +131,7 @@ describe('the consumption report screen', () => {
 
   it('says so when the day has no fuel data, or nothing at all', async () => {
     const env = fakeEnv({ stored: { username: 'demo', password: 'pw' }, responder: () => reply([{ fuel: 0 }, { fuel: 0 }]) });
-    const state = new _ConsumptionReportScreenState(new Device({ deviceId: 'v1' }), env);
+    const state = new _ConsumptionReportScreenState(env, new Device({ deviceId: 'v1' }));
     await state.start(NOW);
     await settle();
     expect([state.loaded, state.emptyReason, state.charts]).toEqual([true, 'no-fuel', []]);
@@ -144,7 +144,7 @@ describe('the consumption report screen', () => {
     const env = fakeEnv({ stored: { username: 'demo', password: 'pw' }, responder: () => ({ status: 500, body: '' }) });
     // the chooser's record: the vehicle's one latest event
     const chosen = new Device({ deviceId: 'v1', events: [event({ fuel: 30, odometer: 1_500_000 })] });
-    const state = new _ConsumptionReportScreenState(chosen, env);
+    const state = new _ConsumptionReportScreenState(env, chosen);
     await state.start(NOW);
     await settle();
     expect([state.loaded, state.texts.odometer]).toEqual([true, ['De : 1500.0km', 'À : 1500.0km']]);
@@ -175,7 +175,7 @@ describe('the consumption report screen', () => {
     await historyState.onDayChosen(day);
 
     const consumption = fakeEnv({ stored, responder: () => reply([{ fuel: 40 }]) });
-    const state = new _ConsumptionReportScreenState(new Device({ deviceId: 'v1' }), consumption);
+    const state = new _ConsumptionReportScreenState(consumption, new Device({ deviceId: 'v1' }));
     await state.start(NOW);
     await settle();
     state.onDayChosen([day]);

@@ -3,6 +3,7 @@
 
 import { formatLocalDate, formatLocalDateMinutes } from '../../model/dates';
 import { localMidnight } from '../../platform/dateSpan';
+import { texts } from './texts';
 
 export interface Period {
   /** Seconds since 1970. */
@@ -31,7 +32,7 @@ export function getFormattedDateTime(from: number, to: number): { start: string;
 export function periodMessage(days: readonly Date[]): string {
   const first = formatLocalDate(days[0].getTime());
   const last = formatLocalDate(days[days.length - 1].getTime());
-  return first === last ? `Rapport du ${first}` : `Période du ${first} au ${last}`;
+  return first === last ? texts.period.oneDay(first) : texts.period.span(first, last);
 }
 
 /** The calendar's bounds for the reports: a year back, nine months ahead. */

@@ -105,7 +105,7 @@ describe('report vehicle choice', () => {
     [3, undefined],
   ])('kind %i opens %s for the tapped vehicle', async (kind, opened) => {
     const env = fakeEnv({ stored: OWNER, responder: () => fleetReply([{ id: 'a' }, { id: 'b' }]) });
-    const state = new _ReportSelectVehicleScreenState(kind, env);
+    const state = new _ReportSelectVehicleScreenState(env, kind);
     await state.start();
     await settle();
     state.open(1);
@@ -125,7 +125,7 @@ describe('speed report', () => {
       stored: OWNER,
       responder: () => ({ status: 200, body: JSON.stringify({ results: [{ timestamp: at, latitude: 45.7, longitude: 4.8, speedkph: 87.6 }] }) }),
     });
-    const state = new SpeedReportScreenState(device, env);
+    const state = new SpeedReportScreenState(env, device);
     await state.start(NOW);
     await settle();
     expect(env.http.urls).toEqual([]);
@@ -173,12 +173,12 @@ describe('report buttons before the stored session is read', () => {
   beforeEach(() => void vi.useFakeTimers({ now: NOW }));
   afterEach(() => void vi.useRealTimers());
 
-  type Pressable = { start(nowMs?: number): Promise<void>; dialogOpen: boolean };
+  type Pressable = { start(nowMs?: number): Promise<void>; dateChoiceOpen: boolean };
   const device = new Device({ deviceId: 'v1', deviceDesc: 'Camion' });
   const screens: Array<[string, (env: ScreenEnv) => Pressable, (s: never) => void, number]> = [
-    ['global report', (env) => new _GlobalReportScreenState(env), (s: _GlobalReportScreenState) => (s.openPeriodDialog(), s.onPeriodChosen([new Date(2026, 3, 1)])), 1],
-    ['speed report', (env) => new SpeedReportScreenState(device, env), (s: SpeedReportScreenState) => (s.onOk(), s.openPeriodDialog(), s.onPeriodChosen([new Date(2026, 3, 1)])), 0],
-    ['consumption report', (env) => new _ConsumptionReportScreenState(device, env), (s: _ConsumptionReportScreenState) => (s.openDayDialog(), s.onDayChosen([new Date(2026, 3, 1)])), 1],
+    ['global report', (env) => new _GlobalReportScreenState(env), (s: _GlobalReportScreenState) => (s.openDateChoice(), s.onPeriodChosen([new Date(2026, 3, 1)])), 1],
+    ['speed report', (env) => new SpeedReportScreenState(env, device), (s: SpeedReportScreenState) => (s.onOk(), s.openDateChoice(), s.onPeriodChosen([new Date(2026, 3, 1)])), 0],
+    ['consumption report', (env) => new _ConsumptionReportScreenState(env, device), (s: _ConsumptionReportScreenState) => (s.openDateChoice(), s.onDayChosen([new Date(2026, 3, 1)])), 1],
   ];
 
   it.each(screens)('%s: "OK" and the calendar do nothing until then, and act afterwards', async (_name, create, press, startRequests) => {
@@ -195,7 +195,7 @@ describe('report buttons before the stored session is read', () => {
     await settle();
     press(state as never);
     await settle();
-    expect([env.http.urls, state.dialogOpen]).toEqual([[], false]);
+    expect([env.http.urls, state.dateChoiceOpen]).toEqual([[], false]);
 
     release();
     await started;

@@ -3,9 +3,8 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { TopBar } from '../common/TopBar';
 import { _ResetPasswordScreenState } from './_ResetPasswordScreenState';
+import { texts } from './texts';
 import './reset_password.css';
-
-const HINT = '••••••••••';
 
 /** Paste and select-all stay; what is typed cannot be copied or cut out. */
 const keepInside = (e: ClipboardEvent) => e.preventDefault();
@@ -17,7 +16,7 @@ function PasswordField({ label, value, onChange }: { label: string; value: strin
       <input
         type="password"
         inputMode="text"
-        placeholder={HINT}
+        placeholder={texts.hint}
         autoComplete="off"
         autoCapitalize="off"
         autoCorrect="off"
@@ -39,7 +38,7 @@ export function ResetPasswordScreen(): ReactElement {
   );
   return (
     <div className="screen-page reset-password">
-      <TopBar title="Modifier mot de passe" onBack={() => env.nav.pop()} />
+      <TopBar title={texts.title} onBack={() => env.nav.pop()} />
       <form
         className="reset-password-body"
         onSubmit={(e) => {
@@ -47,11 +46,11 @@ export function ResetPasswordScreen(): ReactElement {
           void state.confirm();
         }}
       >
-        <PasswordField label="MOT DE PASSE ACTUEL" value={state.currentPassword} onChange={(t) => state.setCurrentPassword(t)} />
-        <PasswordField label="NOUVEAU MOT DE PASSE" value={state.newPassword} onChange={(t) => state.setNewPassword(t)} />
-        <PasswordField label="CONFIRMATION MOT DE PASSE" value={state.confirmation} onChange={(t) => state.setConfirmation(t)} />
+        <PasswordField label={texts.current} value={state.currentPassword} onChange={(t) => state.setCurrentPassword(t)} />
+        <PasswordField label={texts.new} value={state.newPassword} onChange={(t) => state.setNewPassword(t)} />
+        <PasswordField label={texts.confirmation} value={state.confirmation} onChange={(t) => state.setConfirmation(t)} />
         <button type="submit" className="reset-password-confirm">
-          CONFIRMER
+          {texts.confirm}
         </button>
       </form>
     </div>

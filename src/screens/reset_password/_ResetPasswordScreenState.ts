@@ -1,13 +1,13 @@
 // The password change: three entries checked on the phone, then the service asked to change it.
 
-import type { ScreenEnv } from '../../platform/env';
 import { ScreenState, type CredentialKeys } from '../../platform/ScreenState';
 import { Account } from '../../model/Account';
 import { isServiceRefusal } from '../../net/request';
+import { texts } from './texts';
 
 const KEYS: CredentialKeys = { subUser: false, password: true };
 const MIN_LENGTH = 6;
-export const SUCCESS_TEXT = 'Votre mot de passe à été modifié avec succès';
+export const SUCCESS_TEXT = texts.success;
 
 export class _ResetPasswordScreenState extends ScreenState {
   currentPassword = '';
@@ -15,10 +15,6 @@ export class _ResetPasswordScreenState extends ScreenState {
   confirmation = '';
   /** The password the current entry must match; the new one after a successful change. */
   knownPassword: string | undefined;
-
-  constructor(env: ScreenEnv) {
-    super(env);
-  }
 
   start(): Promise<void> {
     return this.startWithCredentials(KEYS, () => {
@@ -28,30 +24,27 @@ export class _ResetPasswordScreenState extends ScreenState {
 
   setCurrentPassword(text: string): void {
     this.currentPassword = text;
-    this.redraw();
   }
 
   setNewPassword(text: string): void {
     this.newPassword = text;
-    this.redraw();
   }
 
   setConfirmation(text: string): void {
     this.confirmation = text;
-    this.redraw();
   }
 
   /** The first local check that fails, in order, or undefined when the entries may be sent. */
   check(): string | undefined {
-    if (this.currentPassword === '' || this.newPassword === '' || this.confirmation === '') return 'Champs vide !';
-    if (this.newPassword !== this.confirmation) return 'Les mots de passe saisis ne sont pas identiques !';
-    if (this.newPassword.length < MIN_LENGTH) return 'le mot de passe doit contenir au moins 6 caractères';
-    if (this.currentPassword !== this.knownPassword) return 'Mot de passe incorrect !';
+    if (this.currentPassword === '' || this.newPassword === '' || this.confirmation === '') return texts.emptyField;
+    if (this.newPassword !== this.confirmation) return texts.notIdentical;
+    if (this.newPassword.length < MIN_LENGTH) return texts.tooShort;
+    if (this.currentPassword !== this.knownPassword) return texts.wrongPassword;
     return undefined;
   }
 
   _popupAlertBuilder(message: string): Promise<void> {
-    return this.env.dialogs.result('Erreur', message);
+    return this.env.dialogs.result(texts.errorTitle, message);
   }
 
   /**
@@ -65,17 +58,16 @@ export class _ResetPasswordScreenState extends ScreenState {
       return;
     }
     const newPassword = this.newPassword;
-    const outcome = await this.live(Account.updatePassword(this.env, this.credentials.account ?? '', this.knownPassword ?? '', newPassword));
+    const outcome = await this.live(Account.updatePassword(this.env, this.credentials.account, this.knownPassword ?? '', newPassword));
     if (!outcome.ok) {
       // the service's own refusal has a message of its own; a refusing status shows as a failure
-      void this._popupAlertBuilder(isServiceRefusal(outcome) ? "Une erreur s'est produite veuillez réessayer" : 'Internal server error');
+      void this._popupAlertBuilder(isServiceRefusal(outcome) ? texts.refused : texts.serverError);
       return;
     }
     this.knownPassword = newPassword;
     this.credentials = { ...this.credentials, password: newPassword };
     await this.storePassword(newPassword);
     this.env.dialogs.successPanel(SUCCESS_TEXT);
-    this.redraw();
   }
 
   private async storePassword(password: string): Promise<void> {

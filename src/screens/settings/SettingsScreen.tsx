@@ -5,6 +5,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { TopBar } from '../common/TopBar';
 import { SETTINGS_ENTRIES, _SettingsScreenState } from './_SettingsScreenState';
+import { texts } from './texts';
 import './settings.css';
 
 const ICONS = {
@@ -20,7 +21,7 @@ export function SettingsScreen(): ReactElement {
   );
   return (
     <div className="screen-page settings">
-      <TopBar title="Paramètres" onBack={() => env.nav.pop()} />
+      <TopBar title={texts.title} onBack={() => env.nav.pop()} />
       <div className="settings-body">
         {SETTINGS_ENTRIES.map((entry) => (
           <button key={entry.title} type="button" className="settings-entry" onClick={() => state.open(entry)}>

@@ -3,6 +3,7 @@
 
 import type { ScreenSpec } from '../../platform/navigation';
 import { ScreenState } from '../../platform/ScreenState';
+import { texts } from './texts';
 
 export interface SettingsEntry {
   readonly title: string;
@@ -12,13 +13,8 @@ export interface SettingsEntry {
 }
 
 export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
-  { title: 'Sécurité', subtitle: 'Modifier mot de passe', icon: 'security', open: (s) => s.env.screens.resetPassword() },
-  {
-    title: 'Notifications',
-    subtitle: 'Configurer les notifications pour chaque véhicule',
-    icon: 'notifications',
-    open: (s) => s.env.screens.notifsSelectVehicle(),
-  },
+  { ...texts.security, icon: 'security', open: (s) => s.env.screens.resetPassword() },
+  { ...texts.notifications, icon: 'notifications', open: (s) => s.env.screens.notifsSelectVehicle() },
 ];
 
 export class _SettingsScreenState extends ScreenState {

@@ -3,6 +3,7 @@ import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
 import { afterPaint, prefetchDashboard } from '../prefetch';
 import { StartState } from './StartState';
+import { texts } from './texts';
 import './splash.css';
 
 export function SplashScreen(): ReactElement {
@@ -32,8 +33,8 @@ function initScreen(): ReactElement {
   return (
     <div className="splash">
       <img className="splash-logo" src="assets/images/logo.png" alt="" />
-      <div className="splash-name">KESTRAVON</div>
-      <div className="splash-ring" role="progressbar" aria-label="Chargement" />
+      <div className="splash-name">{texts.name}</div>
+      <div className="splash-ring" role="progressbar" aria-label={texts.loading} />
     </div>
   );
 }

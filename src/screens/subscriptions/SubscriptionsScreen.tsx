@@ -4,6 +4,7 @@ import { useScreenState } from '../../platform/useScreenState';
 import { VehicleListPage } from '../common/VehicleListPage';
 import { _SubscriptionsScreenState } from './_SubscriptionsScreenState';
 import { subscriptionCard } from './subscriptionCard';
+import { texts } from './texts';
 import './subscriptions.css';
 
 export function SubscriptionsScreen(): ReactElement {
@@ -12,5 +13,5 @@ export function SubscriptionsScreen(): ReactElement {
     () => new _SubscriptionsScreenState(env),
     (s) => void s.start(),
   );
-  return <VehicleListPage title="Abonnements" className="subscriptions" list={state} card={(device) => subscriptionCard(device)} squareSearch />;
+  return <VehicleListPage title={texts.title} className="subscriptions" list={state.list} card={(device) => subscriptionCard(device)} squareSearch />;
 }

@@ -1,6 +1,7 @@
 // The subscription period of every vehicle of the account, read from the fleet list.
 
-import { VehicleListState } from '../common/VehicleListState';
+import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
+import { VehicleListLoad } from '../common/vehicleListLoad';
 
 export const RED = 0xffea2027;
 export const AMBER = 0xfffbba33;
@@ -25,4 +26,14 @@ export function barFraction(total: number, left: number): number {
 }
 
 /** The subscription period of every vehicle, as a list narrowed by a search text. */
-export class _SubscriptionsScreenState extends VehicleListState {}
+export class _SubscriptionsScreenState extends ScreenState {
+  readonly list = new VehicleListLoad(this);
+
+  start(): Promise<void> {
+    return this.startWithCredentials(ALL_KEYS, () => void this.getDevicesList());
+  }
+
+  getDevicesList(): Promise<void> {
+    return this.list.getDevicesList();
+  }
+}

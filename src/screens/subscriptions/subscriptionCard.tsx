@@ -5,6 +5,7 @@ import { VehiclePicture } from '../../cards/VehiclePicture';
 import type { Device } from '../../model/Device';
 import { argbToCss } from '../../platform/color';
 import { barFraction, getMyColor } from './_SubscriptionsScreenState';
+import { texts } from './texts';
 
 export function subscriptionCard(device: Device): ReactElement {
   const colour = argbToCss(getMyColor(device.remainingDays));
@@ -19,7 +20,7 @@ export function subscriptionCard(device: Device): ReactElement {
         <div className="subscription-line">
           <span className="subscription-name">{device.deviceDesc}</span>
           <span className="subscription-days" style={{ color: colour }}>
-            {'Jours restants : ' + device.remainingDays + ' jour(s)'}
+            {texts.daysLeft(device.remainingDays)}
           </span>
         </div>
         <div className="subscription-line subscription-dates">
@@ -29,7 +30,7 @@ export function subscriptionCard(device: Device): ReactElement {
         <div
           className="subscription-bar"
           role="progressbar"
-          aria-label="Période écoulée"
+          aria-label={texts.elapsedLabel}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(used * 100)}

@@ -1,0 +1,10 @@
+// The texts of the shared screen parts, as the user sees them.
+
+export const texts = {
+  vehicleList: {
+    searchPlaceholder: 'Rechercher ...',
+    searchLabel: 'Rechercher un véhicule',
+    clearSearch: 'Effacer la recherche',
+    loading: 'Chargement',
+  },
+} as const;
