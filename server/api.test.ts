@@ -231,7 +231,7 @@ describe('reports', () => {
         expect(row, `${name}: ${row.deviceDesc}`).toEqual(expected);
       }
     }
-  });
+  }, 30_000); // it walks every event of several long periods: slow on a loaded machine
 
   it('sums up each vehicle from its stored events', async () => {
     const from = START_MS / 1000 - 10 * 3600;

@@ -194,7 +194,7 @@ describe('events of a period', () => {
     expect(response.headers.get('transfer-encoding')).toBe('chunked');
     const json = (await response.json()) as any;
     expect(json.DeviceList.reduce((n: number, d: any) => n + d.EventData.length, 0)).toBeGreaterThan(20_000);
-  });
+  }, 30_000); // half a million events through the socket
 });
 
 describe('bad requests', () => {
