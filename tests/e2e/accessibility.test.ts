@@ -148,7 +148,9 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     await heading(page, 'demo').waitFor();
 
     const device = FMB920();
-    await page.locator('.leaflet-marker-pane').getByRole('button', { name: device.deviceDesc, exact: true }).click();
+    // by the keyboard, as a screen reader user does: the demo fleet drives, so another marker may lie over this one
+    await page.locator('.leaflet-marker-pane').getByRole('button', { name: device.deviceDesc, exact: true }).focus();
+    await page.keyboard.press('Enter');
     await page.getByRole('region', { name: `Véhicule ${device.deviceDesc}` }).waitFor();
     await audit.check('dashboard with a vehicle card');
 

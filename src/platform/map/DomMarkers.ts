@@ -70,7 +70,19 @@ export class DomMarkers {
   constructor(
     private readonly map: L.Map,
     private readonly onTap: (spec: MarkerSpec) => void,
-  ) {}
+  ) {
+    // A marker is a button to assistive technology, so Enter and Space open it as a tap does
+    // (the map's own keys move and zoom the map only while the map itself has the focus).
+    map.getContainer().addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      for (const entry of this.entries.values()) {
+        if (entry.marker.getElement() !== event.target) continue;
+        event.preventDefault();
+        this.onTap(entry.spec);
+        return;
+      }
+    });
+  }
 
   get(id: string): MarkerSpec | undefined {
     return this.entries.get(id)?.spec;
