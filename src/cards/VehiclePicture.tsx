@@ -1,7 +1,7 @@
 // A vehicle's picture; a type without a picture of its own shows the plain car.
 
 import type { ReactElement, SyntheticEvent } from 'react';
-import { FALLBACK_VEHICLE_PICTURE } from './vehicleParts';
+import { FALLBACK_VEHICLE_PICTURE } from './vehicleStatus';
 import './cards.css';
 
 function fallBack(event: SyntheticEvent<HTMLImageElement>): void {

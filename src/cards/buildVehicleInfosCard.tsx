@@ -3,36 +3,36 @@
 
 import type { ReactElement } from 'react';
 import type { Device } from '../model/Device';
-import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from './StatusParts';
+import { ClockIcon, FittedTag, StatePictures } from './StatusParts';
 import { VehiclePicture } from './VehiclePicture';
-import { dayDistance } from './vehicleParts';
+import { dayDistanceText, deviceStatus } from './vehicleStatus';
 import './cards.css';
 
 export function buildVehicleInfosCard(device: Device, onTap?: () => void): ReactElement {
   const event = device.events[0];
+  const status = deviceStatus(device, event, 'chooser');
   return (
-    <button type="button" className="vehicle-card" onClick={onTap} aria-label={device.deviceDesc}>
+    <button type="button" className="vehicle-card" onClick={onTap} aria-label={status.name}>
       <span className="vehicle-card-left">
-        <VehiclePicture src={device.vehicleIcon} size={40} />
+        <VehiclePicture src={status.picture} size={40} />
         <span className="time-diff" style={{ width: 52 }}>
-          {event.timeDiff}
+          {status.timeDiff}
         </span>
       </span>
       <span className="vehicle-card-main">
         <span className="vehicle-card-line">
-          <span className="vehicle-name">{device.deviceDesc}</span>
-          <TemperatureAndBattery device={device} event={event} card="chooser" />
-          <Signal device={device} event={event} />
+          <span className="vehicle-name">{status.name}</span>
+          <StatePictures status={status} />
           <span className="spacer" />
-          <StatusBadge event={event} width={65} />
+          <FittedTag text={status.statusDesc} color={status.statusColor} width={65} />
         </span>
         <span className="vehicle-card-line">
           <ClockIcon />
-          <span className="event-time">{event.lastUpdateDateTime}</span>
+          <span className="event-time">{status.time}</span>
           <span className="spacer" />
-          <span className="day-distance">{dayDistance(device, event)} km/j</span>
+          <span className="day-distance">{dayDistanceText(device, event)}</span>
         </span>
-        <span className="vehicle-card-line vehicle-address">{event.address}</span>
+        <span className="vehicle-card-line vehicle-address">{status.address}</span>
       </span>
     </button>
   );

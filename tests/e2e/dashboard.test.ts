@@ -145,8 +145,8 @@ async function findAddresses(page: Page, positions: { latest: Map<string, string
     await tapMarker(page, device.deviceDesc);
     const card = page.getByRole('region', { name: `Véhicule ${device.deviceDesc}`, exact: true });
     await card.waitFor();
-    await expect.poll(() => card.locator('.summary-address').textContent(), { timeout: 10_000 }).toMatch(/France$|^unknown$/);
-    found.set(device.deviceDesc, { address: (await card.locator('.summary-address').textContent())!, at: positions.latest.get(device.deviceId)! });
+    await expect.poll(() => card.locator('.status-card-address').textContent(), { timeout: 10_000 }).toMatch(/France$|^unknown$/);
+    found.set(device.deviceDesc, { address: (await card.locator('.status-card-address').textContent())!, at: positions.latest.get(device.deviceId)! });
   }
   return found;
 }
@@ -194,7 +194,7 @@ describe('addresses', () => {
     await expect.poll(() => sent.fleet, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     expect(sent.lookups).toBe(0);
     await tapMarker(page, fleet[0].deviceDesc);
-    await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 10_000 }).toMatch(/France$/);
+    await expect.poll(() => page.locator('.status-card-address').textContent(), { timeout: 10_000 }).toMatch(/France$/);
     expect(sent.lookups).toBe(1);
     await page.close();
   });
@@ -207,12 +207,12 @@ function dashboardFaults(): string[] {
   const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
   const apart = (a: DOMRect, b: DOMRect, gap: number) => a.right + gap <= b.left || b.right + gap <= a.left || a.bottom + gap <= b.top || b.bottom + gap <= a.top;
   const card = document.querySelector('.summary-card')!;
-  const middle = card.querySelector('.summary-middle') as HTMLElement;
+  const middle = card.querySelector('.status-card-rows') as HTMLElement;
   if (middle.scrollWidth > middle.clientWidth) faults.push(`the middle of the card scrolls: ${middle.scrollWidth} > ${middle.clientWidth}`);
   if (!inside(box(card.querySelector('.status-badge')!), box(middle))) faults.push('the status badge is cut');
-  const address = card.querySelector('.summary-address') as HTMLElement;
+  const address = card.querySelector('.status-card-address') as HTMLElement;
   if (address.scrollHeight > address.clientHeight + 1) faults.push(`the address is cut: ${address.textContent}`);
-  const gauge = card.querySelector('.summary-gauge')!;
+  const gauge = card.querySelector('.status-card-gauge')!;
   const texts = [...gauge.querySelectorAll('.gauge-annotation > span')];
   const marks = [...gauge.querySelectorAll('svg text, svg circle')];
   for (const t of texts) {
@@ -266,7 +266,7 @@ describe('layout', () => {
     await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 10_000 }).toBe(fleet.length);
     await tapMarker(page, widest.deviceDesc);
     const card = page.getByRole('region', { name: `Véhicule ${widest.deviceDesc}`, exact: true });
-    await expect.poll(() => card.locator('.summary-address').textContent(), { timeout: 10_000 }).toMatch(/France$/);
+    await expect.poll(() => card.locator('.status-card-address').textContent(), { timeout: 10_000 }).toMatch(/France$/);
     expect(await card.locator('.gauge-speed').textContent()).toBe('188.5');
     for (const [width, height] of [[360, 640], [390, 844], [844, 390]]) {
       await page.setViewportSize({ width, height });

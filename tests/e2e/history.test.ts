@@ -166,7 +166,7 @@ function cutTexts(page: Page): Promise<string[]> {
   return screen(page).evaluate((root) => {
     const cut: string[] = [];
     const texts = root.querySelectorAll<HTMLElement>(
-      '.top-bar-title, .history-period > div > div, .history-panel .panel-name, .period-tag, .panel-period, .panel-time, .panel-address, .temperature, .status-badge-text, .panel-middle',
+      '.top-bar-title, .history-period > div > div, .history-panel .panel-name, .history-panel .vehicle-name, .period-tag, .panel-period, .history-panel .event-time, .panel-address, .status-card-address, .temperature, .status-badge-text, .panel-middle, .status-card-rows',
     );
     for (const el of texts) {
       const box = el.getBoundingClientRect();

@@ -174,7 +174,7 @@ describe('impossible numbers', () => {
       expect(await markers(page).and(page.getByRole('button', { name: fleet[3].deviceDesc, exact: true })).count()).toBe(0);
       // another vehicle's card shows as usual, with its address
       await tapMarker(page, fleet[5].deviceDesc);
-      await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 15_000 }).toMatch(/France$/);
+      await expect.poll(() => page.locator('.status-card-address').textContent(), { timeout: 15_000 }).toMatch(/France$/);
 
       await openChooser(page);
       const card = chooserCard(page, 3);

@@ -274,7 +274,7 @@ describe('every screen at 360 x 640, 390 x 844 and 844 x 390', () => {
       await markers.and(page.getByRole('button', { name, exact: true })).dispatchEvent('click');
       const card = page.getByRole('region', { name: `Véhicule ${name}`, exact: true });
       await card.waitFor();
-      await expect.poll(() => card.locator('.summary-address').textContent(), { timeout: 15_000 }).not.toBe('');
+      await expect.poll(() => card.locator('.status-card-address').textContent(), { timeout: 15_000 }).not.toBe('');
       findings.push(...(await checkSizes(`dashboard card of ${name}`)));
     }
     noCuts(findings);

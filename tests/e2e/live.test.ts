@@ -400,7 +400,7 @@ describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
     await map.getByRole('status', { name: 'Itinéraire' }).waitFor({ timeout: 10_000 });
     // three lines at most, what a street address of the fleet takes on the narrowest phone (a
     // longer one ends with its ellipsis)
-    expect((await panel.locator('.status-panel-address').boundingBox())!.height).toBeLessThanOrEqual(3 * 12 * 1.2 + 0.5);
+    expect((await panel.locator('.status-card-address').boundingBox())!.height).toBeLessThanOrEqual(3 * 12 * 1.2 + 0.5);
     expect(await map.evaluate(textsNotWhole)).toEqual([]);
     await map.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('heading', { name: 'Liste des véhicules' }).waitFor();

@@ -145,7 +145,7 @@ describe('notifications history', () => {
     expect(text).toContain(chosen.statusDesc);
     expect(text).toContain(`${(chosen.odometer * 0.001).toFixed(0)} km`);
     // the address fills in once the lookup answers
-    await expect.poll(() => panel.locator('.notification-panel-address').textContent(), { timeout: 10_000 }).toMatch(/\S/);
+    await expect.poll(() => panel.locator('.status-card-address').textContent(), { timeout: 10_000 }).toMatch(/\S/);
     await expect.poll(() => page.locator('[data-screen="NotificationMapScreen"] .leaflet-marker-pane [role="button"]').count()).toBe(1);
 
     await page.getByRole('button', { name: 'Partager' }).click();

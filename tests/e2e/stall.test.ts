@@ -49,7 +49,7 @@ describe('a server that holds its replies', () => {
     expect(await markers(page).count()).toBe(shown);
     // still usable: a marker opens its card
     await markers(page).first().dispatchEvent('click');
-    await page.locator('.summary-address').waitFor();
+    await page.locator('.status-card-address').waitFor();
   }, 120_000);
 
   it('addresses come back by themselves after the geocoder held its replies', async () => {
@@ -73,12 +73,12 @@ describe('a server that holds its replies', () => {
       expect(parked, 'a parked vehicle in the demo fleet').toBe(true);
       // only the open card's address is looked up: a card opened before may have left a held
       // lookup (15 s until its time-out) ahead of this one
-      await expect.poll(() => page.locator('.summary-address').textContent(), { timeout: 50_000 }).toBe('unknown');
+      await expect.poll(() => page.locator('.status-card-address').textContent(), { timeout: 50_000 }).toBe('unknown');
     } finally {
       app.server.setFault('/geocoder/', undefined);
     }
     await expect
-      .poll(() => page.locator('.summary-address').textContent(), { timeout: 60_000, interval: 1000 })
+      .poll(() => page.locator('.status-card-address').textContent(), { timeout: 60_000, interval: 1000 })
       .toMatch(/^[^,]*,[^,]+ \d{5},France$/);
   }, 150_000);
 

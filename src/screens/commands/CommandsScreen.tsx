@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import { VehicleStatusCard } from '../../cards/VehicleStatusCard';
+import { batteryRing, dayDistanceText, deviceStatus } from '../../cards/vehicleStatus';
 import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
-import { texts as fleetTexts } from '../dashboard/texts';
-import { StatusPanel } from '../common/StatusPanel';
+import { StaleNotice } from '../common/StaleNotice';
 import { TopBar } from '../common/TopBar';
-import { batteryRing, dayDistanceText } from '../common/vehicleStatus';
 import { _CommandsScreenState } from './_CommandsScreenState';
 import { texts } from './texts';
 import './commands.css';
@@ -115,10 +115,9 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
       <div className={`commands-content${open ? ' blurred' : ''}`} aria-hidden={open || undefined} inert={open || undefined}>
         <TopBar title="" height={30} onBack={() => state.back()} />
         <div className="commands-scroll">
-          <StatusPanel
-            device={shown}
-            event={event}
-            kind="commands"
+          <VehicleStatusCard
+            variant="commands"
+            status={deviceStatus(shown, event, 'commands')}
             timeEnd={<span className="day-distance">{dayDistanceText(shown, event)}</span>}
           />
           <div className={`commands-stage${layout === 'columns' ? ' with-columns' : ''}`}>
@@ -152,11 +151,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
                 </div>
               </>
             )}
-            {state.stale && (
-              <div className="stale-notice" role="status">
-                {fleetTexts.staleNotice}
-              </div>
-            )}
+            <StaleNotice shown={state.stale} />
           </div>
         </div>
       </div>

@@ -1,4 +1,4 @@
-// What the commands screen says, in one place (its stale notice is the dashboard's).
+// What the commands screen says, in one place (the stale notice is the one every screen shares).
 
 export const texts = {
   onOff: 'Marche / arrêt',

@@ -7,4 +7,6 @@ export const texts = {
     clearSearch: 'Effacer la recherche',
     loading: 'Chargement',
   },
+  /** Over a screen whose data could not be refreshed. */
+  staleNotice: 'Données non à jour',
 } as const;

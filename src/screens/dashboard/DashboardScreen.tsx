@@ -1,17 +1,13 @@
 import { informationCircleOutline, logOutOutline, mapOutline, personCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
-import { VehiclePicture } from '../../cards/VehiclePicture';
-import { dayDistance } from '../../cards/vehicleParts';
-import type { Device } from '../../model/Device';
-import type { EventData } from '../../model/EventData';
-import { formatShownDouble } from '../../net/request';
+import { VehicleStatusCard } from '../../cards/VehicleStatusCard';
+import { dayDistanceText, deviceStatus, speedText } from '../../cards/vehicleStatus';
 import { useEnv } from '../../platform/env';
 // Drawn like the top bar's icons: the screen's code then does not wait for Ionic's React package.
 import { Icon } from '../../platform/ionicParts';
 import { MapView } from '../../platform/map';
-import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
+import { StaleNotice } from '../common/StaleNotice';
 import { IconButton, TopBar } from '../common/TopBar';
 import { MENU, _DashboardScreenState } from './_DashboardScreenState';
 import { texts } from './texts';
@@ -64,12 +60,19 @@ export function DashboardScreen(): ReactElement {
           />
         )}
         {!state.loaded && <div className="map-waiting" />}
-        {selected && <SummaryCard device={selected.device} event={selected.event} />}
-        {state.stale && (
-          <div className="stale-notice" role="status">
-            {texts.staleNotice}{state.staleAge && ` · ${state.staleAge}`}
-          </div>
+        {selected && (
+          <VehicleStatusCard
+            variant="dashboard"
+            className="summary-card"
+            status={deviceStatus(selected.device, selected.event, 'dashboard')}
+            gauge={{
+              speed: selected.event.speed,
+              speedText: speedText(selected.event.speed),
+              distance: dayDistanceText(selected.device, selected.event),
+            }}
+          />
         )}
+        <StaleNotice shown={state.stale} age={state.staleAge} />
       </div>
       <nav className="dashboard-menu" aria-label={texts.menu.label}>
         {MENU.map((entry) => (
@@ -80,49 +83,5 @@ export function DashboardScreen(): ReactElement {
         ))}
       </nav>
     </div>
-  );
-}
-
-function SummaryCard({ device, event }: { device: Device; event: EventData }): ReactElement {
-  return (
-    <section className="summary-card" aria-label={texts.card.label(device.deviceDesc)}>
-      <div className="summary-left">
-        <VehiclePicture src={device.vehicleIcon} size={42} />
-        <span className="time-diff" style={{ width: 48 }}>
-          {event.timeDiff}
-        </span>
-      </div>
-      <div className="summary-middle">
-        <div className="summary-line summary-name-line">
-          <span className="vehicle-name">{device.deviceDesc}</span>
-          <span className="summary-parts">
-            <TemperatureAndBattery device={device} event={event} card="dashboard" />
-            <Signal device={device} event={event} />
-            <StatusBadge event={event} width={60} />
-          </span>
-        </div>
-        <div className="summary-line">
-          <ClockIcon />
-          <span className="event-time">{event.lastUpdateDateTime}</span>
-        </div>
-        <div className="summary-address">{event.address}</div>
-      </div>
-      <div className="summary-gauge">
-        <SpeedGauge
-          value={event.speed}
-          size={80}
-          tickColor="#757575"
-          annotationPlace="belowHub"
-          ariaLabel={texts.card.speed(formatShownDouble(event.speed))}
-          annotation={
-            <span className="gauge-annotation">
-              <span className="gauge-speed">{formatShownDouble(event.speed)}</span>
-              <span className="gauge-unit">{texts.card.speedUnit}</span>
-              <span className="gauge-distance">{dayDistance(device, event)} {texts.card.perDay}</span>
-            </span>
-          }
-        />
-      </div>
-    </section>
   );
 }

@@ -17,11 +17,4 @@ export const texts = {
   info: 'Informations',
   mapType: 'Type de carte',
   logOut: 'Déconnexion',
-  staleNotice: 'Données non à jour',
-  card: {
-    label: (name: string) => `Véhicule ${name}`,
-    speed: (speed: string) => `Vitesse ${speed} km/h`,
-    speedUnit: 'km/h',
-    perDay: 'km/j',
-  },
 } as const;

@@ -1,18 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, location, mapOutline, pause, play, playForward, refresh, speedometer, stop } from 'ionicons/icons';
 import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
-import { ClockIcon, Signal, StatusBadge, TemperatureAndBattery } from '../../cards/StatusParts';
 import { VehiclePicture } from '../../cards/VehiclePicture';
+import { VehicleStatusCard } from '../../cards/VehicleStatusCard';
+import { deviceStatus, speedText } from '../../cards/vehicleStatus';
 import { HistoryExport } from '../../export/screenButtons';
 import type { Device } from '../../model/Device';
-import type { EventData } from '../../model/EventData';
-import { formatShownDouble } from '../../net/request';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
 import type { EdgeInsets, MapController } from '../../platform/map/types';
-import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
@@ -202,7 +200,14 @@ function DetailPanel({ state }: { state: _HistoryMapScreenState }): ReactElement
   const { device } = state;
   if (state.eventPanelOpen) {
     const event = state.panelEvent;
-    return event ? <EventPanel device={device} event={event} /> : null;
+    return event ? (
+      <VehicleStatusCard
+        variant="history"
+        className="history-panel"
+        status={deviceStatus(device, event, 'history')}
+        gauge={{ speed: event.speed, speedText: speedText(event.speed) }}
+      />
+    ) : null;
   }
   const kind = state.parkingPanelOpen ? 'parking' : state.stopPanelOpen ? 'stop' : undefined;
   const event = state.selectedEvent;
@@ -219,46 +224,6 @@ function DetailPanel({ state }: { state: _HistoryMapScreenState }): ReactElement
         <div className="panel-period">De : {(parking ? event.parkingStartText : event.stopStartText) ?? ''}</div>
         <div className="panel-period">À : {(parking ? event.parkingEndText : event.stopEndText) ?? ''}</div>
         <div className="panel-address">{event.address}</div>
-      </div>
-    </section>
-  );
-}
-
-function EventPanel({ device, event }: { device: Device; event: EventData }): ReactElement {
-  const speed = formatShownDouble(event.speed);
-  return (
-    <section className="history-panel" aria-label="Événement">
-      <VehiclePicture src={device.vehicleIcon} size={42} className="panel-picture" />
-      <div className="panel-middle">
-        <div className="panel-line">
-          <span className="panel-name">{device.deviceDesc}</span>
-          {/* the temperature group of the live panel: a battery only beside a temperature */}
-          <TemperatureAndBattery device={device} event={event} card="dashboard" />
-          <Signal device={device} event={event} />
-          <StatusBadge event={event} width={60} />
-        </div>
-        <div className="panel-line">
-          <ClockIcon />
-          <span className="panel-time">{event.lastUpdateDateTime}</span>
-        </div>
-        <div className="panel-address">{event.address}</div>
-      </div>
-      <div className="panel-gauge">
-        <SpeedGauge
-          value={event.speed}
-          size={80}
-          tickColor="#E0E0E0"
-          needleLength={0.5}
-          needleStartWidth={1.5}
-          needleEndWidth={4}
-          ariaLabel={`Vitesse ${speed} km/h`}
-          annotation={
-            <span className="history-gauge-annotation">
-              <span className="history-gauge-speed">{speed}</span>
-              <span className="history-gauge-unit">km/h</span>
-            </span>
-          }
-        />
       </div>
     </section>
   );

@@ -1,15 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { locateOutline, mapOutline, scanOutline, shareSocialOutline, trailSignOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { VehicleStatusCard } from '../../cards/VehicleStatusCard';
+import { deviceStatus, odometerText, speedText } from '../../cards/vehicleStatus';
 import type { Device } from '../../model/Device';
 import { useEnv } from '../../platform/env';
 import { MapView } from '../../platform/map';
-import { SpeedGauge } from '../../platform/SpeedGauge';
 import { useScreenState } from '../../platform/useScreenState';
-import { texts as fleetTexts } from '../dashboard/texts';
-import { StatusPanel } from '../common/StatusPanel';
+import { StaleNotice } from '../common/StaleNotice';
 import { IconButton, TopBar } from '../common/TopBar';
-import { odometerText, speedText } from '../common/vehicleStatus';
 import { _LastPositionMapScreenState } from './_LastPositionMapScreenState';
 import { texts } from './texts';
 import './last_position.css';
@@ -68,11 +67,7 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         )}
         {/* above the panel, clear of the map's buttons, and letting taps through */}
         <div className="last-position-notices">
-          {state.stale && (
-            <div className="stale-notice" role="status">
-              {fleetTexts.staleNotice}
-            </div>
-          )}
+          <StaleNotice shown={state.stale} />
           {state.notice && (
             <div className="route-notice" role="status">
               {state.notice}
@@ -80,32 +75,11 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
           )}
         </div>
         <div className="last-position-panel">
-          <StatusPanel
-            device={shown}
-            event={event}
-            kind="lastPosition"
+          <VehicleStatusCard
+            variant="lastPosition"
+            status={deviceStatus(shown, event, 'lastPosition')}
             timeEnd={state.distanceText && <span className="lp-distance">{state.distanceText}</span>}
-            end={
-              <div className="last-position-gauge">
-                <SpeedGauge
-                  value={event.speed}
-                  size={100}
-                  tickColor="#bdbdbd"
-                  needleLength={0.8}
-                  needleStartWidth={1}
-                  needleEndWidth={4}
-                  ariaLabel={texts.speed(speedText(event.speed))}
-                  annotationPlace="belowHub"
-                  annotation={
-                    <span className="lp-gauge-annotation">
-                      <span className="lp-gauge-speed">{speedText(event.speed)}</span>
-                      <span className="lp-gauge-unit">{texts.speedUnit}</span>
-                      <span className="lp-gauge-odometer">{odometerText(shown, event)}</span>
-                    </span>
-                  }
-                />
-              </div>
-            }
+            gauge={{ speed: event.speed, speedText: speedText(event.speed), odometer: odometerText(shown, event) }}
           />
         </div>
       </div>

@@ -1,4 +1,4 @@
-// What the last-position screen says, in one place (its stale notice is the dashboard's).
+// What the last-position screen says, in one place (the stale notice is the one every screen shares).
 
 export const texts = {
   center: 'Centrer sur le véhicule',
@@ -10,6 +10,4 @@ export const texts = {
   routeUnavailable: 'Itinéraire indisponible',
   routeLocationDenied: "Itinéraire indisponible : l'accès à la position du téléphone est refusé.",
   routeNoPosition: 'Itinéraire indisponible : la position du téléphone est introuvable.',
-  speed: (speed: string) => `Vitesse ${speed} km/h`,
-  speedUnit: 'km/h',
 } as const;

@@ -12,7 +12,7 @@ import {
 } from '../../model/MaintenanceCard';
 import type { DialogHandle } from '../../platform/dialogs';
 import type { ScreenEnv } from '../../platform/env';
-import { odometerKm } from '../common/vehicleStatus';
+import { odometerKm } from '../../cards/vehicleStatus';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { texts } from './texts';

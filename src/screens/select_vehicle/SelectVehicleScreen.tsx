@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { buildVehicleInfosCard } from '../../cards/buildVehicleInfosCard';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
+import { StaleNotice } from '../common/StaleNotice';
 import { VehicleListPage } from '../common/VehicleListPage';
-import { texts as fleetTexts } from '../dashboard/texts';
 import { _SelectVehicleScreenState } from './_SelectVehicleScreenState';
 import { texts } from './texts';
 
@@ -20,13 +20,7 @@ export function SelectVehicleScreen({ actionCode }: { actionCode: number }): Rea
       list={state}
       card={(device, i) => buildVehicleInfosCard(device, () => void state.open(i))}
       onCardInSight={(deviceId, inSight) => state.cardInSight(deviceId, inSight)}
-      notice={
-        state.stale && (
-          <div className="stale-notice" role="status">
-            {fleetTexts.staleNotice}
-          </div>
-        )
-      }
+      notice={<StaleNotice shown={state.stale} />}
     />
   );
 }

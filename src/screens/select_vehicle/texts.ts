@@ -1,4 +1,4 @@
-// What the vehicle chooser says, in one place (its stale notice is the dashboard's).
+// What the vehicle chooser says, in one place (the stale notice is the one every screen shares).
 
 export const texts = {
   title: 'Liste des véhicules',

@@ -62,7 +62,7 @@ describe('dashboard view', () => {
       return {
         badge: box(c.querySelector('.status-badge')!),
         badgeText: box(c.querySelector('.status-badge-text')!),
-        labels: [...c.querySelectorAll('.summary-gauge text')].map((t) => ({ text: t.textContent, ...box(t) })),
+        labels: [...c.querySelectorAll('.status-card-gauge text')].map((t) => ({ text: t.textContent, ...box(t) })),
         texts: [...c.querySelectorAll('.gauge-annotation > span')].map((t) => ({ text: t.textContent, ...box(t) })),
       };
     });
