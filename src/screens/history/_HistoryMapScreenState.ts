@@ -17,10 +17,12 @@ import {
   type MarkerSpec,
   type PolylineSpec,
 } from '../../platform/map/types';
+import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
+import { texts } from './texts';
 import { analyseTrip, getHistoryTrack, getTimeDiff, type HistoryTrack, type TripAnalysis } from './tripAnalysis';
 
 const ROUTE_COLOR = 0xff0054a6;
@@ -58,9 +60,15 @@ const SPEED_CYCLE: ReadonlyArray<readonly [number, number, number]> = [
 export type Filter = 'parking' | 'stop' | 'overspeed' | 'all';
 export type Panel = 'event' | 'parking' | 'stop';
 
-export const NO_HISTORY_NOTICE = 'Historique indisponible';
 const EMPTY = new Int32Array(0);
 const NOWHERE = latLng(Number.NaN, Number.NaN);
+
+/** The full record of one event of one analysis, made for a panel. */
+interface HeldRecord {
+  readonly index: number;
+  readonly analysis: TripAnalysis;
+  readonly event: EventData;
+}
 
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
 function formattedDate(seconds: number): string {
@@ -72,13 +80,18 @@ export class _HistoryMapScreenState extends ScreenState {
   device: Device;
   /** Where the map first looks: the latest position of the vehicle the screen was opened with. */
   readonly initialCamera: CameraPosition;
-  readonly selectedDay: Date;
+  /** The day shown at open: today, up to the instant the screen opened. */
+  readonly selectedDay = new Date();
 
   historyFrom = 0;
   historyTo = 0;
   fromText = '';
   toText = '';
   loading = false;
+  /**
+   * A day with events has been analysed and shown since the screen opened; an empty or failed
+   * day after it leaves it on (a failed or empty first reply does not turn it on).
+   */
   historyLoaded = false;
 
   /** The last analysis; the marker sets below are lists of its event indices. */
@@ -93,7 +106,7 @@ export class _HistoryMapScreenState extends ScreenState {
   shownMarkers: MarkerSpec[] = [];
 
   controller: MapController | undefined;
-  mapType: MapType = 'normal';
+  readonly mapChoice = this.watch(new MapTypeChoice());
   selectedEventIndex = 0;
   eventPanelOpen = false;
   parkingPanelOpen = false;
@@ -111,16 +124,16 @@ export class _HistoryMapScreenState extends ScreenState {
   restartRequested = false;
   /** Event index of the marker shown by the last playback step; -1 before any. */
   private currentEventIndex = -1;
-  private currentRecord: { index: number; analysis: TripAnalysis; event: EventData } | undefined;
 
-  dateDialogOpen = false;
+  dateChoiceOpen = false;
   /**
    * How far the screen's controls (filter buttons, zoom buttons, playback bar, panel) reach into
    * the map from each side, measured by the view when a fit is made.
    */
   coveredByControls: () => EdgeInsets = () => UNCOVERED;
 
-  readonly pictures = new Map<string, MarkerIcon>();
+  /** The marker and flag pictures loaded so far, by asset. */
+  pictures: ReadonlyMap<string, MarkerIcon> = new Map();
   private readonly replies = new LatestReply({ newestRequestOnly: true });
   private stepTimer: TimerHandle | undefined;
   /** A fit asked for before the map was ready. */
@@ -129,12 +142,15 @@ export class _HistoryMapScreenState extends ScreenState {
   /** What `shownMarkers` holds, so that it can be made again when a picture arrives. */
   private shown: 'none' | 'flags' | Filter | 'step' = 'none';
   private readonly groups: Record<MarkerKind, MarkerGroup>;
-  private selectedRecord: { index: number; analysis: TripAnalysis; event: EventData } | undefined;
+  /**
+   * The full records of the panels' events, made by the draw that reads them: a cache of what the
+   * analysis holds, filled inside its container so that filling it does not ask for another draw.
+   */
+  private readonly records: { selected?: HeldRecord; current?: HeldRecord } = {};
 
-  constructor(env: ScreenEnv, device: Device, now: Date = new Date()) {
+  constructor(env: ScreenEnv, device: Device) {
     super(env);
     this.device = device;
-    this.selectedDay = now;
     const last = device.events[device.events.length - 1];
     this.initialCamera = {
       target: last ? latLng(last.gpsPointLat, last.gpsPointLon) : latLng(0, 0),
@@ -165,7 +181,7 @@ export class _HistoryMapScreenState extends ScreenState {
   }
 
   get title(): string {
-    return 'Historique ' + this.device.deviceDesc;
+    return texts.header.title(this.device.deviceDesc);
   }
 
   start(): Promise<void> {
@@ -185,7 +201,7 @@ export class _HistoryMapScreenState extends ScreenState {
     for (const asset of new Set(assets)) {
       void this.live(this.env.loadMarkerIcon(asset)).then(
         (icon) => {
-          this.pictures.set(asset, icon);
+          this.pictures = new Map(this.pictures).set(asset, icon);
           this.makeFlags();
           this.rebuildShown();
         },
@@ -197,7 +213,6 @@ export class _HistoryMapScreenState extends ScreenState {
   getFormattedDateTime(historyFrom: number, historyTo: number): void {
     this.fromText = formattedDate(historyFrom);
     this.toText = formattedDate(historyTo);
-    this.redraw();
   }
 
   /**
@@ -214,22 +229,20 @@ export class _HistoryMapScreenState extends ScreenState {
     this.currentEventIndex = -1;
     this.clearResults();
     this.loading = true;
-    this.redraw();
-    const { account = '', subUser = '', password = '' } = this.credentials;
+    const { account, subUser, password } = this.credentials;
     let shown: number | undefined;
     await this.replies.run(
       () => this.live(getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
       (reply) => {
         this.loading = false;
         if (reply === undefined) {
-          this.env.dialogs.snackbar(NO_HISTORY_NOTICE);
+          this.env.dialogs.snackbar(texts.notices.unavailable);
         } else if (reply.track.count > 0) {
           this.showHistory(reply.device, reply.track);
           shown = reply.track.count;
         } else {
           shown = 0;
         }
-        this.redraw();
       },
     );
     return shown;
@@ -237,8 +250,8 @@ export class _HistoryMapScreenState extends ScreenState {
 
   private clearResults(): void {
     this.analysis = undefined;
-    this.selectedRecord = undefined;
-    this.currentRecord = undefined;
+    this.records.selected = undefined;
+    this.records.current = undefined;
     this.polylines = [];
     this.playbackMarkers = EMPTY;
     this.parkingMarkers = EMPTY;
@@ -282,8 +295,8 @@ export class _HistoryMapScreenState extends ScreenState {
         onTap: () => this.openPanel('event', i),
       };
     };
-    this.startFlag = flag(0, START_FLAG_PICTURE, 'Débuter à : ');
-    this.endFlag = flag(last, END_FLAG_PICTURE, 'Terminer à : ');
+    this.startFlag = flag(0, START_FLAG_PICTURE, texts.flags.start);
+    this.endFlag = flag(last, END_FLAG_PICTURE, texts.flags.end);
   }
 
   private flags(): MarkerSpec[] {
@@ -314,7 +327,6 @@ export class _HistoryMapScreenState extends ScreenState {
       default:
         this.showFilter(this.shown);
     }
-    this.redraw();
   }
 
   private showFilter(filter: Filter): void {
@@ -375,7 +387,6 @@ export class _HistoryMapScreenState extends ScreenState {
       this.setFilters(undefined);
       this.showFlags();
     }
-    this.redraw();
   }
 
   /** A marker tap: one panel open for its event, the other two closed. */
@@ -384,7 +395,6 @@ export class _HistoryMapScreenState extends ScreenState {
     this.eventPanelOpen = panel === 'event';
     this.parkingPanelOpen = panel === 'parking';
     this.stopPanelOpen = panel === 'stop';
-    this.redraw();
   }
 
   closePanels(): void {
@@ -401,10 +411,10 @@ export class _HistoryMapScreenState extends ScreenState {
   get selectedEvent(): EventData | undefined {
     const analysis = this.analysis;
     if (!analysis || this.selectedEventIndex >= analysis.track.count) return undefined;
-    const held = this.selectedRecord;
+    const held = this.records.selected;
     if (held && held.index === this.selectedEventIndex && held.analysis === analysis) return held.event;
     const event = analysis.track.event(this.selectedEventIndex);
-    this.selectedRecord = { index: this.selectedEventIndex, analysis, event };
+    this.records.selected = { index: this.selectedEventIndex, analysis, event };
     return event;
   }
 
@@ -416,10 +426,10 @@ export class _HistoryMapScreenState extends ScreenState {
     const analysis = this.analysis;
     const i = this.currentEventIndex;
     if (!analysis || i < 0 || i >= analysis.track.count) return undefined;
-    const held = this.currentRecord;
+    const held = this.records.current;
     if (held && held.index === i && held.analysis === analysis) return held.event;
     const event = analysis.track.event(i);
-    this.currentRecord = { index: i, analysis, event };
+    this.records.current = { index: i, analysis, event };
     return event;
   }
 
@@ -443,8 +453,11 @@ export class _HistoryMapScreenState extends ScreenState {
   }
 
   _onMapTypeButtonPressed(): void {
-    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
-    this.redraw();
+    this.mapChoice.toggle();
+  }
+
+  get mapType(): MapType {
+    return this.mapChoice.type;
   }
 
   /** Fits the camera to every point of the lines, without animation; later if the map is not ready. */
@@ -492,13 +505,11 @@ export class _HistoryMapScreenState extends ScreenState {
     this.paused = false;
     // A run that went to the end starts again from the first marker.
     if (this.currentMarkerIndex >= this.playbackMarkers.length) this.currentMarkerIndex = 0;
-    this.redraw();
     this._animateNextMarkers(this.currentMarkerIndex);
   }
 
   pause(): void {
     this.paused = true;
-    this.redraw();
   }
 
   stop(): void {
@@ -507,7 +518,6 @@ export class _HistoryMapScreenState extends ScreenState {
     this.cancelStep();
     this.showFlags();
     this._setMapFitToTour(this.polylines);
-    this.redraw();
   }
 
   replay(): void {
@@ -515,14 +525,12 @@ export class _HistoryMapScreenState extends ScreenState {
     this.shown = 'none';
     this.restartRequested = true;
     this.currentMarkerIndex = 0;
-    this.redraw();
   }
 
   speed(): void {
     const next = SPEED_CYCLE.find(([before]) => before === this.speedFactor) ?? SPEED_CYCLE[SPEED_CYCLE.length - 1];
     this.speedFactor = next[1];
     this.stepDelay = next[2];
-    this.redraw();
   }
 
   get running(): boolean {
@@ -547,7 +555,6 @@ export class _HistoryMapScreenState extends ScreenState {
     if (i >= this.playbackMarkers.length) {
       // The whole trip was shown: the bar offers Play again.
       this.paused = true;
-      this.redraw();
       return;
     }
     if (this.paused) return;
@@ -576,9 +583,8 @@ export class _HistoryMapScreenState extends ScreenState {
     this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
     this.currentMarkerIndex = i + 1;
     // The step moves the marker and, while it is open, changes the event panel; nothing else on
-    // the screen. Without the panel the map is handed the marker and the screen is not drawn.
+    // the screen. Without the panel the map is handed the marker directly.
     if (!this.eventPanelOpen && this.controller?.showMarkers) this.controller.showMarkers(this.shownMarkers);
-    else this.redraw();
     this.scheduleStep(i + 1, due);
   }
 
@@ -609,13 +615,11 @@ export class _HistoryMapScreenState extends ScreenState {
   }
 
   openDateChoice(): void {
-    this.dateDialogOpen = true;
-    this.redraw();
+    this.dateChoiceOpen = true;
   }
 
   closeDateChoice(): void {
-    this.dateDialogOpen = false;
-    this.redraw();
+    this.dateChoiceOpen = false;
   }
 
   /** A day confirmed in the date dialog (its local midnight): that whole day is fetched. */
@@ -629,6 +633,6 @@ export class _HistoryMapScreenState extends ScreenState {
     const shown = await request;
     const dayText = formatLocalDate(day.getTime());
     if (shown === undefined) return;
-    this.env.dialogs.snackbar(shown > 0 ? `Historique du ${dayText}` : `Aucun événement le ${dayText}`);
+    this.env.dialogs.snackbar(shown > 0 ? texts.notices.dayShown(dayText) : texts.notices.emptyDay(dayText));
   }
 }

@@ -10,6 +10,7 @@ import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
 import type { Net } from '../../model/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
+import { texts } from './texts';
 
 /** Speed from which an event counts as an overspeed, in km/h. */
 const OVERSPEED_KMH = 125;
@@ -552,8 +553,8 @@ function period(track: HistoryTrack, i: number): PeriodFields {
 /** The duration text of a parking or a stop between two instants in whole epoch seconds. */
 export function getTimeDiff(start: number, end: number): string {
   const d = Math.trunc(end - start);
-  if (d > 84960) return Math.floor(d / 86400) + ' day(s)';
+  if (d > 84960) return Math.floor(d / 86400) + texts.durations.days;
   if (d > 3540) return EventData.durationToString(Math.floor(d / 60));
-  if (d < 60) return d + ' s';
-  return Math.floor(d / 60) + ' min';
+  if (d < 60) return d + texts.durations.seconds;
+  return Math.floor(d / 60) + texts.durations.minutes;
 }
