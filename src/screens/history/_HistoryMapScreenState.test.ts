@@ -320,7 +320,7 @@ describe('history screen', () => {
       expect(state.panelEvent).toMatchObject({ lastUpdateDateTime: '15/03/2026 10:00:00' });
     });
 
-    it('shows the flags by itself when their pictures arrive after the day', async () => {
+    it("shows the flags and the filter's markers by itself when their pictures arrive after the day", async () => {
       const pictures: Array<() => void> = [];
       const env: FakeEnv = {
         ...fakeEnv({ stored: OWNER, responder: () => reply(DAY) }),
@@ -329,9 +329,11 @@ describe('history screen', () => {
       const state = new _HistoryMapScreenState(env, opened);
       await state.start();
       await settle(20);
+      state.pressFilter('stop');
       expect([state.historyLoaded, ids(state)]).toEqual([true, []]);
       expect(await drawsAfter(state, () => pictures.forEach((arrive) => arrive()))).toBeGreaterThan(0);
-      expect(ids(state)).toEqual(['0', '8']);
+      expect(ids(state)).toEqual(['4', '0', '8']);
+      expect(state.shownMarkers.map((m) => m.icon?.url)).toEqual(['assets/images/car_stop.png', 'assets/images/flag_start.png', 'assets/images/flag_end.png']);
     });
   });
 

@@ -70,6 +70,13 @@ interface HeldRecord {
   readonly event: EventData;
 }
 
+/** The marker groups made for one track and one set of pictures. */
+interface HeldGroups {
+  readonly track: HistoryTrack | undefined;
+  readonly pictures: ReadonlyMap<string, MarkerIcon>;
+  readonly groups: Record<MarkerKind, MarkerGroup>;
+}
+
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
 function formattedDate(seconds: number): string {
   const d = new Date(Math.round(seconds) * 1000);
@@ -141,12 +148,12 @@ export class _HistoryMapScreenState extends ScreenState {
   private readonly boundsCache = new WeakMap<readonly PolylineSpec[], LatLngBounds | undefined>();
   /** What `shownMarkers` holds, so that it can be made again when a picture arrives. */
   private shown: 'none' | 'flags' | Filter | 'step' = 'none';
-  private readonly groups: Record<MarkerKind, MarkerGroup>;
   /**
-   * The full records of the panels' events, made by the draw that reads them: a cache of what the
-   * analysis holds, filled inside its container so that filling it does not ask for another draw.
+   * What is made from the state when first read and kept until what it comes from changes: the
+   * full records of the panels' events and the marker groups. Caches, filled inside their
+   * container, so that filling one during a draw does not ask for another draw.
    */
-  private readonly records: { selected?: HeldRecord; current?: HeldRecord } = {};
+  private readonly made: { selected?: HeldRecord; current?: HeldRecord; groups?: HeldGroups } = {};
 
   constructor(env: ScreenEnv, device: Device) {
     super(env);
@@ -158,26 +165,34 @@ export class _HistoryMapScreenState extends ScreenState {
       tilt: 0,
       bearing: 0,
     };
-    const group = (kind: MarkerKind, picture: (track: HistoryTrack, i: number) => string, panel: Panel): MarkerGroup => {
-      const self = this;
-      return {
-        kind,
-        // a marker outlives its analysis only on its way off the map
-        position: (i) => self.analysis?.track.position(i) ?? NOWHERE,
-        icon: (i) => {
-          const track = this.analysis?.track;
-          return track ? this.pictures.get(picture(track, i)) : undefined;
-        },
-        infoWindow: (i) => this.infoWindowAt(i),
-        tap: (i) => this.openPanel(panel, i),
-      };
-    };
-    this.groups = {
-      playback: group('playback', (track, i) => track.statusIcon(i), 'event'),
+  }
+
+  /**
+   * The marker groups of the day shown. The map asks them about every marker of a set, so they
+   * read the track and the pictures loaded so far from their own constants, not through the
+   * state; they are made again when either changes.
+   */
+  private get groups(): Record<MarkerKind, MarkerGroup> {
+    const track = this.analysis?.track;
+    const pictures = this.pictures;
+    const held = this.made.groups;
+    if (held && held.track === track && held.pictures === pictures) return held.groups;
+    const group = (kind: MarkerKind, picture: (track: HistoryTrack, i: number) => string, panel: Panel): MarkerGroup => ({
+      kind,
+      // a marker keeps the track it was made from, also on its way off the map
+      position: (i) => track?.position(i) ?? NOWHERE,
+      icon: (i) => (track ? pictures.get(picture(track, i)) : undefined),
+      infoWindow: (i) => this.infoWindowAt(i),
+      tap: (i) => this.openPanel(panel, i),
+    });
+    const groups = {
+      playback: group('playback', (day, i) => day.statusIcon(i), 'event'),
       parking: group('parking', () => PARKING_PICTURE, 'parking'),
       stop: group('stop', () => STOP_PICTURE, 'stop'),
       overspeed: group('overspeed', () => OVERSPEED_PICTURE, 'event'),
     };
+    this.made.groups = { track, pictures, groups };
+    return groups;
   }
 
   get title(): string {
@@ -250,8 +265,10 @@ export class _HistoryMapScreenState extends ScreenState {
 
   private clearResults(): void {
     this.analysis = undefined;
-    this.records.selected = undefined;
-    this.records.current = undefined;
+    // the last day's track goes with them
+    this.made.selected = undefined;
+    this.made.current = undefined;
+    this.made.groups = undefined;
     this.polylines = [];
     this.playbackMarkers = EMPTY;
     this.parkingMarkers = EMPTY;
@@ -411,10 +428,10 @@ export class _HistoryMapScreenState extends ScreenState {
   get selectedEvent(): EventData | undefined {
     const analysis = this.analysis;
     if (!analysis || this.selectedEventIndex >= analysis.track.count) return undefined;
-    const held = this.records.selected;
+    const held = this.made.selected;
     if (held && held.index === this.selectedEventIndex && held.analysis === analysis) return held.event;
     const event = analysis.track.event(this.selectedEventIndex);
-    this.records.selected = { index: this.selectedEventIndex, analysis, event };
+    this.made.selected = { index: this.selectedEventIndex, analysis, event };
     return event;
   }
 
@@ -426,10 +443,10 @@ export class _HistoryMapScreenState extends ScreenState {
     const analysis = this.analysis;
     const i = this.currentEventIndex;
     if (!analysis || i < 0 || i >= analysis.track.count) return undefined;
-    const held = this.records.current;
+    const held = this.made.current;
     if (held && held.index === i && held.analysis === analysis) return held.event;
     const event = analysis.track.event(i);
-    this.records.current = { index: i, analysis, event };
+    this.made.current = { index: i, analysis, event };
     return event;
   }
 
