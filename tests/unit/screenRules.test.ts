@@ -110,7 +110,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'history',
-    make: (env) => new _HistoryMapScreenState(env, vehicle(), NOW),
+    make: (env) => new _HistoryMapScreenState(env, vehicle()),
     sends: ['/events2/'],
     reply: () => fleetReply([{ id: 'v1' }]),
     shown: (s) => [(s as _HistoryMapScreenState).historyLoaded, (s as _HistoryMapScreenState).analysis?.track.count],

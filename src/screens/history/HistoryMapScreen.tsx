@@ -14,6 +14,7 @@ import type { EdgeInsets, MapController } from '../../platform/map/types';
 import { useScreenState } from '../../platform/useScreenState';
 import { IconButton, TopBar } from '../common/TopBar';
 import { _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
+import { texts } from './texts';
 import './history.css';
 
 const ACCENT = 0xff0054a6;
@@ -25,10 +26,10 @@ const BAR_BOTTOM = 7;
 const BAR_HEIGHT = 50;
 
 const FILTERS: ReadonlyArray<{ filter: Filter; label: string; face: ReactElement }> = [
-  { filter: 'parking', label: 'Parkings', face: <span className="filter-face-p">P</span> },
-  { filter: 'stop', label: 'Arrêts', face: <span className="filter-face-stop">STOP</span> },
-  { filter: 'overspeed', label: 'Excès de vitesse', face: <IonIcon icon={speedometer} aria-hidden="true" /> },
-  { filter: 'all', label: 'Tous les événements', face: <IonIcon icon={location} aria-hidden="true" /> },
+  { filter: 'parking', label: texts.filters.parking, face: <span className="filter-face-p">{texts.filters.parkingFace}</span> },
+  { filter: 'stop', label: texts.filters.stop, face: <span className="filter-face-stop">{texts.filters.stopFace}</span> },
+  { filter: 'overspeed', label: texts.filters.overspeed, face: <IonIcon icon={speedometer} aria-hidden="true" /> },
+  { filter: 'all', label: texts.filters.all, face: <IonIcon icon={location} aria-hidden="true" /> },
 ];
 
 export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
@@ -63,9 +64,9 @@ export function HistoryMapScreen({ device }: { device: Device }): ReactElement {
         <Filters state={state} on={FILTERS.find(({ filter }) => state.filterOn(filter))?.filter} />
         <PlaybackBar state={state} paused={state.paused} speedFactor={state.speedFactor} bottom={barBottom} />
         {state.historyLoaded && <DetailPanel state={state} />}
-        <Progress active={state.loading} label="Chargement de l'historique" />
+        <Progress active={state.loading} label={texts.loading} />
       </div>
-      <DayDialog state={state} open={state.dateDialogOpen} />
+      <DateChoice state={state} open={state.dateChoiceOpen} />
     </div>
   );
 }
@@ -90,17 +91,17 @@ const Header = memo(function Header({
         height={50}
         end={
           <>
-            <IconButton label="Choisir le jour" icon={calendarOutline} onClick={() => state.openDateChoice()} />
-            <IconButton label="Type de carte" icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
+            <IconButton label={texts.header.chooseDay} icon={calendarOutline} onClick={() => state.openDateChoice()} />
+            <IconButton label={texts.header.mapType} icon={mapOutline} onClick={() => state._onMapTypeButtonPressed()} />
           </>
         }
       />
       <div className="history-band">
-        <div className="history-period" aria-label="Période">
+        <div className="history-period" aria-label={texts.header.period}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <div>
-            <div>De : {fromText}</div>
-            <div>À : {toText}</div>
+            <div>{texts.header.from}{fromText}</div>
+            <div>{texts.header.to}{toText}</div>
           </div>
           <HistoryExport state={state} />
         </div>
@@ -140,25 +141,25 @@ const PlaybackBar = memo(function PlaybackBar({
   bottom: number;
 }) {
   return (
-    <div className="playback-bar" style={{ bottom }} role="toolbar" aria-label="Lecture du trajet">
-      <button type="button" className="playback-button" aria-label="Arrêter" onClick={() => state.stop()}>
+    <div className="playback-bar" style={{ bottom }} role="toolbar" aria-label={texts.playback.bar}>
+      <button type="button" className="playback-button" aria-label={texts.playback.stop} onClick={() => state.stop()}>
         <IonIcon icon={stop} aria-hidden="true" />
       </button>
-      <button type="button" className="playback-button" aria-label="Rejouer" onClick={() => state.replay()}>
+      <button type="button" className="playback-button" aria-label={texts.playback.replay} onClick={() => state.replay()}>
         <IonIcon icon={refresh} aria-hidden="true" />
       </button>
       {paused ? (
-        <button type="button" className="playback-button playback-play" aria-label="Lecture" onClick={() => state.play()}>
+        <button type="button" className="playback-button playback-play" aria-label={texts.playback.play} onClick={() => state.play()}>
           <IonIcon icon={play} aria-hidden="true" />
         </button>
       ) : (
-        <button type="button" className="playback-button playback-pause" aria-label="Pause" onClick={() => state.pause()}>
+        <button type="button" className="playback-button playback-pause" aria-label={texts.playback.pause} onClick={() => state.pause()}>
           <IonIcon icon={pause} aria-hidden="true" />
         </button>
       )}
-      <button type="button" className="playback-button playback-speed" aria-label={`Vitesse ${speedFactor}x`} onClick={() => state.speed()}>
+      <button type="button" className="playback-button playback-speed" aria-label={texts.playback.speed(speedFactor)} onClick={() => state.speed()}>
         <IonIcon icon={playForward} aria-hidden="true" />
-        <span>{speedFactor}x</span>
+        <span>{texts.playback.speedFace(speedFactor)}</span>
       </button>
     </div>
   );
@@ -166,7 +167,7 @@ const PlaybackBar = memo(function PlaybackBar({
 
 const Progress = memo(ProgressLayer);
 
-const DayDialog = memo(function DayDialog({ state, open }: { state: _HistoryMapScreenState; open: boolean }) {
+const DateChoice = memo(function DateChoice({ state, open }: { state: _HistoryMapScreenState; open: boolean }) {
   return (
     <DateChoiceDialog
       open={open}
@@ -214,15 +215,15 @@ function DetailPanel({ state }: { state: _HistoryMapScreenState }): ReactElement
   if (!kind || !event) return null;
   const parking = kind === 'parking';
   return (
-    <section className="history-panel" aria-label={parking ? 'Parking' : 'Arrêt'}>
+    <section className="history-panel" aria-label={parking ? texts.panels.parking : texts.panels.stop}>
       <VehiclePicture src={device.vehicleIcon} size={42} className="panel-picture" />
       <div className="panel-middle">
         <div className="panel-line">
           <span className="panel-name">{device.deviceDesc}</span>
           <span className={`period-tag ${parking ? 'period-parking' : 'period-stop'}`}>{state.periodTag(kind, event)}</span>
         </div>
-        <div className="panel-period">De : {(parking ? event.parkingStartText : event.stopStartText) ?? ''}</div>
-        <div className="panel-period">À : {(parking ? event.parkingEndText : event.stopEndText) ?? ''}</div>
+        <div className="panel-period">{texts.panels.from}{(parking ? event.parkingStartText : event.stopStartText) ?? ''}</div>
+        <div className="panel-period">{texts.panels.to}{(parking ? event.parkingEndText : event.stopEndText) ?? ''}</div>
         <div className="panel-address">{event.address}</div>
       </div>
     </section>

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEnv, settle, type Responder } from '../../../tests/unit/support/fakeEnv';
+import { fakeEnv, settle, type FakeEnv, type Responder } from '../../../tests/unit/support/fakeEnv';
 import { Device } from '../../model/Device';
 import { EventData } from '../../model/EventData';
 import type { CameraPosition, MapController } from '../../platform/map/types';
-import { NO_HISTORY_NOTICE, _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
+import { _HistoryMapScreenState, type Filter } from './_HistoryMapScreenState';
+import { texts } from './texts';
 
 const OWNER = { username: 'demo', subusername: '', password: 'pw' };
 const NOW = new Date(2026, 2, 15, 14, 30, 0);
@@ -59,7 +60,7 @@ function recorder(): Recorder {
 async function openHistory(rows: Row[] | Responder = DAY, stored: Record<string, string> = OWNER) {
   const responder: Responder = typeof rows === 'function' ? rows : () => reply(rows);
   const env = fakeEnv({ stored, responder });
-  const state = new _HistoryMapScreenState(env, opened, NOW);
+  const state = new _HistoryMapScreenState(env, opened);
   const map = recorder();
   state._onMapCreated(map);
   await state.start();
@@ -100,7 +101,7 @@ describe('history screen', () => {
 
   it('fits the route once the map is ready when it comes after the reply', async () => {
     const env = fakeEnv({ stored: OWNER, responder: () => reply(DAY) });
-    const state = new _HistoryMapScreenState(env, opened, NOW);
+    const state = new _HistoryMapScreenState(env, opened);
     await state.start();
     await settle(20);
     const map = recorder();
@@ -279,13 +280,70 @@ describe('history screen', () => {
     });
   });
 
+  describe('the view', () => {
+    /** Calls `act` on a shown day and yields how many times the view was told to draw again. */
+    async function drawsAfter(state: _HistoryMapScreenState, act: () => unknown): Promise<number> {
+      let draws = 0;
+      state.subscribe(() => draws++);
+      await act();
+      await settle();
+      return draws;
+    }
+
+    it.each<{ name: string; act: (state: _HistoryMapScreenState) => unknown; shown: (state: _HistoryMapScreenState) => unknown }>([
+      { name: 'a filter', act: (s) => s.pressFilter('stop'), shown: (s) => ids(s) },
+      { name: 'a marker tap', act: (s) => s.openPanel('parking', 5), shown: (s) => [s.parkingPanelOpen, s.selectedEventIndex] },
+      { name: 'the map type', act: (s) => s._onMapTypeButtonPressed(), shown: (s) => s.mapType },
+      { name: 'the date dialog', act: (s) => s.openDateChoice(), shown: (s) => s.dateChoiceOpen },
+      { name: 'Play', act: (s) => s.play(), shown: (s) => [s.playing, s.paused] },
+      { name: 'the speed', act: (s) => s.speed(), shown: (s) => s.speedFactor },
+      { name: 'Replay', act: (s) => s.replay(), shown: (s) => s.shownMarkers },
+      { name: 'a playback step', act: async (s) => (s.play(), await vi.advanceTimersByTimeAsync(800)), shown: (s) => ids(s) },
+      { name: 'another day', act: (s) => s.onDayChosen(new Date(2026, 2, 10)), shown: (s) => s.fromText },
+    ])('is drawn again after $name without being asked', async ({ act, shown }) => {
+      const { state } = await openHistory();
+      const before = JSON.stringify(shown(state));
+      expect(await drawsAfter(state, () => act(state))).toBeGreaterThan(0);
+      expect(JSON.stringify(shown(state))).not.toBe(before);
+    });
+
+    it('is not asked to draw again by reading the panels, so a draw does not bring another', async () => {
+      const { state } = await openHistory();
+      state.openPanel('event', 3);
+      await settle();
+      expect(await drawsAfter(state, () => [state.panelEvent, state.selectedEvent])).toBe(0);
+      expect(state.panelEvent).toMatchObject({ lastUpdateDateTime: '15/03/2026 10:03:00' });
+      // while the playback runs, the panel reads the step's event
+      state.play();
+      await vi.advanceTimersByTimeAsync(800);
+      expect(await drawsAfter(state, () => [state.panelEvent, state.currentEvent])).toBe(0);
+      expect(state.panelEvent).toMatchObject({ lastUpdateDateTime: '15/03/2026 10:00:00' });
+    });
+
+    it("shows the flags and the filter's markers by itself when their pictures arrive after the day", async () => {
+      const pictures: Array<() => void> = [];
+      const env: FakeEnv = {
+        ...fakeEnv({ stored: OWNER, responder: () => reply(DAY) }),
+        loadMarkerIcon: (url) => new Promise((resolve) => pictures.push(() => resolve({ url, width: 40, height: 40, image: {} as HTMLImageElement }))),
+      };
+      const state = new _HistoryMapScreenState(env, opened);
+      await state.start();
+      await settle(20);
+      state.pressFilter('stop');
+      expect([state.historyLoaded, ids(state)]).toEqual([true, []]);
+      expect(await drawsAfter(state, () => pictures.forEach((arrive) => arrive()))).toBeGreaterThan(0);
+      expect(ids(state)).toEqual(['4', '0', '8']);
+      expect(state.shownMarkers.map((m) => m.icon?.url)).toEqual(['assets/images/car_stop.png', 'assets/images/flag_start.png', 'assets/images/flag_end.png']);
+    });
+  });
+
   describe('another day', () => {
     it('fetches the whole chosen day and says which day is shown, or that it has no event', async () => {
       let rows: Row[] = DAY;
       const { env, state } = await openHistory(() => reply(rows));
       state.openDateChoice();
       const chosen = state.onDayChosen(new Date(2026, 2, 10));
-      expect([state.dateDialogOpen, state.loading]).toEqual([false, true]);
+      expect([state.dateChoiceOpen, state.loading]).toEqual([false, true]);
       await chosen;
       const from = new Date(2026, 2, 10).getTime() / 1000;
       expect(env.http.urls[1]).toContain(`&from=${from - 3600}.0&to=${from + 86399 - 3600}.0&`);
@@ -304,7 +362,7 @@ describe('history screen', () => {
       const { env, state } = await openHistory(() => (fail ? { status: 500, body: '' } : reply(DAY)));
       fail = true;
       await state.onDayChosen(new Date(2026, 2, 10));
-      expect(env.dialogs.snackbars).toEqual([NO_HISTORY_NOTICE]);
+      expect(env.dialogs.snackbars).toEqual([texts.notices.unavailable]);
       expect([state.shownMarkers, state.polylines, routeLength(state), state.loading]).toEqual([[], [], 0, false]);
       expect(state.fromText).toBe('10/03/2026 00:00');
     });

@@ -17,10 +17,12 @@ import {
   type MarkerSpec,
   type PolylineSpec,
 } from '../../platform/map/types';
+import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
+import { texts } from './texts';
 import { analyseTrip, getTimeDiff, HistoryTrack, type TripAnalysis } from './tripAnalysis';
 
 const ROUTE_COLOR = 0xff0054a6;
@@ -58,9 +60,22 @@ const SPEED_CYCLE: ReadonlyArray<readonly [number, number, number]> = [
 export type Filter = 'parking' | 'stop' | 'overspeed' | 'all';
 export type Panel = 'event' | 'parking' | 'stop';
 
-export const NO_HISTORY_NOTICE = 'Historique indisponible';
 const EMPTY = new Int32Array(0);
 const NOWHERE = latLng(Number.NaN, Number.NaN);
+
+/** The full record of one event of one analysis, made for a panel. */
+interface HeldRecord {
+  readonly index: number;
+  readonly analysis: TripAnalysis;
+  readonly event: EventData;
+}
+
+/** The marker groups made for one track and one set of pictures. */
+interface HeldGroups {
+  readonly track: HistoryTrack | undefined;
+  readonly pictures: ReadonlyMap<string, MarkerIcon>;
+  readonly groups: Record<MarkerKind, MarkerGroup>;
+}
 
 /** An instant in epoch seconds as "dd/MM/yyyy HH:mm", local time, rounded to the second. */
 function formattedDate(seconds: number): string {
@@ -71,13 +86,18 @@ export class _HistoryMapScreenState extends ScreenState {
   device: Device;
   /** Where the map first looks: the latest position of the vehicle the screen was opened with. */
   readonly initialCamera: CameraPosition;
-  readonly selectedDay: Date;
+  /** The day shown at open: today, up to the instant the screen opened. */
+  readonly selectedDay = new Date();
 
   historyFrom = 0;
   historyTo = 0;
   fromText = '';
   toText = '';
   loading = false;
+  /**
+   * A day with events has been analysed and shown since the screen opened; an empty or failed
+   * day after it leaves it on (a failed or empty first reply does not turn it on).
+   */
   historyLoaded = false;
 
   /** The last analysis; the marker sets below are lists of its event indices. */
@@ -92,7 +112,7 @@ export class _HistoryMapScreenState extends ScreenState {
   shownMarkers: MarkerSpec[] = [];
 
   controller: MapController | undefined;
-  mapType: MapType = 'normal';
+  readonly mapChoice = this.watch(new MapTypeChoice());
   selectedEventIndex = 0;
   eventPanelOpen = false;
   parkingPanelOpen = false;
@@ -110,16 +130,16 @@ export class _HistoryMapScreenState extends ScreenState {
   restartRequested = false;
   /** Event index of the marker shown by the last playback step; -1 before any. */
   private currentEventIndex = -1;
-  private currentRecord: { index: number; analysis: TripAnalysis; event: EventData } | undefined;
 
-  dateDialogOpen = false;
+  dateChoiceOpen = false;
   /**
    * How far the screen's controls (filter buttons, zoom buttons, playback bar, panel) reach into
    * the map from each side, measured by the view when a fit is made.
    */
   coveredByControls: () => EdgeInsets = () => UNCOVERED;
 
-  readonly pictures = new Map<string, MarkerIcon>();
+  /** The marker and flag pictures loaded so far, by asset. */
+  pictures: ReadonlyMap<string, MarkerIcon> = new Map();
   private readonly replies = new LatestReply({ newestRequestOnly: true });
   private stepTimer: TimerHandle | undefined;
   /** A fit asked for before the map was ready. */
@@ -127,13 +147,16 @@ export class _HistoryMapScreenState extends ScreenState {
   private readonly boundsCache = new WeakMap<readonly PolylineSpec[], LatLngBounds | undefined>();
   /** What `shownMarkers` holds, so that it can be made again when a picture arrives. */
   private shown: 'none' | 'flags' | Filter | 'step' = 'none';
-  private readonly groups: Record<MarkerKind, MarkerGroup>;
-  private selectedRecord: { index: number; analysis: TripAnalysis; event: EventData } | undefined;
+  /**
+   * What is made from the state when first read and kept until what it comes from changes: the
+   * full records of the panels' events and the marker groups. Caches, filled inside their
+   * container, so that filling one during a draw does not ask for another draw.
+   */
+  private readonly made: { selected?: HeldRecord; current?: HeldRecord; groups?: HeldGroups } = {};
 
-  constructor(env: ScreenEnv, device: Device, now: Date = new Date()) {
+  constructor(env: ScreenEnv, device: Device) {
     super(env);
     this.device = device;
-    this.selectedDay = now;
     const last = device.events[device.events.length - 1];
     this.initialCamera = {
       target: last ? latLng(last.gpsPointLat, last.gpsPointLon) : latLng(0, 0),
@@ -141,30 +164,38 @@ export class _HistoryMapScreenState extends ScreenState {
       tilt: 0,
       bearing: 0,
     };
-    const group = (kind: MarkerKind, picture: (track: HistoryTrack, i: number) => string, panel: Panel): MarkerGroup => {
-      const self = this;
-      return {
-        kind,
-        // a marker outlives its analysis only on its way off the map
-        position: (i) => self.analysis?.track.position(i) ?? NOWHERE,
-        icon: (i) => {
-          const track = this.analysis?.track;
-          return track ? this.pictures.get(picture(track, i)) : undefined;
-        },
-        infoWindow: (i) => this.infoWindowAt(i),
-        tap: (i) => this.openPanel(panel, i),
-      };
-    };
-    this.groups = {
-      playback: group('playback', (track, i) => track.statusIcon(i), 'event'),
+  }
+
+  /**
+   * The marker groups of the day shown. The map asks them about every marker of a set, so they
+   * read the track and the pictures loaded so far from their own constants, not through the
+   * state; they are made again when either changes.
+   */
+  private get groups(): Record<MarkerKind, MarkerGroup> {
+    const track = this.analysis?.track;
+    const pictures = this.pictures;
+    const held = this.made.groups;
+    if (held && held.track === track && held.pictures === pictures) return held.groups;
+    const group = (kind: MarkerKind, picture: (track: HistoryTrack, i: number) => string, panel: Panel): MarkerGroup => ({
+      kind,
+      // a marker keeps the track it was made from, also on its way off the map
+      position: (i) => track?.position(i) ?? NOWHERE,
+      icon: (i) => (track ? pictures.get(picture(track, i)) : undefined),
+      infoWindow: (i) => this.infoWindowAt(i),
+      tap: (i) => this.openPanel(panel, i),
+    });
+    const groups = {
+      playback: group('playback', (day, i) => day.statusIcon(i), 'event'),
       parking: group('parking', () => PARKING_PICTURE, 'parking'),
       stop: group('stop', () => STOP_PICTURE, 'stop'),
       overspeed: group('overspeed', () => OVERSPEED_PICTURE, 'event'),
     };
+    this.made.groups = { track, pictures, groups };
+    return groups;
   }
 
   get title(): string {
-    return 'Historique ' + this.device.deviceDesc;
+    return texts.header.title(this.device.deviceDesc);
   }
 
   start(): Promise<void> {
@@ -184,7 +215,7 @@ export class _HistoryMapScreenState extends ScreenState {
     for (const asset of new Set(assets)) {
       void this.live(this.env.loadMarkerIcon(asset)).then(
         (icon) => {
-          this.pictures.set(asset, icon);
+          this.pictures = new Map(this.pictures).set(asset, icon);
           this.makeFlags();
           this.rebuildShown();
         },
@@ -196,7 +227,6 @@ export class _HistoryMapScreenState extends ScreenState {
   getFormattedDateTime(historyFrom: number, historyTo: number): void {
     this.fromText = formattedDate(historyFrom);
     this.toText = formattedDate(historyTo);
-    this.redraw();
   }
 
   /**
@@ -213,22 +243,20 @@ export class _HistoryMapScreenState extends ScreenState {
     this.currentEventIndex = -1;
     this.clearResults();
     this.loading = true;
-    this.redraw();
-    const { account = '', subUser = '', password = '' } = this.credentials;
+    const { account, subUser, password } = this.credentials;
     let shown: number | undefined;
     await this.replies.run(
       () => this.live(Device.getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo, HistoryTrack.read)),
       (reply) => {
         this.loading = false;
         if (reply === undefined) {
-          this.env.dialogs.snackbar(NO_HISTORY_NOTICE);
+          this.env.dialogs.snackbar(texts.notices.unavailable);
         } else if (reply.track.count > 0) {
           this.showHistory(reply.device, reply.track);
           shown = reply.track.count;
         } else {
           shown = 0;
         }
-        this.redraw();
       },
     );
     return shown;
@@ -236,8 +264,10 @@ export class _HistoryMapScreenState extends ScreenState {
 
   private clearResults(): void {
     this.analysis = undefined;
-    this.selectedRecord = undefined;
-    this.currentRecord = undefined;
+    // the last day's track goes with them
+    this.made.selected = undefined;
+    this.made.current = undefined;
+    this.made.groups = undefined;
     this.polylines = [];
     this.playbackMarkers = EMPTY;
     this.parkingMarkers = EMPTY;
@@ -281,8 +311,8 @@ export class _HistoryMapScreenState extends ScreenState {
         onTap: () => this.openPanel('event', i),
       };
     };
-    this.startFlag = flag(0, START_FLAG_PICTURE, 'Débuter à : ');
-    this.endFlag = flag(last, END_FLAG_PICTURE, 'Terminer à : ');
+    this.startFlag = flag(0, START_FLAG_PICTURE, texts.flags.start);
+    this.endFlag = flag(last, END_FLAG_PICTURE, texts.flags.end);
   }
 
   private flags(): MarkerSpec[] {
@@ -313,7 +343,6 @@ export class _HistoryMapScreenState extends ScreenState {
       default:
         this.showFilter(this.shown);
     }
-    this.redraw();
   }
 
   private showFilter(filter: Filter): void {
@@ -374,7 +403,6 @@ export class _HistoryMapScreenState extends ScreenState {
       this.setFilters(undefined);
       this.showFlags();
     }
-    this.redraw();
   }
 
   /** A marker tap: one panel open for its event, the other two closed. */
@@ -383,7 +411,6 @@ export class _HistoryMapScreenState extends ScreenState {
     this.eventPanelOpen = panel === 'event';
     this.parkingPanelOpen = panel === 'parking';
     this.stopPanelOpen = panel === 'stop';
-    this.redraw();
   }
 
   closePanels(): void {
@@ -400,10 +427,10 @@ export class _HistoryMapScreenState extends ScreenState {
   get selectedEvent(): EventData | undefined {
     const analysis = this.analysis;
     if (!analysis || this.selectedEventIndex >= analysis.track.count) return undefined;
-    const held = this.selectedRecord;
+    const held = this.made.selected;
     if (held && held.index === this.selectedEventIndex && held.analysis === analysis) return held.event;
     const event = analysis.track.event(this.selectedEventIndex);
-    this.selectedRecord = { index: this.selectedEventIndex, analysis, event };
+    this.made.selected = { index: this.selectedEventIndex, analysis, event };
     return event;
   }
 
@@ -415,10 +442,10 @@ export class _HistoryMapScreenState extends ScreenState {
     const analysis = this.analysis;
     const i = this.currentEventIndex;
     if (!analysis || i < 0 || i >= analysis.track.count) return undefined;
-    const held = this.currentRecord;
+    const held = this.made.current;
     if (held && held.index === i && held.analysis === analysis) return held.event;
     const event = analysis.track.event(i);
-    this.currentRecord = { index: i, analysis, event };
+    this.made.current = { index: i, analysis, event };
     return event;
   }
 
@@ -442,8 +469,11 @@ export class _HistoryMapScreenState extends ScreenState {
   }
 
   _onMapTypeButtonPressed(): void {
-    this.mapType = this.mapType === 'normal' ? 'hybrid' : 'normal';
-    this.redraw();
+    this.mapChoice.toggle();
+  }
+
+  get mapType(): MapType {
+    return this.mapChoice.type;
   }
 
   /** Fits the camera to every point of the lines, without animation; later if the map is not ready. */
@@ -491,13 +521,11 @@ export class _HistoryMapScreenState extends ScreenState {
     this.paused = false;
     // A run that went to the end starts again from the first marker.
     if (this.currentMarkerIndex >= this.playbackMarkers.length) this.currentMarkerIndex = 0;
-    this.redraw();
     this._animateNextMarkers(this.currentMarkerIndex);
   }
 
   pause(): void {
     this.paused = true;
-    this.redraw();
   }
 
   stop(): void {
@@ -506,7 +534,6 @@ export class _HistoryMapScreenState extends ScreenState {
     this.cancelStep();
     this.showFlags();
     this._setMapFitToTour(this.polylines);
-    this.redraw();
   }
 
   replay(): void {
@@ -514,14 +541,12 @@ export class _HistoryMapScreenState extends ScreenState {
     this.shown = 'none';
     this.restartRequested = true;
     this.currentMarkerIndex = 0;
-    this.redraw();
   }
 
   speed(): void {
     const next = SPEED_CYCLE.find(([before]) => before === this.speedFactor) ?? SPEED_CYCLE[SPEED_CYCLE.length - 1];
     this.speedFactor = next[1];
     this.stepDelay = next[2];
-    this.redraw();
   }
 
   get running(): boolean {
@@ -546,7 +571,6 @@ export class _HistoryMapScreenState extends ScreenState {
     if (i >= this.playbackMarkers.length) {
       // The whole trip was shown: the bar offers Play again.
       this.paused = true;
-      this.redraw();
       return;
     }
     if (this.paused) return;
@@ -575,9 +599,8 @@ export class _HistoryMapScreenState extends ScreenState {
     this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
     this.currentMarkerIndex = i + 1;
     // The step moves the marker and, while it is open, changes the event panel; nothing else on
-    // the screen. Without the panel the map is handed the marker and the screen is not drawn.
+    // the screen. Without the panel the map is handed the marker directly.
     if (!this.eventPanelOpen && this.controller?.showMarkers) this.controller.showMarkers(this.shownMarkers);
-    else this.redraw();
     this.scheduleStep(i + 1, due);
   }
 
@@ -608,13 +631,11 @@ export class _HistoryMapScreenState extends ScreenState {
   }
 
   openDateChoice(): void {
-    this.dateDialogOpen = true;
-    this.redraw();
+    this.dateChoiceOpen = true;
   }
 
   closeDateChoice(): void {
-    this.dateDialogOpen = false;
-    this.redraw();
+    this.dateChoiceOpen = false;
   }
 
   /** A day confirmed in the date dialog (its local midnight): that whole day is fetched. */
@@ -628,6 +649,6 @@ export class _HistoryMapScreenState extends ScreenState {
     const shown = await request;
     const dayText = formatLocalDate(day.getTime());
     if (shown === undefined) return;
-    this.env.dialogs.snackbar(shown > 0 ? `Historique du ${dayText}` : `Aucun événement le ${dayText}`);
+    this.env.dialogs.snackbar(shown > 0 ? texts.notices.dayShown(dayText) : texts.notices.emptyDay(dayText));
   }
 }

@@ -8,6 +8,7 @@
 import { type LocalDateTimeReader, pad2, pad4, twoDigits } from '../../model/dates';
 import { EventData } from '../../model/EventData';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
+import { texts } from './texts';
 
 /** Speed from which an event counts as an overspeed, in km/h. */
 const OVERSPEED_KMH = 125;
@@ -517,8 +518,8 @@ function period(track: HistoryTrack, i: number): PeriodFields {
 /** The duration text of a parking or a stop between two instants in whole epoch seconds. */
 export function getTimeDiff(start: number, end: number): string {
   const d = Math.trunc(end - start);
-  if (d > 84960) return Math.floor(d / 86400) + ' day(s)';
+  if (d > 84960) return Math.floor(d / 86400) + texts.durations.days;
   if (d > 3540) return EventData.durationToString(Math.floor(d / 60));
-  if (d < 60) return d + ' s';
-  return Math.floor(d / 60) + ' min';
+  if (d < 60) return d + texts.durations.seconds;
+  return Math.floor(d / 60) + texts.durations.minutes;
 }

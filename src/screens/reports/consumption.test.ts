@@ -169,7 +169,7 @@ describe('the consumption report screen', () => {
     const midnight = day.getTime() / 1000;
 
     const history = fakeEnv({ stored, responder: () => reply([{ fuel: 40 }]) });
-    const historyState = new _HistoryMapScreenState(history, new Device({ deviceId: 'v1' }), new Date(NOW));
+    const historyState = new _HistoryMapScreenState(history, new Device({ deviceId: 'v1' }));
     await historyState.start();
     await settle();
     await historyState.onDayChosen(day);
