@@ -76,8 +76,7 @@ export abstract class ScreenState {
    * Tells the view to draw again, once for all the changes made in the same turn (a refresh of a
    * large fleet changes thousands of addresses at once); nothing once the screen is closed.
    */
-  /** @deprecated the state is observed: an assignment draws the view by itself. */
-  redraw(): void {
+  private redraw(): void {
     const raw = this.raw;
     if (!raw.mounted || raw.redrawPending) return;
     raw.redrawPending = true;
@@ -149,7 +148,7 @@ export abstract class ScreenState {
   }
 
   /**
-   * Reads this screen's keys of the stored login state into `credentials`, then redraws.
+   * Reads this screen's keys of the stored login state into `credentials` (the view draws again with them).
    * Completes whether or not the store could be read.
    */
   async loadCredentials(keys: CredentialKeys): Promise<SessionCredentials> {
