@@ -16,33 +16,16 @@ import type { PlatformName } from './runtimePlatform';
 import type { SessionStore } from './sessionStore';
 import type { Sharer } from './share';
 import type { SmsSender } from './sms';
-import type { Device } from '../model/Device';
-import type { SpeedReport } from '../model/SpeedReport';
-import type { Notification } from '../model/Notification';
 import type { MarkerIcon } from './map/types';
 
-/** Every screen the state holders open, made by the app's screen registry. */
+/**
+ * Every screen the state holders open. The splash and the login are the platform's own; the
+ * screen registry (`screens/registry.tsx`) adds the opener of every other screen to this interface
+ * from its own table, so a new screen is its folder and one line of that table.
+ */
 export interface Screens {
   splash(): ScreenSpec;
   login(): ScreenSpec;
-  dashboard(): ScreenSpec;
-  selectVehicle(actionCode: number): ScreenSpec;
-  lastPosition(device: Device): ScreenSpec;
-  history(device: Device): ScreenSpec;
-  commands(device: Device): ScreenSpec;
-  maintenance(device: Device): ScreenSpec;
-  globalReport(): ScreenSpec;
-  reportSelectVehicle(kind: number): ScreenSpec;
-  consumptionReport(device: Device): ScreenSpec;
-  speedReport(device: Device): ScreenSpec;
-  positionMap(device: Device, report: SpeedReport): ScreenSpec;
-  subscriptions(): ScreenSpec;
-  notificationsHistory(): ScreenSpec;
-  settings(): ScreenSpec;
-  notificationMap(notification: Notification): ScreenSpec;
-  notifsSelectVehicle(): ScreenSpec;
-  alertsConfiguration(device: Device): ScreenSpec;
-  resetPassword(): ScreenSpec;
 }
 
 export interface ScreenEnv {

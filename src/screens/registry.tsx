@@ -3,6 +3,9 @@
 // opened (its module exports the screen under the screen's name).
 
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { Device } from '../model/Device';
+import type { Notification } from '../model/Notification';
+import type { SpeedReport } from '../model/SpeedReport';
 import { useEnv, type Screens } from '../platform/env';
 import { IonSpinner } from '../platform/ionicParts';
 import { useNavigator, type ScreenSpec } from '../platform/navigation';
@@ -95,25 +98,36 @@ function lazyScreen<N extends string, P extends object>(
   };
 }
 
+/** The screens fetched when first opened, one line each: the signature of a line is how the states open that screen. */
+const opened = {
+  dashboard: () => lazyScreen<'DashboardScreen', object>('DashboardScreen', loadDashboard, {}),
+  selectVehicle: (actionCode: number) => lazyScreen('SelectVehicleScreen', () => import('./select_vehicle/SelectVehicleScreen'), { actionCode }),
+  lastPosition: (device: Device) => lazyScreen('LastPositionMapScreen', () => import('./last_position/LastPositionMapScreen'), { device }),
+  history: (device: Device) => lazyScreen('HistoryMapScreen', () => import('./history/HistoryMapScreen'), { device }),
+  commands: (device: Device) => lazyScreen('CommandsScreen', () => import('./commands/CommandsScreen'), { device }),
+  maintenance: (device: Device) => lazyScreen('MaintenanceScreen', () => import('./maintenance/MaintenanceScreen'), { device }),
+  globalReport: () => lazyScreen<'GlobalReportScreen', object>('GlobalReportScreen', () => import('./reports/GlobalReportScreen'), {}),
+  reportSelectVehicle: (kind: number) => lazyScreen('ReportSelectVehicleScreen', () => import('./reports/ReportSelectVehicleScreen'), { kind }),
+  consumptionReport: (device: Device) => lazyScreen('ConsumptionReportScreen', () => import('./reports/ConsumptionReportScreen'), { device }),
+  speedReport: (device: Device) => lazyScreen('SpeedReportScreen', () => import('./reports/SpeedReportScreen'), { device }),
+  positionMap: (device: Device, report: SpeedReport) => lazyScreen('PositionMapScreen', () => import('./position_map/PositionMapScreen'), { device, report }),
+  subscriptions: () => lazyScreen('SubscriptionsScreen', () => import('./subscriptions/SubscriptionsScreen'), {}),
+  notificationsHistory: () => lazyScreen('NotificationsHistoryScreen', () => import('./notification_history/NotificationsHistoryScreen'), {}),
+  notificationMap: (notification: Notification) => lazyScreen('NotificationMapScreen', () => import('./notification_map/NotificationMapScreen'), { notification }),
+  settings: () => lazyScreen('SettingsScreen', () => import('./settings/SettingsScreen'), {}),
+  notifsSelectVehicle: () => lazyScreen('NotifsSelectVehicleScreen', () => import('./alerts/NotifsSelectVehicleScreen'), {}),
+  alertsConfiguration: (device: Device) => lazyScreen('AlertsConfigurationScreen', () => import('./alerts/AlertsConfigurationScreen'), { device }),
+  resetPassword: () => lazyScreen('ResetPasswordScreen', () => import('./reset_password/ResetPasswordScreen'), {}),
+};
+
+declare module '../platform/env' {
+  // The openers of the table above are the app's screens, as the states see them.
+  interface Screens extends OpenedScreens {}
+}
+type OpenedScreens = typeof opened;
+
 export const screens: Screens = {
   splash: () => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: () => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
-  dashboard: () => lazyScreen<'DashboardScreen', object>('DashboardScreen', loadDashboard, {}),
-  selectVehicle: (actionCode) => lazyScreen('SelectVehicleScreen', () => import('./select_vehicle/SelectVehicleScreen'), { actionCode }),
-  lastPosition: (device) => lazyScreen('LastPositionMapScreen', () => import('./last_position/LastPositionMapScreen'), { device }),
-  history: (device) => lazyScreen('HistoryMapScreen', () => import('./history/HistoryMapScreen'), { device }),
-  commands: (device) => lazyScreen('CommandsScreen', () => import('./commands/CommandsScreen'), { device }),
-  maintenance: (device) => lazyScreen('MaintenanceScreen', () => import('./maintenance/MaintenanceScreen'), { device }),
-  globalReport: () => lazyScreen<'GlobalReportScreen', object>('GlobalReportScreen', () => import('./reports/GlobalReportScreen'), {}),
-  reportSelectVehicle: (kind) => lazyScreen('ReportSelectVehicleScreen', () => import('./reports/ReportSelectVehicleScreen'), { kind }),
-  consumptionReport: (device) => lazyScreen('ConsumptionReportScreen', () => import('./reports/ConsumptionReportScreen'), { device }),
-  speedReport: (device) => lazyScreen('SpeedReportScreen', () => import('./reports/SpeedReportScreen'), { device }),
-  positionMap: (device, report) => lazyScreen('PositionMapScreen', () => import('./position_map/PositionMapScreen'), { device, report }),
-  subscriptions: () => lazyScreen('SubscriptionsScreen', () => import('./subscriptions/SubscriptionsScreen'), {}),
-  notificationsHistory: () => lazyScreen('NotificationsHistoryScreen', () => import('./notification_history/NotificationsHistoryScreen'), {}),
-  notificationMap: (notification) => lazyScreen('NotificationMapScreen', () => import('./notification_map/NotificationMapScreen'), { notification }),
-  settings: () => lazyScreen('SettingsScreen', () => import('./settings/SettingsScreen'), {}),
-  notifsSelectVehicle: () => lazyScreen('NotifsSelectVehicleScreen', () => import('./alerts/NotifsSelectVehicleScreen'), {}),
-  alertsConfiguration: (device) => lazyScreen('AlertsConfigurationScreen', () => import('./alerts/AlertsConfigurationScreen'), { device }),
-  resetPassword: () => lazyScreen('ResetPasswordScreen', () => import('./reset_password/ResetPasswordScreen'), {}),
+  ...opened,
 };
