@@ -13,17 +13,12 @@ import { PeriodicRefresh } from '../../platform/periodicRefresh';
 import { ALL_KEYS } from '../../platform/ScreenState';
 import { FleetScreenState } from '../common/FleetScreenState';
 import { logOut } from '../session';
+import { MARKER_ASSETS } from './firstFleet';
 import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
 
 export const REFRESH_PERIOD_MS = 10_000;
 const FIRST_VEHICLE_ZOOM = 14.4746;
 const FIT_MARGIN_PX = 50;
-
-const MARKER_ASSETS: Record<MarkerPicture, string> = {
-  parking: 'assets/images/car_parking.png',
-  running: 'assets/images/car_running.png',
-  stop: 'assets/images/car_stop.png',
-};
 
 /** Fetches and decodes the marker pictures ahead of the screen (they are kept once loaded). */
 export function prefetchMarkerPictures(env: ScreenEnv): void {
