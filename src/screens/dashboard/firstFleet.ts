@@ -1,7 +1,8 @@
 // The dashboard's first fleet request goes out as soon as the dashboard is opened (right after the
 // login's reply, or after the splash), without waiting for the screen's code and the map's: its
 // reply is handed to the screen's first refresh, which decodes and applies it by its own rules.
-// Kept apart from the screen's code, which comes later.
+// Its marker pictures are fetched earlier still, while the splash is shown. Kept apart from the
+// screen's code, which comes later.
 
 import type { ScreenEnv } from '../../platform/env';
 import type { HttpClient, HttpReply, RequestOptions } from '../../platform/http';
