@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startChunkGroups } from './scripts/chunk-groups.ts';
 import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
 
 /**
@@ -12,13 +13,26 @@ import { contentSecurityPolicyPlugin } from './scripts/csp-plugin.ts';
  */
 const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/;
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * What comes right after the start, one file each: the dialogs (the login's loading box first),
+ * and the dashboard with its map. Every other screen is opened from the dashboard, so what they
+ * share with it comes with it.
+ */
+const afterStart = startChunkGroups(root, [
+  { name: 'dialogs', module: 'src/platform/overlayElements.ts' },
+  { name: 'dashboard', module: 'src/screens/dashboard/DashboardScreen.tsx' },
+]);
+
 // Relative base so that the same build runs from a web server, a file URL inside the
 // Capacitor shell, or any sub-folder.
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
-    contentSecurityPolicyPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    afterStart.plugin,
+    contentSecurityPolicyPlugin(root),
     // The web app's service worker (src/offline/sw.ts, Workbox bundled in) and its manifest. The
     // page registers the worker itself (src/offline/register.ts), on the web only.
     VitePWA({
@@ -67,6 +81,8 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         moduleSideEffects: (id) => !IONIC_MODULES.test(id),
       },
+      // the groups hold whole import trees already: the start-up modules they use stay where they are
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: afterStart.groups } },
     },
   },
 }));

@@ -25,7 +25,8 @@ import { currentPlatform } from './platform/runtimePlatform';
 import { sessionStoreOpener } from './platform/sessionStore';
 import { sharer } from './platform/share';
 import { smsSender } from './platform/sms';
-import { AheadRequests, askFirstFleetAhead } from './screens/dashboard/firstFleet';
+import { AheadRequests, askFirstFleetAhead, fetchMarkerPicturesEarly } from './screens/dashboard/firstFleet';
+import { afterPaint } from './screens/prefetch';
 import { screens } from './screens/registry';
 import { loadSettings, settings } from './settings';
 
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
       </EnvContext.Provider>
     </StrictMode>,
   );
+  // the splash is on screen and the network idle while its timer runs
+  afterPaint(fetchMarkerPicturesEarly);
 }
 
 void main();

@@ -11,6 +11,7 @@ import { Device } from '../model/Device';
 import { EventData } from '../model/EventData';
 import type { DebugLog } from '../net/debugLog';
 import { describe } from '../net/debugLog';
+import { LAST_FLEET_DB } from './names';
 
 /** A fleet reply is written at most this often; the latest one of a window is written at its end. */
 export const WRITE_INTERVAL_MS = 60_000;
@@ -153,13 +154,12 @@ export class LastFleet {
   }
 }
 
-const DB_NAME = 'kestravon-offline';
 const STORE = 'lastFleet';
 const KEY = 'fleet';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = indexedDB.open(LAST_FLEET_DB, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));

@@ -6,7 +6,7 @@ import { describe } from '../net/debugLog';
 import type { PlatformName } from '../platform/runtimePlatform';
 import type { Settings } from '../settings';
 import { lastFleetOnDevice } from './lastFleet';
-import { TILE_CACHE } from './tileRules';
+import { TILE_CACHE } from './names';
 import { END_SESSION_MESSAGE, serviceWorkerUrl } from './workerShared';
 
 /**

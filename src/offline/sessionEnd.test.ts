@@ -1,15 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyStore } from '../../tests/unit/support/fakeEnv';
 import { DebugLog } from '../net/debugLog';
 import { SessionStore } from '../platform/sessionStore';
+import { LAST_FLEET_DB, sessionDataMayBeKept, TILE_CACHE } from './names';
 
 describe('data cached for a session', () => {
   it('is deleted when the account name is removed, after the removal is stored, and not for other keys', async () => {
     const plain = new MemoryKeyStore({ username: 'demo', subusername: '', token: 't' });
     const seen: string[] = [];
-    const store = await SessionStore.load(plain, new MemoryKeyStore({ password: 'pw' }), new DebugLog(10, () => {}), async () => {
-      seen.push(`erased; username stored: ${plain.data.has('username')}`);
-    });
+    const store = await SessionStore.load(
+      plain,
+      new MemoryKeyStore({ password: 'pw' }),
+      new DebugLog(10, () => {}),
+      async () => {
+        seen.push(`erased; username stored: ${plain.data.has('username')}`);
+      },
+      // a log-out deletes without asking: a write of the session may still be on its way
+      async () => false,
+    );
     store.remove('token');
     store.remove('password');
     await store.flushed();
@@ -34,5 +42,40 @@ describe('data cached for a session', () => {
     });
     await withSession.flushed();
     expect(erased).toBe(1);
+  });
+
+  it.each([
+    ['nothing is kept', async () => false, 0],
+    ['something may be kept', async () => true, 1],
+    ['the check fails', async () => Promise.reject(new Error('denied')), 1],
+  ])('at open without a session, when %s, is deleted %i time(s)', async (_case, mayBeKept, times) => {
+    let erased = 0;
+    const store = await SessionStore.load(new MemoryKeyStore(), new MemoryKeyStore(), new DebugLog(10, () => {}), async () => void erased++, mayBeKept);
+    await store.flushed();
+    expect(erased).toBe(times);
+  });
+});
+
+describe('whether data of a session may be kept', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const databases = (names: string[]) => ({ databases: async () => names.map((name) => ({ name, version: 1 })) });
+  const cacheHolding = (names: string[]) => ({ has: async (name: string) => names.includes(name) });
+
+  it.each([
+    ['no cache, no database', { caches: cacheHolding([]), indexedDB: databases(['kestravon-protected']) }, false],
+    ['neither storage exists', {}, false],
+    ['the tile cache', { caches: cacheHolding([TILE_CACHE]), indexedDB: databases([]) }, true],
+    ['the last fleet', { caches: cacheHolding([]), indexedDB: databases([LAST_FLEET_DB]) }, true],
+    ["the tiles' ages", { indexedDB: databases(['workbox-expiration']) }, true],
+    ['databases that cannot be listed', { indexedDB: {} }, true],
+    ['a listing that fails', { indexedDB: { databases: async () => Promise.reject(new Error('denied')) } }, true],
+    ['a cache that cannot be asked', { caches: { has: async () => Promise.reject(new Error('denied')) } }, true],
+    ['a service worker in charge', { navigator: { serviceWorker: { controller: {} } }, indexedDB: databases([]) }, true],
+  ])('%s: %s', async (_case, globals: Record<string, unknown>, expected) => {
+    vi.stubGlobal('caches', undefined);
+    vi.stubGlobal('indexedDB', undefined);
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    expect(await sessionDataMayBeKept()).toBe(expected);
   });
 });

@@ -7,7 +7,8 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { CacheExpiration } from 'workbox-expiration';
-import { isTileUrl, TILE_CACHE, TILE_MAX_ENTRIES, tilePatterns } from './tileRules';
+import { TILE_CACHE } from './names';
+import { isTileUrl, TILE_MAX_ENTRIES, tilePatterns } from './tileRules';
 import { END_SESSION_MESSAGE, SHELL_CACHE, tileTemplatesOf } from './workerShared';
 
 // Only what this file uses of the service worker's scope (the page's type library has no worker types).

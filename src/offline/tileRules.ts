@@ -2,9 +2,6 @@
 // (`mapTileUrl`, `mapHybridTileUrl`). Only they go to the tile cache; everything else, the
 // tracking and service replies above all, never does.
 
-/** The name of the browser cache that keeps the tiles seen. */
-export const TILE_CACHE = 'kestravon-tiles';
-
 /**
  * At most this many tiles are kept, the least recently used out first: at 10 to 30 kB a tile,
  * 2,000 tiles are about 20 to 60 MB.

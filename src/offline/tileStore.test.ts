@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eraseOfflineData } from './register';
-import { TILE_CACHE } from './tileRules';
+import { TILE_CACHE } from './names';
 import { TileStore, type TilePicture } from './tileStore';
 
 /** The browser's caches, in memory: entries in the order written, a write again moving one to the end. */

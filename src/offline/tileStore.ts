@@ -9,7 +9,8 @@
 // the tiles or their order, so nothing else needs deleting at log-out.
 
 import { describe } from '../net/debugLog';
-import { TILE_CACHE, TILE_MAX_ENTRIES } from './tileRules';
+import { TILE_CACHE } from './names';
+import { TILE_MAX_ENTRIES } from './tileRules';
 import { tileSessionsEnded } from './register';
 
 /** A tile's picture, and what to do with it once the page has shown it or failed to. */

@@ -7,6 +7,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // The browser's implementation of the preferences, taken with the start-up code: the plugin would
 // otherwise fetch it on the first read, and the splash's timer waits for that read.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { sessionDataMayBeKept } from '../offline/names';
 import type { DebugLog } from '../net/debugLog';
 import { describe } from '../net/debugLog';
 import type { PlatformName } from './runtimePlatform';
@@ -47,9 +48,16 @@ export class SessionStore {
 
   /**
    * Loads every value; rejects when neither storage can be read. Data cached for a session is kept
-   * only while one is stored: with no account name, `eraseSessionData` runs at once.
+   * only while one is stored: with no account name, `eraseSessionData` runs at once, unless
+   * `sessionDataMayBeKept` tells for sure that nothing is kept (a check that fails counts as unsure).
    */
-  static async load(plain: KeyStore, protectedStore: KeyStore, log: DebugLog, eraseSessionData: SessionDataEraser = async () => {}): Promise<SessionStore> {
+  static async load(
+    plain: KeyStore,
+    protectedStore: KeyStore,
+    log: DebugLog,
+    eraseSessionData: SessionDataEraser = async () => {},
+    sessionDataMayBeKept: () => Promise<boolean> = async () => true,
+  ): Promise<SessionStore> {
     const store = new SessionStore(plain, protectedStore, log, eraseSessionData);
     const load = async (backend: KeyStore, keys: readonly SessionKey[]) => {
       for (const key of keys) {
@@ -61,7 +69,7 @@ export class SessionStore {
     const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     for (const failure of failures) log.write(`session store: could not be read: ${describe(failure.reason)}`);
     if (failures.length === results.length) throw new Error('session store could not be read');
-    if (!store.values.has('username')) store.eraseCachedData();
+    if (!store.values.has('username')) store.eraseCachedData(() => sessionDataMayBeKept().catch(() => true));
     return store;
   }
 
@@ -81,9 +89,12 @@ export class SessionStore {
     if (key === 'username') this.eraseCachedData();
   }
 
-  private eraseCachedData(): void {
+  /** At a log-out always; at open only when `mayBeKept` says some data may be there. */
+  private eraseCachedData(mayBeKept: () => Promise<boolean> = async () => true): void {
     this.queue = this.queue
-      .then(() => this.eraseSessionData())
+      .then(async () => {
+        if (await mayBeKept()) await this.eraseSessionData();
+      })
       .catch((error: unknown) => this.log.write(`session store: the data cached for the session was not deleted: ${describe(error)}`));
   }
 
@@ -163,8 +174,10 @@ export function sessionStoreOpener(platform: PlatformName, log: DebugLog): () =>
       platform === 'web' ? preferencesOver(new PreferencesWeb()) : preferencesKeyStore,
       platform === 'web' ? browserProtectedKeyStore() : nativeProtectedKeyStore,
       log,
-      // the offline module loads only when a session ends
+      // the offline code loads only when a session ends, or at a start without one if it may
+      // have left something behind
       () => import('../offline/register').then((offline) => offline.eraseOfflineData()),
+      sessionDataMayBeKept,
     ).catch((error: unknown) => {
       opened = undefined; // let a later screen try again
       throw error;

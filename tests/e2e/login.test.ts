@@ -73,7 +73,7 @@ describe('login', () => {
     let release!: () => void;
     const fleetAsked = new Promise<void>((resolve) => (release = resolve));
     // the dashboard's code comes only once its fleet request has gone out
-    await page.route(/DashboardScreen-[^/]*\.js$/, async (route) => {
+    await page.route(/\/dashboard-[^/]*\.js$/, async (route) => {
       await fleetAsked;
       await route.continue();
     });

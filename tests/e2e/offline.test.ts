@@ -130,4 +130,38 @@ describe('offline', () => {
     await page.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
     await expect(page.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).resolves.toBe('demo');
   });
+
+  it('deletes at start what a session whose account name is gone left behind, and fetches no offline code when nothing is left', async () => {
+    const { page } = await openDashboard();
+    await page.reload();
+    await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await storedEverywhere(page)).cached['kestravon-tiles']?.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+    // the preferences cleared behind the app's back: the account name goes, the fleet and tiles stay
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => /(^|\.)username$/.test(key)).forEach((key) => localStorage.removeItem(key)));
+    await page.reload();
+    await page.getByPlaceholder("Entrer votre nom d'utilisateur").waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => {
+        const after = await storedEverywhere(page);
+        return { fleet: JSON.stringify(after.idb).includes('deviceDesc'), tiles: 'kestravon-tiles' in after.cached };
+      }, { timeout: 10_000 })
+      .toEqual({ fleet: false, tiles: false });
+
+    // a phone that never kept anything opens the login without the offline code
+    const fresh = await phoneContext(browser);
+    try {
+      const other = await fresh.newPage();
+      watchErrors(other);
+      const scripts: string[] = [];
+      other.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)));
+      await other.goto(server.clientUrl);
+      await other.getByPlaceholder("Entrer votre nom d'utilisateur").waitFor({ timeout: 15_000 });
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((path) => /\/register-[^/]*\.js$/.test(path))).toEqual([]);
+      await other.getByPlaceholder("Entrer votre nom d'utilisateur").fill('demo');
+      await expect(other.getByPlaceholder("Entrer votre nom d'utilisateur").inputValue()).resolves.toBe('demo');
+    } finally {
+      await fresh.close();
+    }
+  });
 });

@@ -268,6 +268,13 @@ export class PolylineSet extends L.Layer {
     if (!map || !canvas || !ctx) return;
     // Leaflet moves again when a zoom animation ends; draw then.
     if (map._animatingZoom) return;
+    // No lines (the fleet map): no canvas the size of the view to fill and composite at each zoom.
+    if (this.order.length === 0) {
+      if (this.drawn) canvas.width = canvas.height = 0;
+      this.drawn = null;
+      this.dirty = false;
+      return;
+    }
     const size = map.getSize();
     const zoom = map.getZoom();
     const ratio = window.devicePixelRatio || 1;

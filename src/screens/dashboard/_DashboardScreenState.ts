@@ -14,17 +14,12 @@ import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { FleetRequest } from '../common/fleetRequest';
 import { logOut } from '../session';
+import { MARKER_ASSETS } from './firstFleet';
 import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
 import { texts } from './texts';
 
 const FIRST_VEHICLE_ZOOM = 14.4746;
 const FIT_MARGIN_PX = 50;
-
-const MARKER_ASSETS: Record<MarkerPicture, string> = {
-  parking: 'assets/images/car_parking.png',
-  running: 'assets/images/car_running.png',
-  stop: 'assets/images/car_stop.png',
-};
 
 /** Fetches and decodes the marker pictures ahead of the screen (they are kept once loaded). */
 export function prefetchMarkerPictures(env: ScreenEnv): void {

@@ -1,11 +1,37 @@
 // The dashboard's first fleet request goes out as soon as the dashboard is opened (right after the
 // login's reply, or after the splash), without waiting for the screen's code and the map's: its
 // reply is handed to the screen's first refresh, which decodes and applies it by its own rules.
-// Kept apart from the screen's code, which comes later.
+// Its marker pictures are fetched earlier still, while the splash is shown. Kept apart from the
+// screen's code, which comes later.
 
 import type { ScreenEnv } from '../../platform/env';
 import type { HttpClient, HttpReply, RequestOptions } from '../../net/http';
 import { fleetListUrl } from '../../model/eventsUrl';
+import type { MarkerPicture } from './fleetMarkers';
+
+/** The markers' pictures, by the rule of the dashboard's markers. */
+export const MARKER_ASSETS: Readonly<Record<MarkerPicture, string>> = {
+  parking: 'assets/images/car_parking.png',
+  running: 'assets/images/car_running.png',
+  stop: 'assets/images/car_stop.png',
+};
+
+/** Held so that the page keeps them in its image cache until the markers use them. */
+const earlyPictures: HTMLImageElement[] = [];
+
+/**
+ * Fetches the marker pictures while the splash is shown, when the network has nothing else to
+ * do: after the login they would share it with the dashboard's code and the first fleet, and the
+ * markers wait for them. Once per run; nothing is shown, and a failure is the markers' to report.
+ */
+export function fetchMarkerPicturesEarly(): void {
+  if (earlyPictures.length > 0 || typeof Image === 'undefined') return;
+  for (const path of Object.values(MARKER_ASSETS)) {
+    const picture = new Image();
+    picture.src = path;
+    earlyPictures.push(picture);
+  }
+}
 
 /** A reply asked for ahead is handed over only this long after it was asked for, in ms. */
 export const HAND_OVER_MS = 10_000;

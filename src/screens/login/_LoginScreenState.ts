@@ -104,11 +104,13 @@ export class _LoginScreenState extends ScreenState {
       return false;
     }
     // Back on the loading box abandons the login: the fields are there again, nothing is told.
+    // The request goes out before the box is built, which takes a while on a slow phone.
     const abandon = new AbortController();
+    const checked = checkLogin(this.env, account, subUser, password, abandon.signal);
     const closeLoading = this.env.dialogs.showLoading(texts.loading, () => abandon.abort());
     let outcome: LoginResult = 'failed';
     try {
-      outcome = await checkLogin(this.env, account, subUser, password, abandon.signal);
+      outcome = await checked;
     } catch (error) {
       this.env.log.write(`login: ${describe(error)}`);
     } finally {

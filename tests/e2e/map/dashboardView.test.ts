@@ -176,11 +176,12 @@ describe('dashboard view', () => {
 
   it('says so when its code cannot be fetched, and comes up once it can', async () => {
     const { page } = await app.openPhone();
-    allowFailedRequest('the dashboard code held back on purpose', 'DashboardScreen-');
-    await page.route(/DashboardScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    // the dashboard's code, with its map's, is one file of the build
+    allowFailedRequest('the dashboard code held back on purpose', '/dashboard-');
+    await page.route(/\/dashboard-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
     await logIn(page);
     await page.getByRole('alert').getByText('Impossible de charger cet écran.').waitFor({ timeout: 15_000 });
-    await page.unroute(/DashboardScreen-[^/]*\.js$/);
+    await page.unroute(/\/dashboard-[^/]*\.js$/);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
     await page.locator('.leaflet-container').waitFor();

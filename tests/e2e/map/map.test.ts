@@ -363,6 +363,23 @@ describe('polylines', () => {
     await expect.poll(async () => (await lineColumn(LON + 0.017)).rows).toBeGreaterThanOrEqual(6);
     expect(await lineColumn(LON + 0.017)).toMatchObject({ onLine: true });
   });
+  it('keep no drawing of the view while there are no lines, before a line and after the last one goes', async () => {
+    await mount(LAT, LON, 15);
+    const canvas = () =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
+        return { pixels: c.width * c.height, draws: Number(c.dataset.draws ?? 0) };
+      });
+    await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 13), [LAT, LON] as const);
+    await expect.poll(() => page.evaluate(() => window.harness.camera?.zoom), { timeout: 5000 }).toBeCloseTo(13, 3);
+    // nothing drawn: the canvas keeps the element's own small default size
+    expect(await canvas()).toEqual({ pixels: 300 * 150, draws: 0 });
+    await page.evaluate(([a, b]) => window.harness.lines([{ id: 'l', color: 0xff287ac6, width: 4, points: [[a, b - 0.01], [a, b + 0.01]] }]), [LAT, LON] as const);
+    await expect.poll(async () => (await canvas()).draws).toBe(1);
+    expect((await canvas()).pixels).toBeGreaterThan(0);
+    await page.evaluate(() => window.harness.lines([]));
+    await expect.poll(async () => (await canvas()).pixels).toBe(0);
+  });
   it('draw after a pan past the margin what a whole drawing at that place draws', async () => {
     await mount(LAT, LON, 15);
     // a zigzag crossing itself, so that the strips cut through joints and overlaps
