@@ -17,7 +17,8 @@ import {
 import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
 import type { ReplyKind } from '../platform/http';
-import { type Net, encodeQueryValue, formatDouble, queryString, requestJson } from './request';
+import { ListStreamReader } from './listStream';
+import { type Net, type StreamedDecoder, encodeQueryValue, formatDouble, queryString, requestJson, requestStreamedJson } from './request';
 
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 const DAY_MS = 86_400_000;
@@ -71,18 +72,66 @@ class DayTexts {
  */
 export type EventsReader = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => void;
 
+/**
+ * Takes a period's events one by one as the reply's text arrives, in place of the device's
+ * `events`: a day of 500,000 events is then held neither as records nor as one text.
+ */
+export interface EventsSink {
+  /** The device's list of events begins (again, should a reply hold two: the last one counts). */
+  begin(): void;
+  /**
+   * Event `i`, decoded into a record that the next event writes over; `dates.digits` are those
+   * of its date-time. Throwing a DecodeError refuses the reply.
+   */
+  take(i: number, e: EventData, dates: LocalDateTimeReader): void;
+}
+
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
-function requestOneDevice(net: Net, url: string, kind: ReplyKind, readEvents?: EventsReader): Promise<Device | undefined> {
-  const decode = (json: unknown) => {
-    const list = deviceList(json);
-    if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
+function oneDevice(json: unknown, nowMs: number, dates: LocalDateTimeReader, readEvents?: EventsReader): Device {
+  const list = deviceList(json);
+  if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
+  try {
+    return Device.fromJSON(list[0], nowMs, dates, new DayTexts(), readEvents);
+  } catch (error) {
+    throw within('"DeviceList"[0]', error);
+  }
+}
+
+/**
+ * A one-device reply read as its text arrives: each event of "DeviceList"[0]'s "EventData" is
+ * decoded and handed to `sink` as soon as its text is in, and the rest of the reply is decoded at
+ * its end. A reply that a whole parse and decode would refuse is refused alike.
+ */
+function streamedDevice(sink: EventsSink): StreamedDecoder<Device> {
+  const nowMs = Date.now();
+  const dates = new LocalDateTimeReader();
+  const e = new EventData();
+  const take = (value: unknown, i: number) => {
     try {
-      return Device.fromJSON(list[0], Date.now(), new LocalDateTimeReader(), new DayTexts(), readEvents);
+      sink.take(i, EventData.decodeInto(value, nowMs, dates, e), dates);
     } catch (error) {
-      throw within('"DeviceList"[0]', error);
+      throw within('"DeviceList"[0]', within(`"EventData"[${i}]`, error));
     }
   };
-  return requestJson(net, url, decode, url, { kind });
+  const reader = new ListStreamReader(['DeviceList', 0, 'EventData'], { begin: () => sink.begin(), take });
+  return {
+    write: (text) => reader.write(text),
+    // the events were taken as they came; a list the reader did not stream (none, as a rule)
+    // is taken here
+    end: () =>
+      oneDevice(reader.end(), nowMs, dates, (list) => {
+        const events = reqList(list, 'EventData');
+        if (events.length === 0) return;
+        sink.begin();
+        EventData.readEventsData(events, nowMs, dates, (i, event) => sink.take(i, event, dates));
+      }),
+  };
+}
+
+/** Element 0 of "DeviceList", which must exist; its events may be empty. */
+function requestOneDevice(net: Net, url: string, kind: ReplyKind, events?: EventsSink): Promise<Device | undefined> {
+  if (events) return requestStreamedJson(net, url, () => streamedDevice(events), url, { kind });
+  return requestJson(net, url, (json) => oneDevice(json, Date.now(), new LocalDateTimeReader()), url, { kind });
 }
 
 export class Device {
@@ -217,7 +266,8 @@ export class Device {
 
   /**
    * One device with its events between two instants (seconds since 1970). A day may hold 500,000
-   * events: `readEvents`, when given, reads them in a form of its own in place of `events`.
+   * events: `readEvents`, when given, takes them one by one as the reply arrives, in place of
+   * `events`.
    */
   static getDeviceInfosFromTo(
     net: Net,
@@ -227,7 +277,7 @@ export class Device {
     deviceId: string,
     fromSeconds: number,
     toSeconds: number,
-    readEvents?: EventsReader,
+    readEvents?: EventsSink,
   ): Promise<Device | undefined> {
     const url = eventsUrl(net, account, subUser, password, [
       ['d', deviceId],
