@@ -179,6 +179,17 @@ class DateTimeColumn {
     this.offsets.set(i, this.lastOffset);
   }
 
+  /** "HH:mm" of event i's text (its characters 11 to 16), with one string per minute for the whole day. */
+  clock(i: number): string {
+    if (this.others.size > 0) {
+      const other = this.others.get(i);
+      if (other !== undefined) return other.slice(11, 16);
+    }
+    // yyyyMMddHHmmss: HHmm are the digits above the seconds
+    const hhmm = Math.floor(((this.base + this.offsets.get(i)) % 1e6) / 100);
+    return (CLOCKS[hhmm] ??= two(Math.floor(hhmm / 100)) + ':' + two(hhmm % 100));
+  }
+
   get(i: number): string {
     if (this.others.size > 0) {
       const other = this.others.get(i);
@@ -197,6 +208,9 @@ class DateTimeColumn {
     return `${two(day)}/${two(month)}/${String(year).padStart(4, '0')} ${two(hours)}:${two(minutes)}:${two(seconds)}`;
   }
 }
+
+/** The "HH:mm" texts made so far, by HHmm. */
+const CLOCKS: string[] = [];
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -439,6 +453,40 @@ export class HistoryTrack implements PointColumns {
   /** "dd/MM/yyyy HH:mm:ss" of event i, as the server wrote it. */
   dateTime(i: number): string {
     return this.dateTimes.get(i);
+  }
+
+  /** "HH:mm" of event i's date-time (see `dateTime`), without making its whole text. */
+  clock(i: number): string {
+    return this.dateTimes.clock(i);
+  }
+
+  // The fields the consumption report reads, by event.
+  odometer(i: number): number {
+    return this.fields[0].get(i);
+  }
+
+  fuel(i: number): number {
+    return this.fields[2].get(i);
+  }
+
+  fuelUsed(i: number): number {
+    return this.fields[3].get(i);
+  }
+
+  fuelConsumed(i: number): number {
+    return this.fields[4].get(i);
+  }
+
+  coolantTemp(i: number): number {
+    return this.fields[5].get(i);
+  }
+
+  io89(i: number): number {
+    return this.fields[7].get(i);
+  }
+
+  rpm(i: number): number {
+    return this.fields[8].get(i);
   }
 
   /** The full record of event i, with the parking and stop fields the analysis wrote on it. */
