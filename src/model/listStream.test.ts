@@ -56,11 +56,23 @@ function expectAsJsonParse(text: string, pieces: readonly string[]): void {
 const EVENT = '{"Timestamp":1,"LastUpdate_dateTime":"04/03/2024 06:00:00","Speed":12.5,"attributes":"{\\"a\\":\\"x}\\\\\\\\\\",\\"b\\":[1]}"}';
 const REPLY = `{"Account":"a\\"]}","DeviceList":[{"Device":"t","EventData":[${EVENT}, ${EVENT} ,\n${EVENT}],"Fuel_capacity":60}]}`;
 
+/** Written without spaces, as servers do, with "},{" and "}]" inside a text and a nested list. */
+const COMPACT = JSON.stringify({
+  DeviceList: [{ EventData: [{ a: '},{"b":1}]', n: [{ c: 1 }, { d: [2] }] }, { a: '}]' }, 3, [{ e: 4 }, {}], {}], z: 1 }],
+});
+
 describe('a reply read piece by piece', () => {
-  it('gives what JSON.parse gives, cut anywhere: inside a text, an escape, a number, a key, between events', () => {
-    for (let i = 0; i <= REPLY.length; i++) expectAsJsonParse(REPLY, cut(REPLY, [i]));
+  it.each([
+    ['with spaces', REPLY],
+    ['written without spaces', COMPACT],
+  ])('gives what JSON.parse gives %s, cut anywhere: inside a text, an escape, a number, a key, between events', (_how, reply) => {
+    for (let i = 0; i <= reply.length; i++) expectAsJsonParse(reply, cut(reply, [i]));
     // every character a piece of its own
-    expectAsJsonParse(REPLY, [...REPLY]);
+    expectAsJsonParse(reply, [...reply]);
+    for (let i = 0; i < reply.length; i++) {
+      const broken = reply.slice(0, i) + reply.slice(i + 1);
+      expectAsJsonParse(broken, [broken]);
+    }
   });
 
   it.each([

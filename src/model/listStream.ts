@@ -17,6 +17,12 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
+/** The farthest an element's end is guessed, in characters: longer elements are read in full. */
+const GUESS_REACH = 1 << 16;
+/** No such place in the rest of the piece. */
+const NOWHERE = Number.POSITIVE_INFINITY;
+const at = (index: number) => (index < 0 ? NOWHERE : index);
+
 /** Keys longer than this (escapes included) are no key of the path. */
 const KEY_MAX = 256;
 
@@ -64,6 +70,11 @@ export class ListStreamReader {
   /** The raw pieces of a key of the path's depth, while it is read; undefined otherwise. */
   private keyPieces: string[] | undefined;
   private keyLength = 0;
+
+  // The next place of each guessed end in the piece last guessed in (see `quickObject`).
+  private guessText: string | undefined;
+  private nextComma = -1;
+  private nextBracket = -1;
 
   // The element being read.
   private kind = NESTED;
@@ -221,6 +232,10 @@ export class ListStreamReader {
       }
       if (!first && !this.needElement) throw new SyntaxError(`no comma before element ${this.index}`);
       this.needElement = false;
+      if (c === OPEN_BRACE) {
+        const end = this.quickObject(text, p);
+        if (end > 0) return end;
+      }
       this.mode = ELEMENT;
       this.kind = c === OPEN_BRACE || c === OPEN_BRACKET ? NESTED : c === QUOTE ? TEXT : SCALAR;
       this.depth = 0;
@@ -229,6 +244,39 @@ export class ListStreamReader {
       return p;
     }
     return p;
+  }
+
+  /**
+   * An object element found without reading it character by character, where its text is whole
+   * in this piece: its end is guessed at the next "},{" (or "}]"), which is where one ends in a
+   * reply written without spaces, and the guess holds when the text up to there parses. (No
+   * shorter text can parse, as an object's closing brace ends its text: a guess inside a text or a
+   * nested object fails, and so does an object broken before it; JSON.parse then stops at the
+   * fault or just past the element's true end, so a failed guess costs about the element's
+   * length.) Gives the end, or -1 when the element is to be read in full.
+   */
+  private quickObject(text: string, start: number): number {
+    // each pattern is searched once per stretch of text, however many elements it spans
+    if (this.guessText !== text) {
+      this.guessText = text;
+      this.nextComma = this.nextBracket = -1;
+    }
+    if (this.nextComma !== NOWHERE && this.nextComma < start) this.nextComma = at(text.indexOf('},{', start));
+    let close = this.nextComma;
+    if (close === NOWHERE) {
+      if (this.nextBracket !== NOWHERE && this.nextBracket < start) this.nextBracket = at(text.indexOf('}]', start));
+      close = this.nextBracket;
+    }
+    if (close === NOWHERE || close - start > GUESS_REACH) return -1;
+    let value: unknown;
+    try {
+      value = JSON.parse(text.slice(start, close + 1));
+    } catch {
+      // read in full, which finds the end or the fault
+      return -1;
+    }
+    this.sink.take(value, this.index++);
+    return close + 1;
   }
 
   /** In an element, from its start or where the last piece ended; gives where it stopped. */
