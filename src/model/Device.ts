@@ -17,7 +17,7 @@ import {
 import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
 import type { ReplyKind } from '../platform/http';
-import { ListStreamReader } from './listStream';
+import type { ListSink } from './listStream';
 import { type Net, type StreamedDecoder, encodeQueryValue, formatDouble, queryString, requestJson, requestStreamedJson } from './request';
 
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
@@ -84,6 +84,11 @@ export interface EventsSink {
    * of its date-time. Throwing a DecodeError refuses the reply.
    */
   take(i: number, e: EventData, dates: LocalDateTimeReader): void;
+  /**
+   * The reader of the streamed text (`ListStreamReader`): it comes with the caller's code, which
+   * loads with its screen, so that the start-up path does not carry it.
+   */
+  reader(path: ReadonlyArray<string | number>, sink: ListSink): StreamedDecoder<unknown>;
 }
 
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
@@ -113,7 +118,7 @@ function streamedDevice(sink: EventsSink): StreamedDecoder<Device> {
       throw within('"DeviceList"[0]', within(`"EventData"[${i}]`, error));
     }
   };
-  const reader = new ListStreamReader(['DeviceList', 0, 'EventData'], { begin: () => sink.begin(), take });
+  const reader = sink.reader(['DeviceList', 0, 'EventData'], { begin: () => sink.begin(), take });
   return {
     write: (text) => reader.write(text),
     // the events were taken as they came; a list the reader did not stream (none, as a rule)

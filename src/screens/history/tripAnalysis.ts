@@ -8,6 +8,7 @@
 import type { LocalDateTimeReader } from '../../model/dates';
 import { Device, type EventsSink } from '../../model/Device';
 import { EventData } from '../../model/EventData';
+import { ListStreamReader } from '../../model/listStream';
 import type { Net } from '../../model/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 
@@ -543,6 +544,7 @@ export async function getHistoryTrack(
     begin: () => void (track = new HistoryTrack(0)),
     // the reader has just read each event's date-time: its digits are taken from it
     take: (_i, e, dates) => track.append(e, dates.digits),
+    reader: (path, list) => new ListStreamReader(path, list),
   };
   const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, sink);
   if (!device) return undefined;
