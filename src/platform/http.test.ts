@@ -219,11 +219,32 @@ describe('the HTTP client handing a reply over as it arrives', () => {
   });
 
   it('holds a streamed reply to the cap, the floor and the time-out, and ends it when its reader refuses it', async () => {
-    const cases: Array<[string, (server: ReturnType<typeof heldFetch>) => Promise<void>, (t: string) => void, unknown]> = [
-      ['past the cap', async (s) => { for (let k = 0; k < 11; k++) s.send('x'.repeat(100_000)); }, () => {}, ReplyTooLargeError],
-      ['stalled', async (s) => { s.send('half'.padEnd(20_000)); await vi.advanceTimersByTimeAsync(15_000); }, () => {}, RequestTimeoutError],
-      ['trickling', async (s) => { for (let k = 0; k < 8; k++) { s.send('x'); await vi.advanceTimersByTimeAsync(5_000); } }, () => {}, ReplyTooSlowError],
-      ['refused by its reader', async (s) => { s.send('{"bad'); await vi.advanceTimersByTimeAsync(0); }, () => { throw new SyntaxError('refused'); }, SyntaxError],
+    type Feed = (server: ReturnType<typeof heldFetch>) => Promise<void>;
+    const pastCap: Feed = async (s) => {
+      for (let k = 0; k < 11; k++) s.send('x'.repeat(100_000));
+    };
+    const stalled: Feed = async (s) => {
+      s.send('half'.padEnd(20_000));
+      await vi.advanceTimersByTimeAsync(15_000);
+    };
+    const trickling: Feed = async (s) => {
+      for (let k = 0; k < 8 && !s.aborted(); k++) {
+        s.send('x');
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+    };
+    const broken: Feed = async (s) => {
+      s.send('{"bad');
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const refuse = () => {
+      throw new SyntaxError('refused');
+    };
+    const cases: Array<[string, Feed, (t: string) => void, unknown]> = [
+      ['past the cap', pastCap, () => {}, ReplyTooLargeError],
+      ['stalled', stalled, () => {}, RequestTimeoutError],
+      ['trickling', trickling, () => {}, ReplyTooSlowError],
+      ['refused by its reader', broken, refuse, SyntaxError],
     ];
     for (const [what, feed, onText, error] of cases) {
       const server = heldFetch();
