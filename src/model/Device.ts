@@ -22,6 +22,8 @@ import { type Net, type StreamedDecoder, encodeQueryValue, formatDouble, querySt
 
 const EVENTS_PATH = '/events2/org.opengts.war.events.Eventsdata.jsonx';
 const DAY_MS = 86_400_000;
+/** The most events a period request asks for. */
+const PERIOD_EVENTS = 500_000;
 /** The server expects period bounds one hour earlier than the instants asked for. */
 const PERIOD_SHIFT_SECONDS = 3600;
 /** The largest odometer reading taken, in km: far beyond any vehicle's, and short to print. */
@@ -84,6 +86,8 @@ export interface EventsSink {
    * of its date-time. Throwing a DecodeError refuses the reply.
    */
   take(i: number, e: EventData, dates: LocalDateTimeReader): void;
+  /** About how many events the list holds, as the reply's length foretells: room may be made at once. */
+  expect(count: number): void;
   /**
    * The reader of the streamed text (`ListStreamReader`): it comes with the caller's code, which
    * loads with its screen, so that the start-up path does not carry it.
@@ -107,7 +111,7 @@ function oneDevice(json: unknown, nowMs: number, dates: LocalDateTimeReader, rea
  * decoded and handed to `sink` as soon as its text is in, and the rest of the reply is decoded at
  * its end. A reply that a whole parse and decode would refuse is refused alike.
  */
-function streamedDevice(sink: EventsSink): StreamedDecoder<Device> {
+function streamedDevice(sink: EventsSink, replyLength: number): StreamedDecoder<Device> {
   const nowMs = Date.now();
   const dates = new LocalDateTimeReader();
   const e = new EventData();
@@ -118,7 +122,13 @@ function streamedDevice(sink: EventsSink): StreamedDecoder<Device> {
       throw within('"DeviceList"[0]', within(`"EventData"[${i}]`, error));
     }
   };
-  const reader = sink.reader(['DeviceList', 0, 'EventData'], { begin: () => sink.begin(), take });
+  // the list's length foreseen from its first event's: a day's columns are then made once rather
+  // than grown step by step (a few hundred MB of copies let go, on a phone), never beyond what
+  // the request asks for
+  const sized = (chars: number) => {
+    if (replyLength > 0) sink.expect(Math.min(PERIOD_EVENTS, Math.ceil((replyLength / Math.max(chars, 1)) * 1.05)));
+  };
+  const reader = sink.reader(['DeviceList', 0, 'EventData'], { begin: () => sink.begin(), take, sized });
   return {
     write: (text) => reader.write(text),
     // the events were taken as they came; a list the reader did not stream (none, as a rule)
@@ -135,7 +145,7 @@ function streamedDevice(sink: EventsSink): StreamedDecoder<Device> {
 
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
 function requestOneDevice(net: Net, url: string, kind: ReplyKind, events?: EventsSink): Promise<Device | undefined> {
-  if (events) return requestStreamedJson(net, url, () => streamedDevice(events), url, { kind });
+  if (events) return requestStreamedJson(net, url, (length) => streamedDevice(events, length), url, { kind });
   return requestJson(net, url, (json) => oneDevice(json, Date.now(), new LocalDateTimeReader()), url, { kind });
 }
 
@@ -288,7 +298,7 @@ export class Device {
       ['d', deviceId],
       ['from', formatDouble(fromSeconds - PERIOD_SHIFT_SECONDS)],
       ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
-      ['l', '500000'],
+      ['l', String(PERIOD_EVENTS)],
     ]);
     return requestOneDevice(net, url, 'period', readEvents);
   }

@@ -96,6 +96,18 @@ describe('a reply read piece by piece', () => {
     for (const at of [[], [1], [text.length >> 1], [...Array(text.length).keys()]]) expect(() => streamed(cut(text, at))).toThrow();
   });
 
+  it("tells the length of the first element's text once, however the text is cut", () => {
+    const first = COMPACT.indexOf('{"a"');
+    const length = JSON.stringify(JSON.parse(COMPACT).DeviceList[0].EventData[0]).length;
+    for (const at of [[], [first + 3], [...Array(COMPACT.length).keys()]]) {
+      const sizes: number[] = [];
+      const reader = new ListStreamReader(PATH, { begin() {}, take() {}, sized: (chars) => sizes.push(chars) });
+      for (const piece of cut(COMPACT, at)) reader.write(piece);
+      reader.end();
+      expect(sizes).toEqual([length]);
+    }
+  });
+
   it('takes the last list where a reply holds two, and lists of other places as values', () => {
     const text = `{"DeviceList":[{"EventData":[1,2],"Event\\u0044ata":[3]},{"EventData":[4]}],"EventData":[5]}`;
     expectAsJsonParse(text, cut(text, [20, 40]));

@@ -45,6 +45,8 @@ export interface ListSink {
   begin(): void;
   /** Element `index` of the list, as JSON.parse gives it; throwing refuses the reply. */
   take(value: unknown, index: number): void;
+  /** The length of the list's first element's text, once it is read (to foresee the list's length). */
+  sized?(firstElementChars: number): void;
 }
 
 export class ListStreamReader {
@@ -275,6 +277,7 @@ export class ListStreamReader {
       // read in full, which finds the end or the fault
       return -1;
     }
+    if (this.index === 0) this.sink.sized?.(close + 1 - start);
     this.sink.take(value, this.index++);
     return close + 1;
   }
@@ -328,7 +331,9 @@ export class ListStreamReader {
       json = this.pieces.join('');
       this.pieces = [];
     }
-    this.sink.take(JSON.parse(json), this.index++);
+    const value: unknown = JSON.parse(json);
+    if (this.index === 0) this.sink.sized?.(json.length);
+    this.sink.take(value, this.index++);
     this.mode = BETWEEN;
     return end;
   }

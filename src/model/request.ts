@@ -128,23 +128,24 @@ export interface StreamedDecoder<T> {
 
 /**
  * Like `requestJson`, but the reply's text is decoded as it arrives, by a decoder made when the
- * first piece comes: a reply of 160 MB is never held whole. A client that does not stream gives
+ * first piece comes, told the reply's length where it is known (in bytes or characters, -1 where
+ * it is not): a reply of 160 MB is never held whole. A client that does not stream gives
  * the body whole, which goes to the decoder in one piece. Failures are those of `requestJson`,
  * and logged alike; a piece the decoder refuses ends the request at once.
  */
 export async function requestStreamedJson<T>(
   net: Net,
   url: string,
-  decoder: () => StreamedDecoder<T>,
+  decoder: (length: number) => StreamedDecoder<T>,
   shownUrl: string = url,
   options: RequestOptions = {},
 ): Promise<T | undefined> {
   let reading: StreamedDecoder<T> | undefined;
   let refused = false;
   let refusal: unknown;
-  const onText = (text: string) => {
+  const onText = (text: string, declaredBytes: number) => {
     try {
-      (reading ??= decoder()).write(text);
+      (reading ??= decoder(declaredBytes)).write(text);
     } catch (error) {
       refused = true;
       refusal = error;
@@ -166,7 +167,7 @@ export async function requestStreamedJson<T>(
   try {
     if (reading === undefined) {
       if (typeof reply.body !== 'string') throw new TypeError('the reply has no text body');
-      reading = decoder();
+      reading = decoder(reply.body.length);
       reading.write(reply.body);
     }
     return reading.end();

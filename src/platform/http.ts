@@ -30,8 +30,9 @@ export interface RequestOptions {
    * Takes the text of a reply of status 200 piece by piece as it arrives, in place of `body`
    * (then left empty), so that a day's reply is never held whole. Throwing from it ends the
    * request: the get rejects with that error. A client that cannot stream gives the body as usual.
+   * `declaredBytes` is the length the reply declares, -1 where it declares none.
    */
-  readonly onText?: (text: string) => void;
+  readonly onText?: (text: string, declaredBytes: number) => void;
 }
 
 export interface HttpClient {
@@ -122,7 +123,7 @@ export function fetchHttp(limits: () => HttpLimits, fetchImpl: Fetch = (url, ini
             floor.received(bytes);
           },
           end,
-          response.status === 200 ? options.onText : undefined,
+          response.status === 200 && options.onText ? (text) => options.onText!(text, declared) : undefined,
         );
         return { status: response.status, body };
       } catch (error) {

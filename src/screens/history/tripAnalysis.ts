@@ -321,6 +321,11 @@ export class HistoryTrack implements PointColumns {
     this.write(this.n++, e, dateDigits);
   }
 
+  /** Makes room for `capacity` events in all, for `append` to fill without growing. */
+  reserve(capacity: number): void {
+    if (capacity > this.capacity) this.resize(capacity);
+  }
+
   /** Lets go of the room that `append` made beyond the last event. */
   trim(): void {
     if (this.capacity !== this.n) this.resize(this.n);
@@ -544,6 +549,7 @@ export async function getHistoryTrack(
     begin: () => void (track = new HistoryTrack(0)),
     // the reader has just read each event's date-time: its digits are taken from it
     take: (_i, e, dates) => track.append(e, dates.digits),
+    expect: (count) => track.reserve(count),
     reader: (path, list) => new ListStreamReader(path, list),
   };
   const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, sink);
