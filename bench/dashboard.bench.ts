@@ -1,7 +1,8 @@
 // One dashboard refresh with a 10,000-vehicle fleet, in headless Chromium with a production build:
 // the reply decoded, the markers made and first drawn, against JSON.parse of the same reply in the
 // same page; then a second refresh where only the positions changed. The parse the refresh is
-// divided by is the page's first JSON.parse of the reply, as cold as the refresh's own.
+// divided by is the refresh's own JSON.parse of the reply, the page's first: both are cold, and
+// the refresh does not get a reply whose keys and shapes an earlier parse has already made.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withBenchSite } from './browserPage';
@@ -13,7 +14,7 @@ const RUNS = 5;
 
 /**
  * Put in the page before the bench runs: times the page's first JSON.parse of a text the size of
- * the fleet reply (the bench's own first parse of it), then gives JSON.parse back. Written as page
+ * the fleet reply (the refresh's own parse of it), then gives JSON.parse back. Written as page
  * source, so that nothing the bench's compiler adds to its functions comes with it.
  */
 const TIME_FIRST_PARSE = `(() => {
@@ -36,7 +37,7 @@ export default async function dashboardBench(): Promise<BenchFigure[]> {
     const measured: Array<{ parse: number; warmParse: number; first: number; second: number }> = [];
     for (let r = 0; r < RUNS; r++) {
       const page = await open();
-      // time the page's first parse: the refresh runs once, cold, and is compared with a parse alike
+      // time the page's first parse, the refresh's own: it runs once, cold
       await page.evaluate(TIME_FIRST_PARSE);
       const run = await page.evaluate(
         (n) => (window as unknown as { runBench(n: number): Promise<{ parse: number; first: number; second: number }> }).runBench(n),
@@ -54,7 +55,7 @@ export default async function dashboardBench(): Promise<BenchFigure[]> {
   const ratio = figures.first / figures.parse;
   return [
     { name: `JSON.parse of a ${VEHICLES}-vehicle fleet reply, warm (best of 5)`, value: figures.warmParse, unit: 'ms' },
-    { name: 'JSON.parse of the same reply, cold (the first in the page)', value: figures.parse, unit: 'ms' },
+    { name: "JSON.parse of the same reply, cold (the first in the page: the refresh's own)", value: figures.parse, unit: 'ms' },
     { name: 'first refresh (decode, markers, first draw)', value: figures.first, unit: 'ms' },
     { name: `first refresh / cold JSON.parse (median of ${RUNS} runs)`, value: ratio, unit: 'x', goal: '<= 5 (target <= 3)', met: ratio <= 5 },
     {

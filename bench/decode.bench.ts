@@ -8,7 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
 import { DebugLog } from '../src/net/debugLog';
-import { HistoryTrack } from '../src/screens/history/tripAnalysis';
+import { getHistoryTrack } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
@@ -41,7 +41,7 @@ async function records(body: string): Promise<number> {
 
 async function history(body: string): Promise<number> {
   const n = net(body);
-  const day = await Device.getHistoryTrack(n, 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400, HistoryTrack.read);
+  const day = await getHistoryTrack(n, 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400);
   if (day === undefined) throw new Error(`the bench reply did not decode: ${n.log.lines().join('; ')}`);
   return day.track.count;
 }

@@ -8,8 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { historyCsvFile, historyGpxFile } from '../src/export/exporters';
 import type { ExportFile } from '../src/export/handOff';
 import { DebugLog } from '../src/net/debugLog';
-import { Device } from '../src/model/Device';
-import { HistoryTrack } from '../src/screens/history/tripAnalysis';
+import { getHistoryTrack, HistoryTrack } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
@@ -29,7 +28,7 @@ function heapAfterCollect(): number {
 
 async function decode(body: string, events: number): Promise<HistoryTrack> {
   const net = { http: { get: async () => ({ status: 200, body }) }, settings: { ...defaultSettings }, log: new DebugLog(10, () => {}) };
-  const day = await Device.getHistoryTrack(net, 'acc', '', 'pw', 'trk-204', FROM, FROM + 86_400, HistoryTrack.read);
+  const day = await getHistoryTrack(net, 'acc', '', 'pw', 'trk-204', FROM, FROM + 86_400);
   if (!day || day.track.count !== events) throw new Error('the bench reply did not decode');
   return day.track;
 }

@@ -13,7 +13,7 @@ import { DebugLog } from '../src/net/debugLog';
 import type { ScreenEnv } from '../src/platform/env';
 import type { MapController } from '../src/platform/map/types';
 import { _HistoryMapScreenState } from '../src/screens/history/_HistoryMapScreenState';
-import { analyseTrip, HistoryTrack } from '../src/screens/history/tripAnalysis';
+import { analyseTrip, getHistoryTrack, HistoryTrack } from '../src/screens/history/tripAnalysis';
 import { defaultSettings } from '../src/settings';
 import { withBenchSite } from './browserPage';
 import { replyBody } from './periodReply';
@@ -48,7 +48,7 @@ const net = (body: string) => ({ http: { get: async () => ({ status: 200, body }
 
 /** The screen's decode: the reply to the device and its events' columns. */
 async function decode(body: string, events = EVENTS): Promise<{ device: Device; track: HistoryTrack }> {
-  const day = await Device.getHistoryTrack(net(body), 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400, HistoryTrack.read);
+  const day = await getHistoryTrack(net(body), 'acc', '', 'pw', 'trk-204', 1_709_532_000, 1_709_618_400);
   if (!day || day.track.count !== events) throw new Error('the bench reply did not decode');
   return day;
 }

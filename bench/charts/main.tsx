@@ -1,12 +1,12 @@
 // The five charts of the consumption report with a day of 500,000 events, for the chart
 // benchmark. The page exposes runBench(events), which measures in this one page: the decode of the
-// reply, the first draw of the five charts, and a legend tap that hides a series.
+// reply into the day's columns as the screen does it, the first draw of the five charts, and a legend tap that hides a series.
 
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { Device } from '../../src/model/Device';
 import { DebugLog } from '../../src/net/debugLog';
 import { SplineChart } from '../../src/platform/chart/SplineChart';
+import { getHistoryTrack } from '../../src/screens/history/tripAnalysis';
 import { chartsOf } from '../../src/screens/reports/_ConsumptionReportScreenState';
 import { computeConsumption } from '../../src/screens/reports/consumption';
 import { defaultSettings } from '../../src/settings';
@@ -18,10 +18,10 @@ async function runBench(events: number): Promise<{ decode: number; draw: number;
   const body = replyBody(events);
   const net = { http: { get: async () => ({ status: 200, body }) }, settings: { ...defaultSettings }, log: new DebugLog(10, () => {}) };
   let t0 = performance.now();
-  const device = await Device.getDeviceInfosFromTo(net, 'acc', '', 'pw', 'trk-204', 0, 1);
+  const day = await getHistoryTrack(net, 'acc', '', 'pw', 'trk-204', 0, 1);
   const decode = performance.now() - t0;
-  if (!device) throw new Error('the reply did not decode');
-  const report = computeConsumption(device.events, device.fuelCapacity);
+  if (!day) throw new Error('the reply did not decode');
+  const report = computeConsumption(day.track, day.device.fuelCapacity);
   const charts = chartsOf(report.series);
   const root = createRoot(document.getElementById('root')!);
   await nextFrame();

@@ -1,7 +1,8 @@
 // The dashboard screen with a large generated fleet, for the refresh benchmark. The page exposes
-// runBench(vehicles), which measures in this one page: JSON.parse of the fleet reply, the first
-// refresh (request answered, decoded, markers made and drawn) and a second refresh where only the
-// positions changed. The replies come a while after their request, as over a network; each
+// runBench(vehicles), which measures in this one page: the first refresh (request answered,
+// decoded, markers made and drawn), whose JSON.parse of the reply is the page's first (timed by
+// the bench from outside), a second refresh where only the positions changed, and JSON.parse of
+// the same reply once warm. The replies come a while after their request, as over a network; each
 // refresh is timed from the moment its answer was due, so that work the main thread still holds
 // at that moment counts too.
 
@@ -114,12 +115,6 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
   const asReceived = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
   const bodies = [asReceived(fleetBody(count, 0)), asReceived(fleetBody(count, 1)), asReceived(fleetBody(count, 2))];
   collectGarbage();
-  let parse = Infinity;
-  for (let i = 0; i < 5; i++) {
-    const t = performance.now();
-    JSON.parse(bodies[0]);
-    parse = Math.min(parse, performance.now() - t);
-  }
 
   // The marker pictures are loaded once per app; load them before timing.
   for (const path of ['car_parking', 'car_running', 'car_stop']) await markerIconFromAsset(`assets/images/${path}.png`);
@@ -185,6 +180,14 @@ async function runBench(count: number): Promise<{ parse: number; first: number; 
   lifecycle.emit('paused');
   lifecycle.emit('resumed');
   const second = (await secondDrawn) - answered[1];
+
+  // the warm parse, once the refresh has parsed the reply cold
+  let parse = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    JSON.parse(bodies[0]);
+    parse = Math.min(parse, performance.now() - t);
+  }
   return { parse, first, second };
 }
 

@@ -20,7 +20,7 @@ import { noPush } from '../../src/platform/push';
 import { SessionStore } from '../../src/platform/sessionStore';
 import { MemoryKeys, nextFrame } from '../pageSupport';
 import { HistoryMapScreen } from '../../src/screens/history/HistoryMapScreen';
-import { HistoryTrack } from '../../src/screens/history/tripAnalysis';
+import { getHistoryTrack } from '../../src/screens/history/tripAnalysis';
 import { screens } from '../../src/screens/registry';
 import { settings } from '../../src/settings';
 
@@ -52,7 +52,7 @@ async function loadDay(): Promise<{ decode: number; firstDraw: number; allFilter
   let decode = Infinity;
   for (let i = 0; i < 2; i++) {
     const t = performance.now();
-    await Device.getHistoryTrack({ http: reply, settings, log }, 'a', '', 'p', 'trk-204', 0, 1, HistoryTrack.read);
+    await getHistoryTrack({ http: reply, settings, log }, 'a', '', 'p', 'trk-204', 0, 1);
     decode = Math.min(decode, performance.now() - t);
   }
   (window as unknown as { gc?: () => void }).gc?.();

@@ -82,7 +82,7 @@ describe('the other tables', () => {
       ],
       60,
     );
-    const file = consumptionReportFile('Camion 12', report.events, report.series, localMidnight(2026, 4, 3));
+    const file = consumptionReportFile('Camion 12', report.series, localMidnight(2026, 4, 3));
     expect(file.name).toBe('rapport-consommation_Camion-12_2026-04-03.csv');
     const rows = parseCsv(text(file));
     expect(rows[0]).toEqual(['Date', 'Niveau Carburant (L)', 'Consommation (L)', 'Distance (km)', 'Rotation du moteur (tr/min)', 'Temperature du moteur (°C)', 'Vitesse (km/h)']);

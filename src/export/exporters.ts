@@ -2,7 +2,6 @@
 // first export only (with papaparse and the filesystem plugin), never at start.
 
 import type { DeviceReport } from '../model/deviceReport';
-import type { EventData } from '../model/EventData';
 import { formatLocalDate } from '../model/dates';
 import type { SpeedReport } from '../model/SpeedReport';
 import type { ConsumptionSeries } from '../screens/reports/consumption';
@@ -51,16 +50,16 @@ export function speedReportFile(vehicle: string, rows: readonly SpeedReport[], f
   return { name: `rapport-vitesse_${nameSlug(vehicle)}_${period(from, to)}.csv`, mime: CSV, chunks: csvChunks(SPEED_REPORT_COLUMNS, rows) };
 }
 
-function* consumptionRows(events: readonly EventData[], series: ConsumptionSeries): Generator<ConsumptionRow> {
-  const n = Math.min(events.length, series.fuelLevel.length);
-  for (let i = 0; i < n; i++) yield { event: events[i], series, i };
+function* consumptionRows(series: ConsumptionSeries): Generator<ConsumptionRow> {
+  const n = series.fuelLevel.length;
+  for (let i = 0; i < n; i++) yield { series, i };
 }
 
-export function consumptionReportFile(vehicle: string, events: readonly EventData[], series: ConsumptionSeries, from: number): ExportFile {
+export function consumptionReportFile(vehicle: string, series: ConsumptionSeries, from: number): ExportFile {
   return {
     name: `rapport-consommation_${nameSlug(vehicle)}_${day(from)}.csv`,
     mime: CSV,
-    chunks: csvChunks(CONSUMPTION_COLUMNS, consumptionRows(events, series)),
+    chunks: csvChunks(CONSUMPTION_COLUMNS, consumptionRows(series)),
   };
 }
 

@@ -29,7 +29,7 @@ export function ConsumptionReportExport({ state }: { state: _ConsumptionReportSc
   return (
     <ExportButton
       disabled={!state.loaded}
-      make={(m) => (state.series ? m.consumptionReportFile(state.device.deviceDesc, state.device.events, state.series, state.period.from) : undefined)}
+      make={(m) => (state.series ? m.consumptionReportFile(state.device.deviceDesc, state.series, state.period.from) : undefined)}
     />
   );
 }

@@ -2,7 +2,6 @@
 // the screens show them (same decimals, same rounding).
 
 import type { DeviceReport } from '../model/deviceReport';
-import type { EventData } from '../model/EventData';
 import { formatDouble, formatShownDouble } from '../net/request';
 import type { SpeedReport } from '../model/SpeedReport';
 import type { ConsumptionSeries } from '../screens/reports/consumption';
@@ -25,18 +24,17 @@ export const SPEED_REPORT_COLUMNS: readonly CsvColumn<SpeedReport>[] = [
   { header: 'Longitude (°)', cell: (r) => formatDouble(r.longitude) },
 ];
 
-/** One point of the consumption charts: the event and its index in the series. */
+/** One point of the consumption charts: its index in the series. */
 export interface ConsumptionRow {
-  readonly event: EventData;
   readonly series: ConsumptionSeries;
   readonly i: number;
 }
 
-const seriesCell = (name: keyof Omit<ConsumptionSeries, 'times'>) => (row: ConsumptionRow) => row.series[name][row.i].toFixed(1);
+const seriesCell = (name: keyof Omit<ConsumptionSeries, 'times' | 'dateTime'>) => (row: ConsumptionRow) => row.series[name][row.i].toFixed(1);
 
 /** The consumption report: one row per point of its charts, one decimal as their tooltips show. */
 export const CONSUMPTION_COLUMNS: readonly CsvColumn<ConsumptionRow>[] = [
-  { header: 'Date', cell: (r) => r.event.lastUpdateDateTime },
+  { header: 'Date', cell: (r) => r.series.dateTime(r.i) },
   { header: 'Niveau Carburant (L)', cell: seriesCell('fuelLevel') },
   { header: 'Consommation (L)', cell: seriesCell('consumption') },
   { header: 'Distance (km)', cell: seriesCell('distance') },

@@ -254,27 +254,7 @@ describe('replies', () => {
     expect(await Device.getDevicesList(net, 'acc', '', 'pw')).toBeUndefined();
     expect(net.lines()).toHaveLength(1);
   });
-
-  it('reads a history into the track of the caller, the device without records; a failure gives nothing', async () => {
-    const readTrack = (list: unknown) => (list as unknown[]).length;
-    const net = netStub(ok({ DeviceList: [deviceJson({ EventData: [eventJson(), eventJson()] })] }));
-    const day = await Device.getHistoryTrack(net, 'acc', '', 'pw', 'trk-1', 1, 2, readTrack);
-    expect(day?.track).toBe(2);
-    expect(day?.device).toMatchObject({ deviceId: 'trk-1', events: [] });
-    expect(net.urls).toEqual([await urlOf((n) => Device.getDeviceInfosFromTo(n, 'acc', '', 'pw', 'trk-1', 1, 2))]);
-
-    const refused = netStub({ status: 500, body: '' });
-    expect(await Device.getHistoryTrack(refused, 'acc', '', 'pw', 'trk-1', 1, 2, readTrack)).toBeUndefined();
-    expect(refused.lines()).toHaveLength(1);
-  });
 });
-
-/** The URL a request asks for. */
-async function urlOf(call: (net: NetStub) => Promise<unknown>): Promise<string> {
-  const net = netStub({ status: 500, body: '' });
-  await call(net);
-  return net.urls[0];
-}
 
 // Generated replies: valid ones must decode to exactly the records they describe; a reply with
 // one fault anywhere must give undefined and one log line, never a throw or a partial list.

@@ -17,10 +17,13 @@ import {
 import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
 import type { ReplyKind } from '../net/http';
-import { type Net, encodeQueryValue, formatDouble, requestJson } from '../net/request';
+import { type Net, type StreamedDecoder, encodeQueryValue, formatDouble, requestJson, requestStreamedJson } from '../net/request';
 import { eventsUrl, fleetListUrl } from './eventsUrl';
+import type { ListSink } from './listStream';
 
 const DAY_MS = 86_400_000;
+/** The most events a period request asks for. */
+const PERIOD_EVENTS = 500_000;
 /** The server expects period bounds one hour earlier than the instants asked for. */
 const PERIOD_SHIFT_SECONDS = 3600;
 /** The largest odometer reading taken, in km: far beyond any vehicle's, and short to print. */
@@ -57,18 +60,79 @@ class DayTexts {
  */
 export type EventsReader = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => void;
 
+/**
+ * Takes a period's events one by one as the reply's text arrives, in place of the device's
+ * `events`: a day of 500,000 events is then held neither as records nor as one text.
+ */
+export interface EventsSink {
+  /** The device's list of events begins (again, should a reply hold two: the last one counts). */
+  begin(): void;
+  /**
+   * Event `i`, decoded into a record that the next event writes over; `dates.digits` are those
+   * of its date-time. Throwing a DecodeError refuses the reply.
+   */
+  take(i: number, e: EventData, dates: LocalDateTimeReader): void;
+  /** About how many events the list holds, as the reply's length foretells: room may be made at once. */
+  expect(count: number): void;
+  /**
+   * The reader of the streamed text (`ListStreamReader`): it comes with the caller's code, which
+   * loads with its screen, so that the start-up path does not carry it.
+   */
+  reader(path: ReadonlyArray<string | number>, sink: ListSink): StreamedDecoder<unknown>;
+}
+
 /** Element 0 of "DeviceList", which must exist; its events may be empty. */
-function requestOneDevice(net: Net, url: string, kind: ReplyKind, readEvents?: EventsReader): Promise<Device | undefined> {
-  const decode = (json: unknown) => {
-    const list = deviceList(json);
-    if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
+function oneDevice(json: unknown, nowMs: number, dates: LocalDateTimeReader, readEvents?: EventsReader): Device {
+  const list = deviceList(json);
+  if (list.length === 0) throw new DecodeError('"DeviceList" is empty');
+  try {
+    return Device.fromJSON(list[0], nowMs, dates, new DayTexts(), readEvents);
+  } catch (error) {
+    throw within('"DeviceList"[0]', error);
+  }
+}
+
+/**
+ * A one-device reply read as its text arrives: each event of "DeviceList"[0]'s "EventData" is
+ * decoded and handed to `sink` as soon as its text is in, and the rest of the reply is decoded at
+ * its end. A reply that a whole parse and decode would refuse is refused alike.
+ */
+function streamedDevice(sink: EventsSink, replyLength: number): StreamedDecoder<Device> {
+  const nowMs = Date.now();
+  const dates = new LocalDateTimeReader();
+  const e = new EventData();
+  const take = (value: unknown, i: number) => {
     try {
-      return Device.fromJSON(list[0], Date.now(), new LocalDateTimeReader(), new DayTexts(), readEvents);
+      sink.take(i, EventData.decodeInto(value, nowMs, dates, e), dates);
     } catch (error) {
-      throw within('"DeviceList"[0]', error);
+      throw within('"DeviceList"[0]', within(`"EventData"[${i}]`, error));
     }
   };
-  return requestJson(net, url, decode, url, { kind });
+  // the list's length foreseen from its first event's: a day's columns are then made once rather
+  // than grown step by step (a few hundred MB of copies let go, on a phone), never beyond what
+  // the request asks for
+  const sized = (chars: number) => {
+    if (replyLength > 0) sink.expect(Math.min(PERIOD_EVENTS, Math.ceil((replyLength / Math.max(chars, 1)) * 1.05)));
+  };
+  const reader = sink.reader(['DeviceList', 0, 'EventData'], { begin: () => sink.begin(), take, sized });
+  return {
+    write: (text) => reader.write(text),
+    // the events were taken as they came; a list the reader did not stream (none, as a rule)
+    // is taken here
+    end: () =>
+      oneDevice(reader.end(), nowMs, dates, (list) => {
+        const events = reqList(list, 'EventData');
+        if (events.length === 0) return;
+        sink.begin();
+        EventData.readEventsData(events, nowMs, dates, (i, event) => sink.take(i, event, dates));
+      }),
+  };
+}
+
+/** Element 0 of "DeviceList", which must exist; its events may be empty. */
+function requestOneDevice(net: Net, url: string, kind: ReplyKind, events?: EventsSink): Promise<Device | undefined> {
+  if (events) return requestStreamedJson(net, url, (length) => streamedDevice(events, length), url, { kind });
+  return requestJson(net, url, (json) => oneDevice(json, Date.now(), new LocalDateTimeReader()), url, { kind });
 }
 
 export class Device {
@@ -199,7 +263,8 @@ export class Device {
 
   /**
    * One device with its events between two instants (seconds since 1970). A day may hold 500,000
-   * events: `readEvents`, when given, reads them in a form of its own in place of `events`.
+   * events: `readEvents`, when given, takes them one by one as the reply arrives, in place of
+   * `events`.
    */
   static getDeviceInfosFromTo(
     net: Net,
@@ -209,37 +274,14 @@ export class Device {
     deviceId: string,
     fromSeconds: number,
     toSeconds: number,
-    readEvents?: EventsReader,
+    readEvents?: EventsSink,
   ): Promise<Device | undefined> {
     const url = eventsUrl(net, account, subUser, password, [
       ['d', deviceId],
       ['from', formatDouble(fromSeconds - PERIOD_SHIFT_SECONDS)],
       ['to', formatDouble(toSeconds - PERIOD_SHIFT_SECONDS)],
-      ['l', '500000'],
+      ['l', String(PERIOD_EVENTS)],
     ]);
     return requestOneDevice(net, url, 'period', readEvents);
-  }
-
-  /**
-   * One device's events of a period read by `readTrack` straight into a track of its own (a day
-   * may hold 500,000 events): the device comes without records. Undefined when the request fails,
-   * as with `getDeviceInfosFromTo`.
-   */
-  static async getHistoryTrack<T>(
-    net: Net,
-    account: string,
-    subUser: string,
-    password: string,
-    deviceId: string,
-    fromSeconds: number,
-    toSeconds: number,
-    readTrack: (list: unknown, nowMs: number, dates: LocalDateTimeReader) => T,
-  ): Promise<{ device: Device; track: T } | undefined> {
-    let track: T | undefined;
-    const read = (list: unknown, nowMs: number, dates: LocalDateTimeReader) => {
-      track = readTrack(list, nowMs, dates);
-    };
-    const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, read);
-    return device && track !== undefined ? { device, track } : undefined;
   }
 }

@@ -163,6 +163,14 @@ export class EventData {
     return n;
   }
 
+  /**
+   * Decodes one event object into `e`, as `readEventsData` does each of its list: for readers
+   * that take the events one by one as they arrive. Throws a DecodeError on a bad object.
+   */
+  static decodeInto(json: unknown, nowMs: number, dates: LocalDateTimeReader, e: EventData): EventData {
+    return decodeEventInto(json, nowMs, dates, e);
+  }
+
   static getStatusDesc(ignition: boolean, speed: number): string {
     if (speed > 0) return 'En marche';
     if (ignition) return speed === 0 ? 'Stop' : '';

@@ -191,3 +191,69 @@ describe('the HTTP client against replies that never end or never stop', () => {
     await expect(fetchHttp(limits, server.impl).get('http://x/', { signal: abandon.signal })).rejects.toBeInstanceOf(RequestAbandonedError);
   });
 });
+
+describe('the HTTP client handing a reply over as it arrives', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('hands the text over piece by piece, a character cut between chunks whole, and keeps none of it', async () => {
+    const text = 'Fréjus 🚚 Agadir';
+    const bytes = new TextEncoder().encode(text);
+    const server = heldFetch();
+    const pieces: string[] = [];
+    const get = fetchHttp(limits, server.impl).get('http://x/', { kind: 'period', onText: (t) => pieces.push(t) });
+    server.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [from, to] of [[0, 3], [3, 9], [9, 10], [10, bytes.length]]) server.sendBytes(bytes.slice(from, to));
+    server.end();
+    expect(await get).toEqual({ status: 200, body: '' });
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.every((p) => !p.includes('\uFFFD'))).toBe(true);
+  });
+
+  it('gives the body of another status as usual', async () => {
+    const onText = vi.fn();
+    const get = fetchHttp(limits, async () => new Response('{"error":1}', { status: 500 })).get('http://x/', { onText });
+    expect(await get).toEqual({ status: 500, body: '{"error":1}' });
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('holds a streamed reply to the cap, the floor and the time-out, and ends it when its reader refuses it', async () => {
+    type Feed = (server: ReturnType<typeof heldFetch>) => Promise<void>;
+    const pastCap: Feed = async (s) => {
+      for (let k = 0; k < 11; k++) s.send('x'.repeat(100_000));
+    };
+    const stalled: Feed = async (s) => {
+      s.send('half'.padEnd(20_000));
+      await vi.advanceTimersByTimeAsync(15_000);
+    };
+    const trickling: Feed = async (s) => {
+      for (let k = 0; k < 8 && !s.aborted(); k++) {
+        s.send('x');
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+    };
+    const broken: Feed = async (s) => {
+      s.send('{"bad');
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const refuse = () => {
+      throw new SyntaxError('refused');
+    };
+    const cases: Array<[string, Feed, (t: string) => void, unknown]> = [
+      ['past the cap', pastCap, () => {}, ReplyTooLargeError],
+      ['stalled', stalled, () => {}, RequestTimeoutError],
+      ['trickling', trickling, () => {}, ReplyTooSlowError],
+      ['refused by its reader', broken, refuse, SyntaxError],
+    ];
+    for (const [what, feed, onText, error] of cases) {
+      const server = heldFetch();
+      const outcome = fetchHttp(limits, server.impl).get('http://x/', { kind: 'period', onText }).then(() => 'answered', (e: unknown) => e);
+      server.answer();
+      await vi.advanceTimersByTimeAsync(0);
+      await feed(server);
+      expect(await outcome, what).toBeInstanceOf(error);
+      expect(server.aborted(), what).toBe(true);
+    }
+  });
+});

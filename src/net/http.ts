@@ -26,6 +26,13 @@ export interface RequestOptions {
   readonly kind?: ReplyKind;
   /** Aborting it abandons the request: the get rejects with a RequestAbandonedError. */
   readonly signal?: AbortSignal;
+  /**
+   * Takes the text of a reply of status 200 piece by piece as it arrives, in place of `body`
+   * (then left empty), so that a day's reply is never held whole. Throwing from it ends the
+   * request: the get rejects with that error. A client that cannot stream gives the body as usual.
+   * `declaredBytes` is the length the reply declares, -1 where it declares none.
+   */
+  readonly onText?: (text: string, declaredBytes: number) => void;
 }
 
 export interface HttpClient {
@@ -116,6 +123,7 @@ export function fetchHttp(limits: () => HttpLimits, fetchImpl: Fetch = (url, ini
             floor.received(bytes);
           },
           end,
+          response.status === 200 && options.onText ? (text) => options.onText!(text, declared) : undefined,
         );
         return { status: response.status, body };
       } catch (error) {
@@ -190,8 +198,16 @@ class RateFloor {
  * decodes them into the one text as they come (bytes cut anywhere, a multi-byte character
  * across two chunks included), whatever length the reply declares. A body past the cap ends the
  * request through `fail` and gives no text.
+ *
+ * With `onText`, the text goes to it piece by piece as the chunks are decoded, and none is kept.
  */
-async function readBody(response: Response, cap: number, progress: (bytes: number) => void, fail: (error: Error) => void): Promise<string> {
+async function readBody(
+  response: Response,
+  cap: number,
+  progress: (bytes: number) => void,
+  fail: (error: Error) => void,
+  onText?: (text: string) => void,
+): Promise<string> {
   if (!response.body) {
     const text = await response.text();
     // a UTF-16 unit is at least one byte of UTF-8
@@ -211,5 +227,21 @@ async function readBody(response: Response, cap: number, progress: (bytes: numbe
       out.enqueue(chunk);
     },
   });
-  return new Response(response.body.pipeThrough(counted)).text();
+  const bytesIn = response.body.pipeThrough(counted);
+  if (!onText) return new Response(bytesIn).text();
+  const chunks = bytesIn.getReader();
+  // the platform's decoder, as `text()` would: a character cut between two chunks is whole in
+  // the second piece, and a leading byte-order mark is dropped
+  const decoder = new TextDecoder();
+  try {
+    for (;;) {
+      const { done, value } = await chunks.read();
+      const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      if (text.length > 0) onText(text);
+      if (done) return '';
+    }
+  } catch (error) {
+    chunks.cancel(error).catch(() => {});
+    throw error;
+  }
 }

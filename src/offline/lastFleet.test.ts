@@ -113,6 +113,22 @@ describe('last fleet', () => {
     expect(lines.join('\n')).toContain('too many to keep');
   });
 
+  it('knows a fleet far past the cap too large without writing it out, and keeps the largest that fits', () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const storage = new MemoryFleetStorage();
+    new LastFleet(storage, OWNER, log).offer(Array.from({ length: 10_000 }, () => new Device({ events: [new EventData()] })));
+    expect(stringify).not.toHaveBeenCalled();
+    expect(storage.text).toBeUndefined();
+    expect(lines.join('\n')).toContain('10000 vehicles (at least');
+    stringify.mockRestore();
+    // the shortest vehicles there are, as many as the cap holds
+    const shortest = () => new Device({ events: [new EventData({ statusDesc: '', statusIcon: '', ignition: true, motion: true })] });
+    const each = JSON.stringify(shortest()).length + 1;
+    const most = Math.floor((MAX_STORED_CHARS - 100) / each);
+    new LastFleet(storage, OWNER, log).offer(Array.from({ length: most }, shortest));
+    expect(JSON.parse(storage.text!).devices).toHaveLength(most);
+  });
+
   it('writes only the first event of each vehicle', () => {
     const storage = new MemoryFleetStorage();
     const d = device('a');

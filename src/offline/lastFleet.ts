@@ -72,6 +72,35 @@ function devicesOf(list: unknown): Device[] | undefined {
   return devices;
 }
 
+/**
+ * The fewest characters `value` takes in JSON: its keys as they stand, with the shortest text of
+ * each value's type (a text's escapes and a number's digits only add to it).
+ */
+function fewestChars(value: unknown): number {
+  if (typeof value === 'string') return 2;
+  if (typeof value === 'number') return 1;
+  if (typeof value === 'boolean') return 4;
+  if (Array.isArray(value)) return value.reduce((n: number, v) => n + fewestChars(v) + 1, 1);
+  if (typeof value !== 'object' || value === null) return 0;
+  let n = 1;
+  for (const [key, v] of Object.entries(value)) if (v !== undefined) n += key.length + 3 + fewestChars(v) + 1;
+  return n;
+}
+
+// The fewest characters of a stored vehicle, with its event and without: every field of a
+// vehicle and of an event is set from the start, bar those the analyses write later.
+let withEvent: number | undefined;
+let withoutEvent: number | undefined;
+
+/** The fewest characters the stored list of `devices` takes (a fleet far past the cap is not written out). */
+function fewestFleetChars(devices: readonly Device[]): number {
+  withEvent ??= fewestChars({ ...new Device(), events: [new EventData()] });
+  withoutEvent ??= fewestChars(new Device());
+  let n = 0;
+  for (const d of devices) n += d.events.length > 0 ? withEvent : withoutEvent;
+  return n;
+}
+
 /** "il y a 5 min": how long ago a list was received. */
 export function ageText(elapsedMs: number): string {
   const minutes = Math.floor(Math.max(0, elapsedMs) / 60_000);
@@ -144,6 +173,12 @@ export class LastFleet {
     this.pending = undefined;
     if (!pending || this.stopped) return;
     this.lastWrite = this.now();
+    // 10,000 vehicles would take longer to write out than the refresh that brought them
+    const fewest = fewestFleetChars(pending.devices);
+    if (fewest > MAX_STORED_CHARS) {
+      this.log.write(`last fleet: ${pending.devices.length} vehicles (at least ${fewest} characters) are too many to keep`);
+      return;
+    }
     const devices = pending.devices.map((d) => ({ ...d, events: d.events.slice(0, 1) }));
     const text = JSON.stringify({ ...this.owner, savedAt: pending.at, devices });
     if (text.length > MAX_STORED_CHARS) {

@@ -23,7 +23,7 @@ import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenSt
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
 import { texts } from './texts';
-import { analyseTrip, getTimeDiff, HistoryTrack, type TripAnalysis } from './tripAnalysis';
+import { analyseTrip, getHistoryTrack, getTimeDiff, HistoryTrack, type TripAnalysis } from './tripAnalysis';
 
 const ROUTE_COLOR = 0xff0054a6;
 const ROUTE_WIDTH = 2;
@@ -246,7 +246,7 @@ export class _HistoryMapScreenState extends ScreenState {
     const { account, subUser, password } = this.credentials;
     let shown: number | undefined;
     await this.replies.run(
-      () => this.live(Device.getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo, HistoryTrack.read)),
+      () => this.live(getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, historyFrom, historyTo)),
       (reply) => {
         this.loading = false;
         if (reply === undefined) {

@@ -1,8 +1,12 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalDateTimeReader } from '../../model/dates';
 import { EventData } from '../../model/EventData';
-import { analyseTrip, getTimeDiff, HistoryTrack, NumberColumn } from './tripAnalysis';
+import { Device } from '../../model/Device';
+import { DebugLog } from '../../net/debugLog';
+import { fetchHttp } from '../../net/http';
+import { defaultSettings } from '../../settings';
+import { analyseTrip, getHistoryTrack, getTimeDiff, HistoryTrack, NumberColumn } from './tripAnalysis';
 
 /** One event a minute; `ign`/`motion` as the tracker reports them, status derived as decoded. */
 function ev(ign: boolean, speed: number, i: number, motion = false): EventData {
@@ -294,5 +298,72 @@ describe('getTimeDiff', () => {
     [172800, '2 day(s)'],
   ])('%i seconds give "%s"', (d, text) => {
     expect(getTimeDiff(1_773_561_600, 1_773_561_600 + d)).toBe(text);
+  });
+});
+
+describe('a day read as it arrives', () => {
+  const NOW = Date.UTC(2026, 2, 15, 12);
+  const event = (i: number) => ({
+    Timestamp: 1_773_561_600 + i * 60,
+    StatusCode: 61714,
+    LastUpdate_dateTime: `15/03/2026 10:${String(i).padStart(2, '0')}:00`,
+    GPSPoint_lat: 45.7 + i * 0.001,
+    GPSPoint_lon: 4.8,
+    Speed: i * 12.5,
+    attributes: JSON.stringify({ ignition: i % 3 > 0, odometer: 1200 + i * 300, io89: 40 + i, rpm: i * 100, temp1: -3.5 }),
+  });
+  const reply = (events: unknown[]) =>
+    JSON.stringify({
+      DeviceList: [
+        { Device: 'v1', Device_desc: 'Fourgon réfrigéré ✓', Vehicle_type: 'van', Creation_time: 1_700_000_000, Expiration_time: 1_800_000_000, Current_odometer_km: 10, First_odometer_km: 5, Fuel_capacity: 60, Last_battery_level: 50, EventData: events },
+      ],
+    });
+  const BODY = reply(Array.from({ length: 12 }, (_, i) => event(i)));
+
+  /** The day through the app's HTTP client, its bytes sent in the given pieces. */
+  async function day(bytes: Uint8Array, cuts: number[]) {
+    const at = [0, ...cuts.filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b), bytes.length];
+    const fetchImpl = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let k = 1; k < at.length; k++) if (at[k] > at[k - 1]) c.enqueue(bytes.slice(at[k - 1], at[k]));
+            c.close();
+          },
+        }),
+        { status: 200 },
+      );
+    const http = fetchHttp(() => ({ requestTimeoutMs: 15_000, minBytesPerSecond: 1, maxReplyBytes: 1000, maxPeriodReplyBytes: 1e6 }), fetchImpl);
+    const log = new DebugLog(10, () => {});
+    const result = await getHistoryTrack({ http, settings: defaultSettings, log }, 'a', '', 'p', 'v1', 0, 1);
+    return { result, lines: log.lines() };
+  }
+
+  it('gives the track and device of the whole reply, its bytes cut anywhere (a character of two bytes too)', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    const bytes = new TextEncoder().encode(BODY);
+    const whole = JSON.parse(BODY) as { DeviceList: Array<{ EventData: unknown[] }> };
+    const records = EventData.getEventsData(whole.DeviceList[0].EventData, NOW);
+    const device = Device.fromJSON({ ...whole.DeviceList[0], EventData: [] }, NOW);
+    const accent = bytes.indexOf(0xc3) + 1;
+    for (const cuts of [[], [accent], [1, 2, 3, accent, 400, 401, 402, 900], Array.from({ length: bytes.length }, (_, i) => i)]) {
+      const { result } = await day(bytes, cuts);
+      expect(result?.device).toEqual(device);
+      expect(result?.track.count).toBe(12);
+      expect(Array.from({ length: 12 }, (_, i) => result!.track.event(i))).toEqual(records);
+    }
+    now.mockRestore();
+  });
+
+  it.each([
+    ['cut between two events', BODY.slice(0, BODY.indexOf(',{"Timestamp"', 500))],
+    ['cut inside an event', BODY.slice(0, 700)],
+    ['with an event that does not decode', BODY.replace('"Speed":25', '"Speed":"25"')],
+    ['broken after its events', BODY.replace('}]}]}', '}]}]')],
+  ])('refuses a day %s whole, with one log line', async (_what, body) => {
+    const { result, lines } = await day(new TextEncoder().encode(body), [100, 333, 800]);
+    expect(result).toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Undecodable reply');
   });
 });

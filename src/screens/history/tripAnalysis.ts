@@ -6,7 +6,10 @@
 // event a panel shows.
 
 import { type LocalDateTimeReader, pad2, pad4, twoDigits } from '../../model/dates';
+import { Device, type EventsSink } from '../../model/Device';
 import { EventData } from '../../model/EventData';
+import { ListStreamReader } from '../../model/listStream';
+import type { Net } from '../../net/request';
 import { latLng, type LatLng, type PointColumns } from '../../platform/map/types';
 import { texts } from './texts';
 
@@ -45,7 +48,17 @@ export class NumberColumn {
   private high = -Infinity;
   private whole = false;
 
-  constructor(private readonly count: number) {}
+  constructor(private capacity: number) {}
+
+  /** Room for `capacity` events, of which the first `kept` are kept. */
+  resize(capacity: number, kept: number): void {
+    this.capacity = capacity;
+    const old = this.values;
+    if (old === undefined) return;
+    const values = old instanceof Int8Array ? new Int8Array(capacity) : old instanceof Int16Array ? new Int16Array(capacity) : old instanceof Int32Array ? new Int32Array(capacity) : new Float64Array(capacity);
+    values.set(old.subarray(0, Math.min(kept, capacity)));
+    this.values = values;
+  }
 
   set(i: number, v: number): void {
     // within the bounds of a whole form, `v | 0` is v exactly when v is whole
@@ -78,7 +91,8 @@ export class NumberColumn {
       this.values[i] = v;
       return;
     }
-    const values = form === INT8 ? new Int8Array(this.count) : form === INT16 ? new Int16Array(this.count) : form === INT32 ? new Int32Array(this.count) : new Float64Array(this.count);
+    const n = this.capacity;
+    const values = form === INT8 ? new Int8Array(n) : form === INT16 ? new Int16Array(n) : form === INT32 ? new Int32Array(n) : new Float64Array(n);
     if (this.values === undefined) values.fill(this.first, 0, i);
     else values.set(this.values.subarray(0, i));
     values[i] = v;
@@ -100,6 +114,10 @@ class TextColumn {
 
   constructor(count: number) {
     this.at = new NumberColumn(count);
+  }
+
+  resize(capacity: number, kept: number): void {
+    this.at.resize(capacity, kept);
   }
 
   set(i: number, text: string): void {
@@ -144,6 +162,10 @@ class DateTimeColumn {
     this.offsets = new NumberColumn(count);
   }
 
+  resize(capacity: number, kept: number): void {
+    this.offsets.resize(capacity, kept);
+  }
+
   set(i: number, text: string): void {
     const packed = packDateTime(text);
     if (packed < 0) {
@@ -157,6 +179,17 @@ class DateTimeColumn {
     if (this.base < 0) this.base = digits;
     this.lastOffset = digits - this.base;
     this.offsets.set(i, this.lastOffset);
+  }
+
+  /** "HH:mm" of event i's text (its characters 11 to 16), with one string per minute for the whole day. */
+  clock(i: number): string {
+    if (this.others.size > 0) {
+      const other = this.others.get(i);
+      if (other !== undefined) return other.slice(11, 16);
+    }
+    // yyyyMMddHHmmss: HHmm are the digits above the seconds
+    const hhmm = Math.floor(((this.base + this.offsets.get(i)) % 1e6) / 100);
+    return (CLOCKS[hhmm] ??= pad2(Math.floor(hhmm / 100)) + ':' + pad2(hhmm % 100));
   }
 
   get(i: number): string {
@@ -177,6 +210,9 @@ class DateTimeColumn {
     return `${pad2(day)}/${pad2(month)}/${pad4(year)} ${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
   }
 }
+
+/** The "HH:mm" texts made so far, by HHmm. */
+const CLOCKS: string[] = [];
 
 const SLASH = 0x2f;
 const SPACE = 0x20;
@@ -200,14 +236,15 @@ function packDateTime(text: string): number {
 
 /** A period's events in columns; `event(i)` builds the full record of one of them. */
 export class HistoryTrack implements PointColumns {
-  readonly count: number;
-  readonly timestamp: Float64Array;
-  readonly lat: Float64Array;
-  readonly lon: Float64Array;
-  readonly speed: Float64Array;
-  private readonly flags: Uint8Array;
+  private n: number;
+  private capacity: number;
+  private timestamps: Float64Array;
+  private lats: Float64Array;
+  private lons: Float64Array;
+  private speeds: Float64Array;
+  private flags: Uint8Array;
   /** 1 for each event whose status is "Parking". */
-  private readonly parked: Uint8Array;
+  private parked: Uint8Array;
   /** odometer, power, fuel, fuelUsed, fuelConsumed, coolantTemp, rssi, io89, rpm, temp1. */
   private readonly fields: NumberColumn[];
   /** "dd/MM/yyyy HH:mm:ss" of each event, as the server wrote it. */
@@ -227,14 +264,18 @@ export class HistoryTrack implements PointColumns {
   private lastCode = 0;
   private lastParked = 0;
 
-  /** Room for `count` events, to be filled with `write`. */
+  /**
+   * Room for `count` events, to be filled with `write`; or, from none, a track that `append`
+   * fills as the events come (a streamed day, whose length is known only at its end).
+   */
   constructor(count: number) {
     const n = count;
-    this.count = n;
-    this.timestamp = new Float64Array(n);
-    this.lat = new Float64Array(n);
-    this.lon = new Float64Array(n);
-    this.speed = new Float64Array(n);
+    this.n = n;
+    this.capacity = n;
+    this.timestamps = new Float64Array(n);
+    this.lats = new Float64Array(n);
+    this.lons = new Float64Array(n);
+    this.speeds = new Float64Array(n);
     this.flags = new Uint8Array(n);
     this.fields = Array.from({ length: FIELDS }, () => new NumberColumn(n));
     this.dateTimes = new DateTimeColumn(n);
@@ -242,6 +283,62 @@ export class HistoryTrack implements PointColumns {
     this.timeDiffs = new TextColumn(n);
     this.addresses = new TextColumn(n);
     this.parked = new Uint8Array(n);
+  }
+
+  get count(): number {
+    return this.n;
+  }
+
+  get timestamp(): Float64Array {
+    return this.timestamps;
+  }
+
+  get lat(): Float64Array {
+    return this.lats;
+  }
+
+  get lon(): Float64Array {
+    return this.lons;
+  }
+
+  get speed(): Float64Array {
+    return this.speeds;
+  }
+
+  /** Writes the next event at the end, with room made as needed (see `write`). */
+  append(e: EventData, dateDigits?: number): void {
+    if (this.n === this.capacity) this.resize(Math.max(1024, this.capacity * 2));
+    this.write(this.n++, e, dateDigits);
+  }
+
+  /** Makes room for `capacity` events in all, for `append` to fill without growing. */
+  reserve(capacity: number): void {
+    if (capacity > this.capacity) this.resize(capacity);
+  }
+
+  /** Lets go of the room that `append` made beyond the last event. */
+  trim(): void {
+    if (this.capacity !== this.n) this.resize(this.n);
+  }
+
+  private resize(capacity: number): void {
+    const kept = Math.min(this.n, capacity);
+    const grown = <T extends Float64Array | Uint8Array>(old: T, made: T): T => {
+      made.set(old.subarray(0, kept));
+      return made;
+    };
+    this.timestamps = grown(this.timestamps, new Float64Array(capacity));
+    this.lats = grown(this.lats, new Float64Array(capacity));
+    this.lons = grown(this.lons, new Float64Array(capacity));
+    this.speeds = grown(this.speeds, new Float64Array(capacity));
+    this.flags = grown(this.flags, new Uint8Array(capacity));
+    this.parked = grown(this.parked, new Uint8Array(capacity));
+    for (const column of this.fields) column.resize(capacity, kept);
+    this.dateTimes.resize(capacity, kept);
+    this.statusOf.resize(capacity, kept);
+    this.timeDiffs.resize(capacity, kept);
+    this.addresses.resize(capacity, kept);
+    this.capacity = capacity;
   }
 
   /** The track of some decoded records. */
@@ -264,10 +361,10 @@ export class HistoryTrack implements PointColumns {
 
   /** Copies event i's fields from its record; `dateDigits`, when known, are those of its date-time. */
   write(i: number, e: EventData, dateDigits?: number): void {
-    this.timestamp[i] = e.timestamp;
-    this.lat[i] = e.gpsPointLat;
-    this.lon[i] = e.gpsPointLon;
-    this.speed[i] = e.speed;
+    this.timestamps[i] = e.timestamp;
+    this.lats[i] = e.gpsPointLat;
+    this.lons[i] = e.gpsPointLon;
+    this.speeds[i] = e.speed;
     this.flags[i] = (e.ignition ? IGNITION : 0) | (e.motion ? MOTION : 0);
     const fields = this.fields;
     fields[0].set(i, e.odometer);
@@ -303,8 +400,8 @@ export class HistoryTrack implements PointColumns {
    * Earth was read as none (NaN), which the map leaves out of the route and the markers.
    */
   position(i: number): LatLng {
-    const la = this.lat[i];
-    const lo = this.lon[i];
+    const la = this.lats[i];
+    const lo = this.lons[i];
     return la >= -90 && la <= 90 && lo >= -180 && lo < 180 ? { latitude: la, longitude: lo } : latLng(la, lo);
   }
 
@@ -354,16 +451,50 @@ export class HistoryTrack implements PointColumns {
     return this.dateTimes.get(i);
   }
 
+  /** "HH:mm" of event i's date-time (see `dateTime`), without making its whole text. */
+  clock(i: number): string {
+    return this.dateTimes.clock(i);
+  }
+
+  // The fields the consumption report reads, by event.
+  odometer(i: number): number {
+    return this.fields[0].get(i);
+  }
+
+  fuel(i: number): number {
+    return this.fields[2].get(i);
+  }
+
+  fuelUsed(i: number): number {
+    return this.fields[3].get(i);
+  }
+
+  fuelConsumed(i: number): number {
+    return this.fields[4].get(i);
+  }
+
+  coolantTemp(i: number): number {
+    return this.fields[5].get(i);
+  }
+
+  io89(i: number): number {
+    return this.fields[7].get(i);
+  }
+
+  rpm(i: number): number {
+    return this.fields[8].get(i);
+  }
+
   /** The full record of event i, with the parking and stop fields the analysis wrote on it. */
   event(i: number): EventData {
     const status = this.statuses[this.statusOf.get(i)];
     const e = new EventData({
-      timestamp: this.timestamp[i],
+      timestamp: this.timestamps[i],
       lastUpdateDateTime: this.dateTimes.get(i),
       timeDiff: this.timeDiffs.get(i),
-      gpsPointLat: this.lat[i],
-      gpsPointLon: this.lon[i],
-      speed: this.speed[i],
+      gpsPointLat: this.lats[i],
+      gpsPointLon: this.lons[i],
+      speed: this.speeds[i],
       address: this.addresses.get(i),
       ignition: this.ignition(i),
       motion: this.motion(i),
@@ -388,6 +519,34 @@ export class HistoryTrack implements PointColumns {
   }
 }
 
+
+/**
+ * One device's events of a period, read straight into a track as the reply arrives (a day may
+ * hold 500,000 events): the device comes without records. Undefined when the request fails, as
+ * with `Device.getDeviceInfosFromTo`.
+ */
+export async function getHistoryTrack(
+  net: Net,
+  account: string,
+  subUser: string,
+  password: string,
+  deviceId: string,
+  fromSeconds: number,
+  toSeconds: number,
+): Promise<{ device: Device; track: HistoryTrack } | undefined> {
+  let track = new HistoryTrack(0);
+  const sink: EventsSink = {
+    begin: () => void (track = new HistoryTrack(0)),
+    // the reader has just read each event's date-time: its digits are taken from it
+    take: (_i, e, dates) => track.append(e, dates.digits),
+    expect: (count) => track.reserve(count),
+    reader: (path, list) => new ListStreamReader(path, list),
+  };
+  const device = await Device.getDeviceInfosFromTo(net, account, subUser, password, deviceId, fromSeconds, toSeconds, sink);
+  if (!device) return undefined;
+  track.trim();
+  return { device, track };
+}
 
 /** What the analysis writes on an event that ends a parking or a stop. */
 export interface PeriodFields {

@@ -1,8 +1,9 @@
 // The consumption report of one vehicle for one day (today so far at first): the day's events
 // from the tracking server, and every figure computed from them on the phone.
 
-import { Device } from '../../model/Device';
+import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
+import { getHistoryTrack, type HistoryTrack } from '../history/tripAnalysis';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ChartSeries } from '../../platform/chart/SplineChart';
@@ -63,6 +64,11 @@ export class _ConsumptionReportScreenState extends ScreenState {
   started = false;
   readonly message = new MessageBar(this);
   private readonly replies = new LatestReply();
+  /**
+   * The first and the last event the mileage tile reads: the day's first and last kept events, or
+   * the vehicle's events until a day has some. The day itself is held as columns.
+   */
+  private ends: readonly [EventData | undefined, EventData | undefined];
 
   constructor(
     env: ScreenEnv,
@@ -70,6 +76,7 @@ export class _ConsumptionReportScreenState extends ScreenState {
   ) {
     super(env);
     this.device = device;
+    this.ends = [device.events[0], device.events.at(-1)];
   }
 
   start(nowMs = Date.now()): Promise<void> {
@@ -93,15 +100,15 @@ export class _ConsumptionReportScreenState extends ScreenState {
     // the same bounds as the history's day: the request applies the tracking server's shift itself
     await this.live(
       this.replies.run(
-        () => Device.getDeviceInfosFromTo(this.env, account, subUser, password, this.device.deviceId, from, to),
+        () => getHistoryTrack(this.env, account, subUser, password, this.device.deviceId, from, to),
         (reply) => this.show(reply),
       ),
     );
   }
 
-  private show(reply: Device | undefined): void {
+  private show(reply: { device: Device; track: HistoryTrack } | undefined): void {
     this.loaded = true;
-    if (!reply || reply.events.length === 0) {
+    if (!reply || reply.track.count === 0) {
       // the vehicle and its events stay those the screen had (the chooser's latest event, or
       // the last day with data): the mileage tile still reads them
       this.series = undefined;
@@ -110,13 +117,14 @@ export class _ConsumptionReportScreenState extends ScreenState {
       return;
     }
     // the record the screen was opened with (still shown by the chooser) is left as it was
-    this.device = reply;
-    const report = computeConsumption(reply.events, reply.fuelCapacity);
-    reply.events = report.events;
+    this.device = reply.device;
+    const report = computeConsumption(reply.track, reply.device.fuelCapacity);
+    const kept = report.count;
+    this.ends = kept > 0 ? [report.record(0), report.record(kept - 1)] : [undefined, undefined];
     this.figures = report.figures;
-    this.series = report.events.length > 0 ? report.series : undefined;
+    this.series = kept > 0 ? report.series : undefined;
     this.charts = this.series ? chartsOf(this.series) : [];
-    this.emptyReason = report.events.length > 0 ? 'none' : 'no-fuel';
+    this.emptyReason = kept > 0 ? 'none' : 'no-fuel';
   }
 
   /** The summary's texts: one decimal everywhere once loaded, the zero texts before. */
@@ -132,13 +140,13 @@ export class _ConsumptionReportScreenState extends ScreenState {
       return summary.before;
     }
     const f = this.figures;
-    const events = this.device.events;
+    const [first, last] = this.ends;
     const d = (n: number) => n.toFixed(1);
     return {
       header: summary.header(d(f.totalConsumption), d(f.consumptionPer100Km)),
       fuelLevel: [summary.litres(d(f.lastFuelLevel)), summary.percent(d(f.lastFuelPercent))],
       fuelAdded: [summary.litres(d(f.fuelAdded)), summary.percent(d(f.fuelAddedPercent))],
-      odometer: [summary.odometerFrom(d(odometerKm(events[0]))), summary.odometerTo(d(odometerKm(events.at(-1))))],
+      odometer: [summary.odometerFrom(d(odometerKm(first))), summary.odometerTo(d(odometerKm(last)))],
       distance: summary.km(d(f.periodDistance)),
       engineTemperature: summary.celsius(d(f.engineTemperature)),
     };
