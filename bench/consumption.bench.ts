@@ -11,7 +11,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
 import { DebugLog } from '../src/net/debugLog';
-import { getHistoryTrack, type HistoryTrack } from '../src/screens/history/tripAnalysis';
+import { getHistoryTrack, type HistoryTrack } from '../src/model/HistoryTrack';
 import { computeConsumption } from '../src/screens/reports/consumption';
 import { defaultSettings } from '../src/settings';
 import { withBenchPage } from './browserPage';

@@ -8,7 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
 import { DebugLog } from '../src/net/debugLog';
-import { getHistoryTrack } from '../src/screens/history/tripAnalysis';
+import { getHistoryTrack } from '../src/model/HistoryTrack';
 import { defaultSettings } from '../src/settings';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';

@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { historyCsvFile, historyGpxFile } from '../src/export/exporters';
 import type { ExportFile } from '../src/export/handOff';
 import { DebugLog } from '../src/net/debugLog';
-import { getHistoryTrack, HistoryTrack } from '../src/screens/history/tripAnalysis';
+import { getHistoryTrack, HistoryTrack } from '../src/model/HistoryTrack';
 import { defaultSettings } from '../src/settings';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';

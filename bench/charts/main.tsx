@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { DebugLog } from '../../src/net/debugLog';
 import { SplineChart } from '../../src/platform/chart/SplineChart';
-import { getHistoryTrack } from '../../src/screens/history/tripAnalysis';
+import { getHistoryTrack } from '../../src/model/HistoryTrack';
 import { chartsOf } from '../../src/screens/reports/_ConsumptionReportScreenState';
 import { computeConsumption } from '../../src/screens/reports/consumption';
 import { defaultSettings } from '../../src/settings';

@@ -20,7 +20,7 @@ import { noPush } from '../../src/platform/push';
 import { SessionStore } from '../../src/platform/sessionStore';
 import { MemoryKeys, nextFrame } from '../pageSupport';
 import { HistoryMapScreen } from '../../src/screens/history/HistoryMapScreen';
-import { getHistoryTrack } from '../../src/screens/history/tripAnalysis';
+import { getHistoryTrack } from '../../src/model/HistoryTrack';
 import { screens } from '../../src/screens/registry';
 import { settings } from '../../src/settings';
 

@@ -5,7 +5,7 @@ import { DeviceReport } from '../model/deviceReport';
 import { EventData } from '../model/EventData';
 import { SpeedReport } from '../model/SpeedReport';
 import { computeConsumption } from '../screens/reports/consumption';
-import { HistoryTrack } from '../screens/history/tripAnalysis';
+import { HistoryTrack } from '../model/HistoryTrack';
 import { csvChunks, indices, neutraliseFormula } from './csv';
 import { consumptionReportFile, globalReportFile, historyCsvFile, historyGpxFile, nameSlug, speedReportFile } from './exporters';
 import { escapeXml, gpxChunks } from './gpx';

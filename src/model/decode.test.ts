@@ -7,7 +7,7 @@ import { Device } from './Device';
 import { EventData } from './EventData';
 import { netStub } from '../../tests/unit/support/netStub';
 import { LocalDateTimeReader } from './dates';
-import { HistoryTrack } from '../screens/history/tripAnalysis';
+import { HistoryTrack } from './HistoryTrack';
 import { boundsOfLines } from '../platform/map/geometry';
 
 const event = (over: Record<string, unknown> = {}) => ({

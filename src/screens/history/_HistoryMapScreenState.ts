@@ -23,7 +23,8 @@ import { ALL_KEYS, ScreenState, type TimerHandle } from '../../platform/ScreenSt
 import type { ScreenEnv } from '../../platform/env';
 import { HistoryMarker, markersOf, type MarkerGroup, type MarkerKind } from './historyMarkers';
 import { texts } from './texts';
-import { analyseTrip, getHistoryTrack, getTimeDiff, HistoryTrack, type TripAnalysis } from './tripAnalysis';
+import { analyseTrip, getTimeDiff, type TripAnalysis } from './tripAnalysis';
+import { getHistoryTrack, HistoryTrack } from '../../model/HistoryTrack';
 
 const ROUTE_COLOR = 0xff0054a6;
 const ROUTE_WIDTH = 2;

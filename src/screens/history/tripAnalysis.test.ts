@@ -6,7 +6,8 @@ import { Device } from '../../model/Device';
 import { DebugLog } from '../../net/debugLog';
 import { fetchHttp } from '../../net/http';
 import { defaultSettings } from '../../settings';
-import { analyseTrip, getHistoryTrack, getTimeDiff, HistoryTrack, NumberColumn } from './tripAnalysis';
+import { analyseTrip, getTimeDiff } from './tripAnalysis';
+import { getHistoryTrack, HistoryTrack, NumberColumn } from '../../model/HistoryTrack';
 
 /** One event a minute; `ign`/`motion` as the tracker reports them, status derived as decoded. */
 function ev(ign: boolean, speed: number, i: number, motion = false): EventData {

@@ -3,7 +3,7 @@
 
 import type { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
-import { getHistoryTrack, type HistoryTrack } from '../history/tripAnalysis';
+import { getHistoryTrack, type HistoryTrack } from '../../model/HistoryTrack';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ChartSeries } from '../../platform/chart/SplineChart';

@@ -4,7 +4,7 @@
 // columns).
 
 import type { EventData } from '../../model/EventData';
-import { HistoryTrack } from '../history/tripAnalysis';
+import { HistoryTrack } from '../../model/HistoryTrack';
 
 /** A rise of the fuel level counts as a refuel only above this, in litres. */
 const REFUEL_MIN_LITRES = 5.0;

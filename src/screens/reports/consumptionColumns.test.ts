@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EventData } from '../../model/EventData';
-import { HistoryTrack } from '../history/tripAnalysis';
+import { HistoryTrack } from '../../model/HistoryTrack';
 import { computeConsumption } from './consumption';
 
 const values = fc.record({
