@@ -8,14 +8,11 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useEnv } from '../platform/env';
 import type { ExportFile } from './handOff';
 import './export.css';
+import { texts } from './texts';
 
 export type ExportFormat = 'csv' | 'gpx';
 export type Exporters = typeof import('./exporters');
 
-const FORMAT_LABELS: Record<ExportFormat, string> = { csv: 'CSV (tableur)', gpx: 'GPX (trace)' };
-
-const NOTHING_TO_EXPORT = 'Rien à exporter pour cette période';
-const EXPORT_FAILED = "L'export a échoué.";
 
 export function ExportButton({
   disabled = false,
@@ -53,11 +50,11 @@ export function ExportButton({
     try {
       const exporters = await import('./exporters');
       const file = make(exporters, format);
-      if (!file) env.dialogs.toast(NOTHING_TO_EXPORT);
+      if (!file) env.dialogs.toast(texts.nothing);
       else await exporters.handOff(env.platform, file);
     } catch (error) {
       env.log.write(`export failed: ${String(error)}`);
-      if (mounted.current) void env.dialogs.alert('Erreur', EXPORT_FAILED);
+      if (mounted.current) void env.dialogs.alert(texts.errorTitle, texts.failed);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -72,15 +69,15 @@ export function ExportButton({
     <span className={`export-wrap export-${tone}`}>
       <button ref={button} type="button" className="export-button" disabled={disabled || busy} aria-busy={busy} aria-expanded={formats.length > 1 ? menuOpen : undefined} onClick={tap}>
         {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={env.platform === 'web' ? downloadOutline : shareOutline} aria-hidden="true" />}
-        <span>Exporter</span>
+        <span>{texts.button}</span>
       </button>
       {menuOpen && (
         <>
           <span className="export-backdrop" onClick={closeMenu} aria-hidden="true" />
-          <span className="export-menu" role="menu" aria-label="Format d'export" onKeyDown={(e) => e.key === 'Escape' && closeMenu()}>
+          <span className="export-menu" role="menu" aria-label={texts.menu} onKeyDown={(e) => e.key === 'Escape' && closeMenu()}>
             {formats.map((format, i) => (
               <button type="button" role="menuitem" key={format} autoFocus={i === 0} onClick={() => void run(format)}>
-                {FORMAT_LABELS[format]}
+                {texts.formats[format]}
               </button>
             ))}
           </span>

@@ -9,20 +9,19 @@ import type { SpeedReport } from '../model/SpeedReport';
 import { useEnv, type Screens } from '../platform/env';
 import { IonSpinner } from '../platform/ionicParts';
 import { useNavigator, type ScreenSpec } from '../platform/navigation';
+import { texts } from './common/texts';
 import { TopBar } from './common/TopBar';
 import { LoginScreen } from './login/LoginScreen';
 import { loadDashboard, readyScreen, screenReady } from './prefetch';
 import { SplashScreen } from './splash/SplashScreen';
 
-const LOAD_FAILED_TEXT = 'Impossible de charger cet écran.';
-const RETRY_TEXT = 'Réessayer';
 
 const LOADING_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** What a screen shows while its code is still on the way. */
 function ScreenLoading(): ReactElement {
   return (
-    <div className="screen-page" style={LOADING_STYLE} role="status" aria-label="Chargement">
+    <div className="screen-page" style={LOADING_STYLE} role="status" aria-label={texts.screenLoad.loading}>
       <IonSpinner name="crescent" />
     </div>
   );
@@ -50,9 +49,9 @@ function ScreenLoadFailed<P extends object>({ name, load, props }: { name: strin
     <div className="screen-page">
       <TopBar title="" onBack={() => nav.pop()} />
       <div className="screen-body" style={LOADING_STYLE} role="alert">
-        <p>{LOAD_FAILED_TEXT}</p>
+        <p>{texts.screenLoad.failed}</p>
         <button type="button" className="screen-retry" onClick={retry} disabled={trying}>
-          {RETRY_TEXT}
+          {texts.screenLoad.retry}
         </button>
       </div>
     </div>

@@ -1,6 +1,8 @@
-// The rows of the alerts screen, top to bottom: each alert's label and the help text under it.
+// The rows of the alerts screen, top to bottom: each alert with its label and the help text under
+// it (the texts are in texts.ts).
 
 import type { AlertType } from '../../model/AlertSettings';
+import { texts } from './texts';
 
 export interface AlertRow {
   readonly type: AlertType;
@@ -8,16 +10,6 @@ export interface AlertRow {
   readonly help: string;
 }
 
-const FRIDGE_HELP = 'Activez les notifications si la temperature frigo a dépasse la valeur que vous avez saisie en °C ';
+const ORDER: readonly AlertType[] = ['start_engine', 'overspeed', 'low_battery', 'hood_open', 'fridge_temp_min', 'fridge_temp_max', 'drain', 'insurance', 'visit'];
 
-export const ALERT_ROWS: readonly AlertRow[] = [
-  { type: 'start_engine', label: 'Démarrage', help: 'Activer les notifications lors du démarrage du véhicule' },
-  { type: 'overspeed', label: 'Vitesse', help: 'Activez les notifications si le véhicule dépasse la valeur que vous avez saisie' },
-  { type: 'low_battery', label: 'Batterie faible', help: 'Activer les notifications en cas de batterie faible' },
-  { type: 'hood_open', label: 'Capot', help: "Activer les notifications en cas d'ouverture de capot" },
-  { type: 'fridge_temp_min', label: 'Temperature frigo min', help: FRIDGE_HELP },
-  { type: 'fridge_temp_max', label: 'Temperature frigo max', help: FRIDGE_HELP },
-  { type: 'drain', label: 'Vidange', help: "Activer les notifications pour le rappel de changement d'huile" },
-  { type: 'insurance', label: 'Assurance', help: "Activer les notifications pour le rappel de renouvellement d'assurance" },
-  { type: 'visit', label: 'Visite technique', help: 'Activer les notifications pour le rappel des visites techniques' },
-];
+export const ALERT_ROWS: readonly AlertRow[] = ORDER.map((type) => ({ type, ...texts.rows[type] }));

@@ -3,6 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Icon } from '../../platform/ionicParts';
 import { arrowBack } from '../../platform/startupIcons';
+import { texts } from './texts';
 import './common.css';
 
 export function TopBar({
@@ -24,7 +25,7 @@ export function TopBar({
     <header className="top-bar" style={{ minHeight: height }}>
       <div className="top-bar-start">
         {onBack && (
-          <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
+          <button type="button" className="icon-button" aria-label={texts.back} onClick={onBack}>
             <Icon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
