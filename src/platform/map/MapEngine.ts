@@ -58,6 +58,8 @@ function clampZoom(zoom: number): number {
 
 export interface MapEngineEvents {
   cameraMove(position: CameraPosition): void;
+  /** Whether anyone listens to camera moves; without, a move does not work out where the camera is. */
+  followsCamera?(): boolean;
 }
 
 export interface MapEngineOptions {
@@ -143,7 +145,7 @@ export class MapEngine {
     });
     // the first view is where the camera starts, not a move
     map.on('move', () => {
-      if (this.viewed) events.cameraMove(this.cameraPosition());
+      if (this.viewed && events.followsCamera?.() !== false) events.cameraMove(this.cameraPosition());
     });
 
     this.mapType = options.mapType;
@@ -331,6 +333,11 @@ export class MapEngine {
    * back into view; a drag by the user is left alone.
    */
   private moveKeepingInfo(animate: boolean, move: () => void): void {
+    // with no window open there is none to keep (one opened during the move sees to itself)
+    if (!this.map.hasLayer(this.info)) {
+      move();
+      return;
+    }
     this.map.once('moveend', this.infoIntoView);
     move();
     // a jump has ended already (an animated move always ends with its event, later)

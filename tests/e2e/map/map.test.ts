@@ -307,7 +307,10 @@ function lineColumn(lon: number): Promise<{ rows: number; onLine: boolean }> {
       const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
       const box = canvas.getBoundingClientRect();
       const ratio = canvas.width / box.width;
-      const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
+      // read through a copy: the canvas shows a bitmap and has no 2D context of its own
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      const data = copy.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
       const rows: number[] = [];
       for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) rows.push(i / 4);
       const onLine = rows.every((r) => Math.abs(box.top + r / ratio - at.y) <= 3);
@@ -384,7 +387,9 @@ describe('polylines', () => {
     const pixels = () =>
       page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+        copy.drawImage(canvas, 0, 0);
+        const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
         const w = window as unknown as { keptPixels?: Uint8ClampedArray };
         const before = w.keptPixels;
         let drawn = 0;
