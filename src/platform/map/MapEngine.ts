@@ -117,6 +117,7 @@ export class MapEngine {
       keyboard: true,
       closePopupOnClick: true,
     });
+    proxyOnlyForZooms(this.map);
     if (options.initialCamera) this.showFirstView(options.initialCamera);
     const map = this.map;
     map.createPane(PANE_LOCATION).style.zIndex = '550';
@@ -422,6 +423,25 @@ export class MapEngine {
       move();
     }
   }
+}
+
+/**
+ * Leaflet puts the element that times its zoom animations where the camera is after every move,
+ * a style change that each step of a playback would pay for; it is put there instead when a zoom
+ * begins, the only time it is read (a zoom's transition starts from it).
+ */
+function proxyOnlyForZooms(map: L.Map): void {
+  const internals = map as unknown as { _proxy?: HTMLElement; _animMoveEnd?: () => void };
+  const follow = internals._animMoveEnd;
+  if (!internals._proxy || typeof follow !== 'function') return;
+  let behind = false;
+  map.off('moveend', follow, map);
+  map.on('moveend', () => (behind = true));
+  map.on('zoomstart', () => {
+    if (!behind || !internals._proxy) return;
+    behind = false;
+    follow.call(map);
+  });
 }
 
 /**
