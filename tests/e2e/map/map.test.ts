@@ -150,6 +150,24 @@ describe('markers as elements', () => {
     expect(await page.getByRole('button', { name: 'Car 8' }).count()).toBe(1);
   });
 
+  it('move on one element when a marker gives way to another of the same title, which brings its picture and its tap', async () => {
+    await mount();
+    await page.evaluate(() => window.harness.makeIcon('stop', 40, 50, '#ea2027'));
+    await setMarkers([{ id: '10', lat: LAT, lon: LON, icon: 'car', title: 'Camion' }]);
+    const element = await page.getByRole('button', { name: 'Camion' }).elementHandle();
+    const picture = await element!.getAttribute('src');
+    const before = await foot('.kv-marker');
+    await setMarkers([{ id: '11', lat: LAT + 0.001, lon: LON, icon: 'stop', title: 'Camion' }]);
+    expect(await page.evaluate((el) => el === document.querySelector('.kv-marker') && el!.isConnected, element)).toBe(true);
+    expect(await page.locator('.kv-marker').count()).toBe(1);
+    expect(await element!.getAttribute('src')).not.toBe(picture);
+    expect(await element!.getAttribute('aria-label')).toBe('Camion');
+    expect((await foot('.kv-marker')).y).toBeLessThan(before.y - 10);
+    await page.getByRole('button', { name: 'Camion' }).dispatchEvent('click');
+    expect((await taps()).at(-1)).toBe('11');
+    await expect.poll(() => page.locator('.kv-info-window').textContent()).toContain('Camion');
+  });
+
   it('stay, with the camera, when the map type switches the imagery', async () => {
     await mount();
     await setMarkers([{ id: '0', lat: LAT, lon: LON, icon: 'car', title: 'Car 1' }]);
