@@ -102,10 +102,15 @@ async function chooseDay(page: Page, day: Date): Promise<void> {
   await progress(page).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** Non-transparent pixels of the route's canvas. */
+/**
+ * Non-transparent pixels of the route's canvas, read through a copy: the canvas shows a bitmap
+ * and has no 2D context of its own.
+ */
 function routePixels(page: Page): Promise<number> {
   return screen(page).locator('.leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+    copy.drawImage(canvas, 0, 0);
+    const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
     return n;
@@ -135,7 +140,9 @@ function freeArea(page: Page): Promise<Box> {
 function routeBox(page: Page): Promise<Box> {
   return screen(page).locator('.leaflet-overlay-pane canvas').evaluate((canvas: HTMLCanvasElement) => {
     const { width, height } = canvas;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const copy = new OffscreenCanvas(width, height).getContext('2d')!;
+    copy.drawImage(canvas, 0, 0);
+    const data = copy.getImageData(0, 0, width, height).data;
     let [left, top, right, bottom] = [width, height, -1, -1];
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {

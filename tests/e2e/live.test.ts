@@ -80,7 +80,10 @@ const routePixels = (page: Page) =>
   page.locator('[data-screen="LastPositionMapScreen"] .leaflet-overlay-pane canvas').evaluateAll((canvases) => {
     let n = 0;
     for (const canvas of canvases as HTMLCanvasElement[]) {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // read through a copy: the canvas shows a bitmap and has no 2D context of its own
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 0; i < data.length; i += 4) if (data[i] === 0x28 && data[i + 1] === 0x7a && data[i + 2] === 0xc6) n++;
     }
     return n;

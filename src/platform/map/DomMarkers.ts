@@ -28,6 +28,9 @@ const stackByRow = (L.Marker.prototype as unknown as { _updateZIndex(offset: num
 interface Entry {
   marker: RowMarker;
   spec: MarkerSpec;
+  /** The spec's title and picture as last shown, so that a move does not ask the old spec again. */
+  title: string;
+  icon: MarkerIcon | undefined;
 }
 
 const icons = new WeakMap<MarkerIcon, L.Icon>();
@@ -114,17 +117,19 @@ export class DomMarkers {
   }
 
   /**
-   * One marker that gives way to one of the same picture and title (a playback going from event
-   * to event) is the same marker moving: its element moves, rather than a new one being made.
+   * One marker that gives way to one of the same title (a playback going from event to event) is
+   * the same marker moving: its element moves, and takes the new picture if it has one, rather
+   * than a new element being made.
    */
   private moved(specs: readonly MarkerSpec[]): boolean {
     if (specs.length !== 1 || this.entries.size !== 1) return false;
     const spec = specs[0];
     const [[id, entry]] = this.entries;
-    if (id === spec.id || entry.spec.icon !== spec.icon || titleOf(entry.spec) !== titleOf(spec)) return false;
+    const title = titleOf(spec);
+    if (id === spec.id || entry.title !== title) return false;
     this.entries.delete(id);
     this.entries.set(spec.id, entry);
-    this.change(entry, spec);
+    this.change(entry, spec, title);
     return true;
   }
 
@@ -135,32 +140,40 @@ export class DomMarkers {
 
   private add(spec: MarkerSpec): void {
     const title = titleOf(spec);
-    const marker = new RowMarker([spec.position.latitude, spec.position.longitude], {
-      icon: leafletIcon(spec.icon),
+    const at = spec.position;
+    const icon = spec.icon;
+    const marker = new RowMarker([at.latitude, at.longitude], {
+      icon: leafletIcon(icon),
       title,
       alt: title,
       keyboard: true,
       zIndexOffset: (spec.zIndex ?? 0) * Z_STEP,
       autoPanOnFocus: true,
     });
-    const entry: Entry = { marker, spec };
+    const entry: Entry = { marker, spec, title, icon };
     marker.on('click', () => this.onTap(entry.spec));
     marker.addTo(this.map);
     nameElement(marker, title);
     this.entries.set(spec.id, entry);
   }
 
-  private change(entry: Entry, spec: MarkerSpec): void {
+  private change(entry: Entry, spec: MarkerSpec, known?: string): void {
     const old = entry.spec;
     entry.spec = spec;
     if (old === spec) return;
     const { marker } = entry;
-    if (old.position.latitude !== spec.position.latitude || old.position.longitude !== spec.position.longitude) {
-      marker.setLatLng([spec.position.latitude, spec.position.longitude]);
-    }
-    if (old.icon !== spec.icon) marker.setIcon(leafletIcon(spec.icon));
+    // a spec may work out its position and picture when asked: each is asked once
+    const was = marker.getLatLng();
+    const at = spec.position;
+    if (was.lat !== at.latitude || was.lng !== at.longitude) marker.setLatLng([at.latitude, at.longitude]);
+    const icon = spec.icon;
+    const newPicture = icon !== entry.icon;
+    if (newPicture) marker.setIcon(leafletIcon(icon));
+    entry.icon = icon;
     if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) marker.setZIndexOffset((spec.zIndex ?? 0) * Z_STEP);
-    const title = titleOf(spec);
+    const title = known ?? titleOf(spec);
+    if (title === entry.title && !newPicture) return;
+    entry.title = title;
     marker.options.title = title;
     marker.options.alt = title;
     nameElement(marker, title);

@@ -59,6 +59,8 @@ function clampZoom(zoom: number): number {
 
 export interface MapEngineEvents {
   cameraMove(position: CameraPosition): void;
+  /** Whether anyone listens to camera moves; without, a move does not work out where the camera is. */
+  followsCamera?(): boolean;
 }
 
 export interface MapEngineOptions {
@@ -116,6 +118,7 @@ export class MapEngine {
       keyboard: true,
       closePopupOnClick: true,
     });
+    proxyOnlyForZooms(this.map);
     if (options.initialCamera) this.showFirstView(options.initialCamera);
     const map = this.map;
     map.createPane(PANE_LOCATION).style.zIndex = '550';
@@ -144,7 +147,7 @@ export class MapEngine {
     });
     // the first view is where the camera starts, not a move
     map.on('move', () => {
-      if (this.viewed) events.cameraMove(this.cameraPosition());
+      if (this.viewed && events.followsCamera?.() !== false) events.cameraMove(this.cameraPosition());
     });
 
     this.mapType = options.mapType;
@@ -339,6 +342,11 @@ export class MapEngine {
    * back into view; a drag by the user is left alone.
    */
   private moveKeepingInfo(animate: boolean, move: () => void): void {
+    // with no window open there is none to keep (one opened during the move sees to itself)
+    if (!this.map.hasLayer(this.info)) {
+      move();
+      return;
+    }
     this.map.once('moveend', this.infoIntoView);
     move();
     // a jump has ended already (an animated move always ends with its event, later)
@@ -423,6 +431,25 @@ export class MapEngine {
       move();
     }
   }
+}
+
+/**
+ * Leaflet puts the element that times its zoom animations where the camera is after every move,
+ * a style change that each step of a playback would pay for; it is put there instead when a zoom
+ * begins, the only time it is read (a zoom's transition starts from it).
+ */
+function proxyOnlyForZooms(map: L.Map): void {
+  const internals = map as unknown as { _proxy?: HTMLElement; _animMoveEnd?: () => void };
+  const follow = internals._animMoveEnd;
+  if (!internals._proxy || typeof follow !== 'function') return;
+  let behind = false;
+  map.off('moveend', follow, map);
+  map.on('moveend', () => (behind = true));
+  map.on('zoomstart', () => {
+    if (!behind || !internals._proxy) return;
+    behind = false;
+    follow.call(map);
+  });
 }
 
 /**

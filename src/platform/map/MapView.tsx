@@ -35,7 +35,10 @@ export function MapView(props: MapViewProps) {
     const element = container.current;
     if (!element) return undefined;
     const p = latest.current;
-    const made = new MapEngine(element, p, { cameraMove: (position) => latest.current.onCameraMove?.(position) });
+    const made = new MapEngine(element, p, {
+      cameraMove: (position) => latest.current.onCameraMove?.(position),
+      followsCamera: () => latest.current.onCameraMove !== undefined,
+    });
     engine.current = made;
     if (p.initialCamera) showMap(made, p);
     return () => {

@@ -14,6 +14,8 @@ import { latLng, type LatLng, type PolylineSpec } from './types';
 
 /** Margin drawn around the view, as a fraction of its size, so that short pans show no gap. */
 const PADDING = 0.2;
+/** Pieces per group: the first box test of a drawing, so that a strip reads few piece boxes. */
+const GROUP_PIECES = 32;
 /** Points per piece of a line: the unit of the box test before a piece is drawn. */
 const PIECE_POINTS = 16;
 /** A point this close to the last one drawn (in device pixels, on both axes) is skipped. */
@@ -29,27 +31,48 @@ const SEEN_SLOTS = 1 << 15;
 const SEEN_GRAIN = 4;
 
 /**
- * Whether the segment was drawn already in this drawing, in either direction, to a quarter of a
- * device pixel; notes it otherwise. Slot contents are ends + 1, so that 0 means empty.
+ * Segments drawn so far in one drawing: a lossy table (a collision forgets) of segment ends.
+ * A slot counts only when stamped with the present drawing, so a new drawing clears nothing.
  */
-function drawnBefore(seen: Int32Array, x0: number, y0: number, x1: number, y1: number): boolean {
-  let a = Math.round(x0 * SEEN_GRAIN);
-  let b = Math.round(y0 * SEEN_GRAIN);
-  let c = Math.round(x1 * SEEN_GRAIN);
-  let d = Math.round(y1 * SEEN_GRAIN);
-  if (a > c || (a === c && b > d)) {
-    [a, c] = [c, a];
-    [b, d] = [d, b];
+class SeenSegments {
+  private readonly ends = new Int32Array(SEEN_SLOTS * 4);
+  private readonly stamps = new Uint32Array(SEEN_SLOTS);
+  private stamp = 0;
+
+  /** Starts a drawing in which nothing was drawn yet. */
+  next(): void {
+    this.stamp = (this.stamp + 1) >>> 0;
+    if (this.stamp === 0) {
+      this.stamps.fill(0);
+      this.stamp = 1;
+    }
   }
-  let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d) ^ Math.imul(d, 0x27d4eb2f);
-  h = (h ^ (h >>> 15)) & (SEEN_SLOTS - 1);
-  const at = h * 4;
-  if (seen[at] === a + 1 && seen[at + 1] === b + 1 && seen[at + 2] === c + 1 && seen[at + 3] === d + 1) return true;
-  seen[at] = a + 1;
-  seen[at + 1] = b + 1;
-  seen[at + 2] = c + 1;
-  seen[at + 3] = d + 1;
-  return false;
+
+  /**
+   * Whether the segment was drawn already in this drawing, in either direction, to a quarter of
+   * a device pixel; notes it otherwise.
+   */
+  drawnBefore(x0: number, y0: number, x1: number, y1: number): boolean {
+    let a = Math.round(x0 * SEEN_GRAIN);
+    let b = Math.round(y0 * SEEN_GRAIN);
+    let c = Math.round(x1 * SEEN_GRAIN);
+    let d = Math.round(y1 * SEEN_GRAIN);
+    if (a > c || (a === c && b > d)) {
+      [a, c] = [c, a];
+      [b, d] = [d, b];
+    }
+    let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d) ^ Math.imul(d, 0x27d4eb2f);
+    h = (h ^ (h >>> 15)) & (SEEN_SLOTS - 1);
+    const at = h * 4;
+    const ends = this.ends;
+    if (this.stamps[h] === this.stamp && ends[at] === a && ends[at + 1] === b && ends[at + 2] === c && ends[at + 3] === d) return true;
+    this.stamps[h] = this.stamp;
+    ends[at] = a;
+    ends[at + 1] = b;
+    ends[at + 2] = c;
+    ends[at + 3] = d;
+    return false;
+  }
 }
 
 interface Line {
@@ -61,6 +84,8 @@ interface Line {
   readonly y: Float64Array;
   /** minX, minY, maxX, maxY of each piece, in world units; piece k runs from point k * PIECE_POINTS to the first of the next. */
   readonly boxes: Float64Array;
+  /** The same for each group of GROUP_PIECES pieces. */
+  readonly groups: Float64Array;
   color: string;
   width: number;
 }
@@ -155,7 +180,29 @@ function lineOf(spec: PolylineSpec): Line {
     boxes[k * 4 + 2] = maxX;
     boxes[k * 4 + 3] = maxY;
   }
-  return { spec, count, lon: lons, y, boxes, color: argbToCss(spec.color), width: widthOf(spec) };
+  return { spec, count, lon: lons, y, boxes, groups: groupBoxes(boxes, pieces), color: argbToCss(spec.color), width: widthOf(spec) };
+}
+
+function groupBoxes(boxes: Float64Array, pieces: number): Float64Array {
+  const groups = new Float64Array(Math.ceil(pieces / GROUP_PIECES) * 4);
+  for (let g = 0; g * GROUP_PIECES < pieces; g++) {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    const end = Math.min(pieces, (g + 1) * GROUP_PIECES);
+    for (let k = g * GROUP_PIECES; k < end; k++) {
+      if (boxes[k * 4] < minX) minX = boxes[k * 4];
+      if (boxes[k * 4 + 1] < minY) minY = boxes[k * 4 + 1];
+      if (boxes[k * 4 + 2] > maxX) maxX = boxes[k * 4 + 2];
+      if (boxes[k * 4 + 3] > maxY) maxY = boxes[k * 4 + 3];
+    }
+    groups[g * 4] = minX;
+    groups[g * 4 + 1] = minY;
+    groups[g * 4 + 2] = maxX;
+    groups[g * 4 + 3] = maxY;
+  }
+  return groups;
 }
 
 function widthOf(spec: PolylineSpec): number {
@@ -164,16 +211,43 @@ function widthOf(spec: PolylineSpec): number {
 
 type MapInternals = L.Map & { _animatingZoom?: boolean; _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point };
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+let bitmaps: boolean | undefined;
+
+/**
+ * Whether lines can be drawn off the page and shown as bitmaps here: a 2D canvas on the page
+ * costs the compositor a copy of its pixels at every frame, drawn anew or not, which each step of
+ * a playback would pay for the whole canvas; a bitmap shown is copied once.
+ */
+function canShowBitmaps(): boolean {
+  if (bitmaps === undefined) {
+    try {
+      bitmaps =
+        typeof OffscreenCanvas === 'function' &&
+        new OffscreenCanvas(1, 1).getContext('2d') !== null &&
+        document.createElement('canvas').getContext('bitmaprenderer') !== null;
+    } catch {
+      bitmaps = false;
+    }
+  }
+  return bitmaps;
+}
+
 export class PolylineSet extends L.Layer {
   private readonly entries = new Map<string, Line>();
   private order: Line[] = [];
+  /** The canvas on the page. */
   private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
+  /** Where the lines are drawn: off the page when the canvas shows bitmaps, the canvas itself otherwise. */
+  private ctx: Context2D | null = null;
+  private work: OffscreenCanvas | null = null;
+  private shown: ImageBitmapRenderingContext | null = null;
   private drawn: Drawn | null = null;
   private dirty = true;
   private drawQueued = false;
   private draws = 0;
-  private seen: Int32Array | null = null;
+  private seen: SeenSegments | null = null;
   /** Where the canvas was last put, in pixels of the map's pane; null once a zoom moved it. */
   private placed: L.Point | null = null;
   private strips = 0;
@@ -224,7 +298,11 @@ export class PolylineSet extends L.Layer {
     canvas.className = 'kv-line-layer leaflet-zoom-animated';
     canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
-    this.ctx = canvas.getContext('2d');
+    if (canShowBitmaps()) {
+      this.work = new OffscreenCanvas(1, 1);
+      this.ctx = this.work.getContext('2d');
+      this.shown = canvas.getContext('bitmaprenderer');
+    } else this.ctx = canvas.getContext('2d');
     map.getPane('overlayPane')?.appendChild(canvas);
     this.redrawSoon();
     return this;
@@ -234,6 +312,8 @@ export class PolylineSet extends L.Layer {
     this.canvas?.remove();
     this.canvas = null;
     this.ctx = null;
+    this.work = null;
+    this.shown = null;
     this.drawn = null;
     this.placed = null;
     return this;
@@ -315,7 +395,7 @@ export class PolylineSet extends L.Layer {
     L.DomUtil.setPosition(canvas, this.placed);
   }
 
-  private drawAll(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, zoom: number, ratio: number, left: number, top: number, width: number, height: number): void {
+  private drawAll(canvas: HTMLCanvasElement, ctx: Context2D, zoom: number, ratio: number, left: number, top: number, width: number, height: number): void {
     this.dirty = false;
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
@@ -325,18 +405,24 @@ export class PolylineSet extends L.Layer {
       canvas.width = pixelW;
       canvas.height = pixelH;
     }
+    if (this.work && (this.work.width !== pixelW || this.work.height !== pixelH)) {
+      this.work.width = pixelW;
+      this.work.height = pixelH;
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixelW, pixelH);
     this.drawn = { zoom, ratio, left, top, width, height };
     this.draws++;
     this.drawRects(ctx, this.drawn, [{ left, top, right: left + width, bottom: top + height }]);
+    this.present();
     this.report(canvas);
   }
 
   /** Moves the drawing by (dx, dy) CSS pixels, whole device pixels each, and draws what came into view. */
-  private shift(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, drawn: Drawn, dx: number, dy: number): void {
+  private shift(canvas: HTMLCanvasElement, ctx: Context2D, drawn: Drawn, dx: number, dy: number): void {
     const r = drawn.ratio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // the drawing shown, moved: from the page's canvas onto itself, or onto the blank one off the page
     ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(canvas, Math.round(-dx * r), Math.round(-dy * r));
     ctx.globalCompositeOperation = 'source-over';
@@ -349,11 +435,19 @@ export class PolylineSet extends L.Layer {
     }
     this.strips++;
     this.drawRects(ctx, drawn, rects);
+    this.present();
     this.report(canvas);
   }
 
+  /** Hands a drawing made off the page to the canvas, which leaves the one off the page blank. */
+  private present(): void {
+    const work = this.work;
+    // a map laid out without a size has no pixels to hand over
+    if (work && this.shown && work.width > 0 && work.height > 0) this.shown.transferFromImageBitmap(work.transferToImageBitmap());
+  }
+
   /** Draws the lines' pieces that reach into the rectangles, clipped to them. */
-  private drawRects(ctx: CanvasRenderingContext2D, drawn: Drawn, rects: readonly PixelRect[]): void {
+  private drawRects(ctx: Context2D, drawn: Drawn, rects: readonly PixelRect[]): void {
     if (this.order.length === 0 || rects.length === 0) return;
     const r = drawn.ratio;
     const scale = 256 * Math.pow(2, drawn.zoom);
@@ -379,12 +473,12 @@ export class PolylineSet extends L.Layer {
       clip[j * 4 + 2] = (rect.right - ox) * r;
       clip[j * 4 + 3] = (rect.bottom - oy) * r;
     });
-    const seen = this.seenSegments();
+    const seen = (this.seen ??= new SeenSegments());
     for (const line of this.order) {
       if (line.count < 2 || line.width <= 0) continue;
-      seen.fill(0);
+      seen.next();
       const reach = ((line.width / 2) * MITER_REACH + 2) * r;
-      const { lon, y, boxes: pieceBoxes } = line;
+      const { lon, y, boxes: pieceBoxes, groups } = line;
       const pieces = pieceBoxes.length / 4;
       // world units to device pixels of the canvas: p = w * ws - o
       const ws = scale * r;
@@ -398,19 +492,23 @@ export class PolylineSet extends L.Layer {
       // the pen is down where the last segment drawn ends
       let penX = Number.NaN;
       let penY = Number.NaN;
-      for (let k = 0; k < pieces; k++) {
-        const minX = pieceBoxes[k * 4] * ws - ox * r - reach;
-        const minY = pieceBoxes[k * 4 + 1] * ws - oyr - reach;
-        const maxX = pieceBoxes[k * 4 + 2] * ws - ox * r + reach;
-        const maxY = pieceBoxes[k * 4 + 3] * ws - oyr + reach;
-        let hit = false;
+      const reaches = (boxes: Float64Array, b: number): boolean => {
+        const minX = boxes[b] * ws - ox * r - reach;
+        const minY = boxes[b + 1] * ws - oyr - reach;
+        const maxX = boxes[b + 2] * ws - ox * r + reach;
+        const maxY = boxes[b + 3] * ws - oyr + reach;
         for (let j = 0; j < rectCount * 4; j += 4) {
-          if (maxX >= clip[j] && minX <= clip[j + 2] && maxY >= clip[j + 1] && minY <= clip[j + 3]) {
-            hit = true;
-            break;
-          }
+          if (maxX >= clip[j] && minX <= clip[j + 2] && maxY >= clip[j + 1] && minY <= clip[j + 3]) return true;
         }
-        if (!hit) continue;
+        return false;
+      };
+      for (let k = 0; k < pieces; k++) {
+        // a group of pieces that reaches into no rectangle is passed over whole
+        if (k % GROUP_PIECES === 0 && !reaches(groups, (k / GROUP_PIECES) * 4)) {
+          k += GROUP_PIECES - 1;
+          continue;
+        }
+        if (!reaches(pieceBoxes, k * 4)) continue;
         const start = k * PIECE_POINTS;
         const end = Math.min(line.count - 1, start + PIECE_POINTS);
         // every piece starts from its first point whatever was drawn before it, so that a strip
@@ -437,7 +535,7 @@ export class PolylineSet extends L.Layer {
               break;
             }
           }
-          if (!inside || drawnBefore(seen, x0, y0, px, py)) continue;
+          if (!inside || seen.drawnBefore(x0, y0, px, py)) continue;
           if (x0 !== penX || y0 !== penY) ctx.moveTo(x0, y0);
           ctx.lineTo(px, py);
           penX = px;
@@ -453,11 +551,6 @@ export class PolylineSet extends L.Layer {
       if (batch > 0) ctx.stroke();
     }
     ctx.restore();
-  }
-
-  private seenSegments(): Int32Array {
-    this.seen ??= new Int32Array(SEEN_SLOTS * 4);
-    return this.seen;
   }
 
   /** Whole drawings and strip drawings so far, on the canvas for tests and benchmarks. */

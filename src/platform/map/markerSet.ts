@@ -22,6 +22,8 @@ export function markersOfColumns(columns: MarkerColumns): MarkerSpec[] {
  */
 export function uniqueById(specs: readonly MarkerSpec[]): MarkerSpec[] {
   const n = specs.length;
+  // a playback's one marker, at every step: nothing to compare it with
+  if (n === 1) return specs[0] && isFinitePosition(specs[0].position) ? [specs[0]] : [];
   let size = 16;
   while (size < n * 2) size *= 2;
   const mask = size - 1;

@@ -150,6 +150,24 @@ describe('markers as elements', () => {
     expect(await page.getByRole('button', { name: 'Car 8' }).count()).toBe(1);
   });
 
+  it('move on one element when a marker gives way to another of the same title, which brings its picture and its tap', async () => {
+    await mount();
+    await page.evaluate(() => window.harness.makeIcon('stop', 40, 50, '#ea2027'));
+    await setMarkers([{ id: '10', lat: LAT, lon: LON, icon: 'car', title: 'Camion' }]);
+    const element = await page.getByRole('button', { name: 'Camion' }).elementHandle();
+    const picture = await element!.getAttribute('src');
+    const before = await foot('.kv-marker');
+    await setMarkers([{ id: '11', lat: LAT + 0.001, lon: LON, icon: 'stop', title: 'Camion' }]);
+    expect(await page.evaluate((el) => el === document.querySelector('.kv-marker') && el!.isConnected, element)).toBe(true);
+    expect(await page.locator('.kv-marker').count()).toBe(1);
+    expect(await element!.getAttribute('src')).not.toBe(picture);
+    expect(await element!.getAttribute('aria-label')).toBe('Camion');
+    expect((await foot('.kv-marker')).y).toBeLessThan(before.y - 10);
+    await page.getByRole('button', { name: 'Camion' }).dispatchEvent('click');
+    expect((await taps()).at(-1)).toBe('11');
+    await expect.poll(() => page.locator('.kv-info-window').textContent()).toContain('Camion');
+  });
+
   it('stay, with the camera, when the map type switches the imagery', async () => {
     await mount();
     await setMarkers([{ id: '0', lat: LAT, lon: LON, icon: 'car', title: 'Car 1' }]);
@@ -307,7 +325,10 @@ function lineColumn(lon: number): Promise<{ rows: number; onLine: boolean }> {
       const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
       const box = canvas.getBoundingClientRect();
       const ratio = canvas.width / box.width;
-      const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
+      // read through a copy: the canvas shows a bitmap and has no 2D context of its own
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      const data = copy.getImageData(Math.round((at.x - box.left) * ratio), 0, 1, canvas.height).data;
       const rows: number[] = [];
       for (let i = 0; i < data.length; i += 4) if (data[i] === 40 && data[i + 1] === 122 && data[i + 2] === 198 && data[i + 3] === 255) rows.push(i / 4);
       const onLine = rows.every((r) => Math.abs(box.top + r / ratio - at.y) <= 3);
@@ -401,7 +422,9 @@ describe('polylines', () => {
     const pixels = () =>
       page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+        copy.drawImage(canvas, 0, 0);
+        const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
         const w = window as unknown as { keptPixels?: Uint8ClampedArray };
         const before = w.keptPixels;
         let drawn = 0;
