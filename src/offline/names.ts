@@ -9,7 +9,7 @@ export const TILE_CACHE = 'kestravon-tiles';
 export const LAST_FLEET_DB = 'kestravon-offline';
 
 /** Where the service worker keeps the age of each tile kept (its expiration entries). */
-const TILE_AGES_DB = 'workbox-expiration';
+export const TILE_AGES_DB = 'workbox-expiration';
 
 /**
  * Whether data of a session may still be on the device: the tile cache, the last fleet, the

@@ -6,7 +6,7 @@ import { describe } from '../net/debugLog';
 import type { PlatformName } from '../platform/runtimePlatform';
 import type { Settings } from '../settings';
 import { lastFleetOnDevice } from './lastFleet';
-import { TILE_CACHE } from './names';
+import { TILE_AGES_DB, TILE_CACHE } from './names';
 import { END_SESSION_MESSAGE, serviceWorkerUrl } from './workerShared';
 
 /**
@@ -31,7 +31,24 @@ export async function eraseOfflineData(): Promise<void> {
   tileSessions++;
   const work: Array<Promise<unknown>> = [lastFleetOnDevice.remove()];
   if (typeof caches !== 'undefined') work.push(caches.delete(TILE_CACHE));
-  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) navigator.serviceWorker.controller.postMessage(END_SESSION_MESSAGE);
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
+  // The worker deletes the tiles' ages it keeps; with no worker in charge (the page closed before
+  // one took over) they would stay on the device, so the page deletes them itself.
+  if (worker) worker.postMessage(END_SESSION_MESSAGE);
+  else if (typeof indexedDB !== 'undefined') work.push(deleteDatabase(TILE_AGES_DB));
   const failed = (await Promise.allSettled(work)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
+}
+
+/**
+ * Deletes a database; settles once it is gone, or at once when another page still holds it open
+ * (the deletion then ends as soon as that page lets it go).
+ */
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onblocked = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(`${name} could not be deleted`));
+  });
 }

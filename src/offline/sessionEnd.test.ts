@@ -79,3 +79,35 @@ describe('whether data of a session may be kept', () => {
     expect(await sessionDataMayBeKept()).toBe(expected);
   });
 });
+
+describe("the tiles' ages kept by the worker", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no worker in charge: the page deletes them', undefined, ['workbox-expiration'], 0],
+    ['a worker in charge: it is told to, the page leaves its store alone', { postMessage: () => undefined }, [], 1],
+  ])('%s', async (_case, controller, deleted, told) => {
+    const { eraseOfflineData } = await import('./register');
+    const names: string[] = [];
+    let messages = 0;
+    vi.stubGlobal('caches', undefined);
+    vi.stubGlobal('navigator', { serviceWorker: { controller: controller && { postMessage: () => void messages++ } } });
+    vi.stubGlobal('indexedDB', {
+      // the last fleet's database is opened and removed through its own storage; only deletions are recorded here
+      open: () => {
+        const request = { result: undefined, error: new Error('no database here') } as unknown as IDBOpenDBRequest;
+        queueMicrotask(() => request.onerror?.(new Event('error')));
+        return request;
+      },
+      deleteDatabase: (name: string) => {
+        names.push(name);
+        const request = {} as IDBOpenDBRequest;
+        queueMicrotask(() => request.onsuccess?.(new Event('success')));
+        return request;
+      },
+    });
+    await eraseOfflineData().catch(() => undefined);
+    expect(names.filter((n) => n === 'workbox-expiration')).toEqual(deleted);
+    expect(messages).toBe(told);
+  });
+});
