@@ -17,7 +17,8 @@ import {
 import { formatLocalDate, inCalendar, LocalDateTimeReader } from './dates';
 import { EventData } from './EventData';
 import type { ReplyKind } from '../net/http';
-import { type Net, type StreamedDecoder, encodeQueryValue, formatDouble, requestJson, requestStreamedJson } from '../net/request';
+import { type Net, encodeQueryValue, formatDouble, requestJson } from '../net/request';
+import { type StreamedDecoder, requestStreamedJson } from '../net/streamedRequest';
 import { eventsUrl, fleetListUrl } from './eventsUrl';
 import type { ListSink } from './listStream';
 

@@ -1,7 +1,7 @@
 // Local date-time texts of the tracking replies, parsed and written by hand: a period reply
 // holds up to 500,000 of them, so neither regexes nor a date library run per event.
 
-import { DecodeError } from '../net/decode';
+import { DecodeError } from '../net/json';
 
 /** A whole number with at least two digits. */
 export function pad2(n: number): string {

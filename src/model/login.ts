@@ -1,7 +1,7 @@
 // The login check: one request to the tracking server's events service with the typed
 // credentials. Nothing typed reaches the debug log, not even the account name.
 
-import { type JsonObject, asObject } from '../net/decode';
+import { type JsonObject, asObject } from '../net/json';
 import { type Net, type UrlNet, ServiceRefusal, isServiceRefusal, queryString, requestResult } from '../net/request';
 
 const LOGIN_PATH = '/events/org.opengts.war.events.Eventsdata.jsonx';

@@ -8,24 +8,9 @@
 // that is not finite is a wrong value, like one of a wrong type. An optional key holding null
 // counts as absent; a required key holding null is a wrong type.
 
-export type JsonObject = Record<string, unknown>;
+import { DecodeError, describeFound, isObject, type JsonObject } from './json';
 
-export class DecodeError extends Error {
-  override name = 'DecodeError';
-}
-
-/** A short, escaped description of a found value, for error messages. */
-export function describeFound(v: unknown): string {
-  if (v === undefined) return 'nothing';
-  if (v === null) return 'null';
-  if (typeof v === 'string') {
-    const shown = v.length > 40 ? v.slice(0, 40) + '…' : v;
-    return 'text ' + JSON.stringify(shown);
-  }
-  if (typeof v === 'number' || typeof v === 'boolean') return `${typeof v} ${String(v)}`;
-  if (Array.isArray(v)) return 'a list';
-  return 'an object';
-}
+export { asObject, DecodeError, describeFound, isObject, type JsonObject, within } from './json';
 
 function wrong(key: string, expected: string, found: unknown): DecodeError {
   return new DecodeError(`"${key}": expected ${expected}, found ${describeFound(found)}`);
@@ -34,16 +19,6 @@ function wrong(key: string, expected: string, found: unknown): DecodeError {
 /** The error of a value outside -`limit` to `limit`, or of another type. */
 function outside(key: string, expected: string, limit: number, found: unknown): DecodeError {
   return wrong(key, typeof found === 'number' ? `${expected} from -${limit} to ${limit}` : expected, found);
-}
-
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The value as an object; `what` names it in the error. */
-export function asObject(v: unknown, what: string): JsonObject {
-  if (isObject(v)) return v;
-  throw new DecodeError(`${what}: expected an object, found ${describeFound(v)}`);
 }
 
 /**
@@ -164,7 +139,3 @@ export function parseAttributes(text: string): JsonObject {
   return parsed;
 }
 
-/** An error met while decoding the part `where`, with that place prefixed, for rethrowing. */
-export function within(where: string, error: unknown): DecodeError {
-  return new DecodeError(`${where}: ${error instanceof Error ? error.message : String(error)}`);
-}
