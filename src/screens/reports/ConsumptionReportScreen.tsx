@@ -44,8 +44,9 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
     <ReportFrame
       title={device.deviceDesc}
       calendarLabel={texts.consumption.chooseDay}
-      state={state}
+      calendar={state}
       dates={{ mode: 'single', selection: [state.chosenDay], onDone: (days) => state.onDayChosen(days) }}
+      message={state.message.text}
     >
       <div className="report-body consumption-body">
         <PeriodBox start={state.startText} end={state.endText}>

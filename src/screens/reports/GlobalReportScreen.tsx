@@ -59,8 +59,9 @@ export function GlobalReportScreen(): ReactElement {
     <ReportFrame
       title={texts.global.title}
       calendarLabel={texts.choosePeriod}
-      state={state}
-      dates={{ mode: 'range', selection: state.selectedDates, onDone: (days) => state.onPeriodChosen(days) }}
+      calendar={state.calendar}
+      dates={{ mode: 'range', selection: state.calendar.selectedDates, onDone: (days) => state.calendar.onPeriodChosen(days) }}
+      message={state.message.text}
       bottom={
         <nav className="report-bottom-bar">
           <button type="button" onClick={() => state.openVehicleChoice(CONSUMPTION_REPORT)}>

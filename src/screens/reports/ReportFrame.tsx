@@ -7,15 +7,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { IconButton, TopBar } from '../common/TopBar';
-import type { MessageBar } from './messageBar';
 import { ReportMessage } from './ReportMessage';
 import { reportDayBounds } from './period';
 import './reports.css';
 
-/** What the frame reads of a report screen's state. */
-interface FramedReport {
+/** The report screen's calendar: opened by the top bar's button, closed by its cancel. */
+interface ReportCalendar {
   readonly dateChoiceOpen: boolean;
-  readonly message: MessageBar;
   openDateChoice(): void;
   closeDateChoice(): void;
 }
@@ -30,15 +28,18 @@ interface ReportDates {
 export function ReportFrame({
   title,
   calendarLabel,
-  state,
+  calendar,
   dates,
+  message,
   bottom,
   children,
 }: {
   title: string;
   calendarLabel: string;
-  state: FramedReport;
+  calendar: ReportCalendar;
   dates: ReportDates;
+  /** The message bar's text; undefined when it is hidden. */
+  message: string | undefined;
   /** The screen's bottom buttons, under the message bar. */
   bottom?: ReactNode;
   children: ReactNode;
@@ -50,19 +51,19 @@ export function ReportFrame({
       <TopBar
         title={title}
         onBack={() => env.nav.pop()}
-        end={<IconButton label={calendarLabel} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
+        end={<IconButton label={calendarLabel} icon={calendarOutline} onClick={() => calendar.openDateChoice()} />}
       />
       {children}
-      <ReportMessage text={state.message.text} />
+      <ReportMessage text={message} />
       {bottom}
       <DateChoiceDialog
-        open={state.dateChoiceOpen}
+        open={calendar.dateChoiceOpen}
         mode={dates.mode}
         firstDay={bounds.firstDay}
         lastDay={bounds.lastDay}
         selection={dates.selection}
         onDone={dates.onDone}
-        onCancel={() => state.closeDateChoice()}
+        onCancel={() => calendar.closeDateChoice()}
       />
     </div>
   );

@@ -50,8 +50,9 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
     <ReportFrame
       title={device.deviceDesc}
       calendarLabel={texts.choosePeriod}
-      state={state}
-      dates={{ mode: 'range', selection: state.selectedDates, onDone: (days) => state.onPeriodChosen(days) }}
+      calendar={state.calendar}
+      dates={{ mode: 'range', selection: state.calendar.selectedDates, onDone: (days) => state.calendar.onPeriodChosen(days) }}
+      message={state.message.text}
       bottom={
         <button type="button" className="report-ok" disabled={!state.started} onClick={() => state.onOk()}>
           {texts.speed.ok}

@@ -6,7 +6,8 @@ import { formatShownDouble } from '../../net/request';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { MessageBar } from './messageBar';
-import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+import { getFormattedDateTime, todaySoFar, type Period } from './period';
+import { PeriodChoice } from './periodChoice';
 import { texts } from './texts';
 
 export const CONSUMPTION_REPORT = 1;
@@ -17,7 +18,6 @@ export class _GlobalReportScreenState extends ScreenState {
   startText = '';
   endText = '';
   rows: DeviceReport[] = [];
-  selectedDates: Date[] = [new Date()];
   maxSpeed = 0;
   maxDistance = 0;
   maxRunningTime = 0;
@@ -25,14 +25,17 @@ export class _GlobalReportScreenState extends ScreenState {
   loaded = false;
   /** The stored session has been read: until then the calendar does nothing. */
   started = false;
-  dateChoiceOpen = false;
   readonly message = new MessageBar(this);
+  readonly calendar = new PeriodChoice(this, (period) => {
+    this.loaded = false;
+    void this.getGlobalReport(this.credentials.subUser, period);
+  });
   private readonly replies = new LatestReply();
 
   start(nowMs = Date.now()): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
       this.started = true;
-      this.selectedDates = [new Date(nowMs)];
+      this.calendar.selectedDates = [new Date(nowMs)];
       void this.getGlobalReport(this.credentials.subUser, todaySoFar(nowMs));
     });
   }
@@ -76,24 +79,6 @@ export class _GlobalReportScreenState extends ScreenState {
       distance: texts.global.maxDistanceValue(this.maxDistance.toFixed(1)),
       runningTime: this.maxRunningTimeText,
     };
-  }
-
-  openDateChoice(): void {
-    if (!this.started) return;
-    this.dateChoiceOpen = true;
-  }
-
-  closeDateChoice(): void {
-    this.dateChoiceOpen = false;
-  }
-
-  onPeriodChosen(days: Date[]): void {
-    if (!this.started || days.length === 0) return;
-    this.loaded = false;
-    void this.getGlobalReport(this.credentials.subUser, periodOfDays(days));
-    this.dateChoiceOpen = false;
-    this.selectedDates = days;
-    this.message.show(periodMessage(days));
   }
 
   /** The bottom bar: the vehicle choice for the consumption (1) or the speed (2) report. */
