@@ -60,6 +60,15 @@ export function StatePictures({ status }: { status: ShownStatus }): ReactElement
   );
 }
 
+/** The age of the last report, under the vehicle's picture, in a box of the card's width. */
+export function TimeDiff({ text, width }: { text: string; width: number }): ReactElement {
+  return (
+    <span className="time-diff" style={{ width }}>
+      {text}
+    </span>
+  );
+}
+
 export function ClockIcon(): ReactElement {
   return (
     <svg className="clock-icon" viewBox="0 0 24 24" aria-hidden="true">

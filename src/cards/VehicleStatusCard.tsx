@@ -4,7 +4,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import { SpeedGauge, type SpeedGaugeProps } from '../platform/SpeedGauge';
-import { ClockIcon, FittedTag, StatePictures } from './StatusParts';
+import { ClockIcon, FittedTag, StatePictures, TimeDiff } from './StatusParts';
 import { VehiclePicture } from './VehiclePicture';
 import type { ShownStatus } from './vehicleStatus';
 import './statusCard.css';
@@ -65,15 +65,11 @@ export function VehicleStatusCard({
     <section className={['status-card', `status-card-${variant}`, className].filter(Boolean).join(' ')} aria-label={look.label(status.name)}>
       <div className="status-card-left">
         <VehiclePicture src={status.picture} size={42} />
-        {look.timeDiff && (
-          <span className="time-diff" style={{ width: TIME_DIFF_WIDTH }}>
-            {status.timeDiff}
-          </span>
-        )}
+        {look.timeDiff && <TimeDiff text={status.timeDiff} width={TIME_DIFF_WIDTH} />}
       </div>
       <div className="status-card-rows">
         <div className="status-card-row status-card-name-row">
-          <span className="vehicle-name">{status.name}</span>
+          <span className="vehicle-name name-two-lines">{status.name}</span>
           <span className="status-card-parts">
             <StatePictures status={status} />
             <FittedTag text={status.statusDesc} color={status.statusColor} width={look.badgeWidth} />
@@ -89,7 +85,7 @@ export function VehicleStatusCard({
             </>
           )}
         </div>
-        <div className="status-card-address">{status.address}</div>
+        <div className="status-card-address vehicle-address">{status.address}</div>
       </div>
       {gauge && look.gauge && (
         <div className="status-card-gauge" style={{ width: look.gauge.size, height: look.gauge.size }}>

@@ -3,7 +3,7 @@
 
 import type { ReactElement } from 'react';
 import type { Device } from '../model/Device';
-import { ClockIcon, FittedTag, StatePictures } from './StatusParts';
+import { ClockIcon, FittedTag, StatePictures, TimeDiff } from './StatusParts';
 import { VehiclePicture } from './VehiclePicture';
 import { dayDistanceText, deviceStatus } from './vehicleStatus';
 import './cards.css';
@@ -15,13 +15,11 @@ export function buildVehicleInfosCard(device: Device, onTap?: () => void): React
     <button type="button" className="vehicle-card" onClick={onTap} aria-label={status.name}>
       <span className="vehicle-card-left">
         <VehiclePicture src={status.picture} size={40} />
-        <span className="time-diff" style={{ width: 52 }}>
-          {status.timeDiff}
-        </span>
+        <TimeDiff text={status.timeDiff} width={52} />
       </span>
       <span className="vehicle-card-main">
         <span className="vehicle-card-line">
-          <span className="vehicle-name">{status.name}</span>
+          <span className="vehicle-name name-two-lines">{status.name}</span>
           <StatePictures status={status} />
           <span className="spacer" />
           <FittedTag text={status.statusDesc} color={status.statusColor} width={65} />

@@ -53,6 +53,9 @@ function valueText(o: JsonObject, key: string): string {
   throw new DecodeError(`"${key}": expected a number or a text`);
 }
 
+/** The arguments of a change of one alert row, in the order the request and its URL take them. */
+type AlertUpdate = [account: string, password: string, type: AlertType, deviceId: string, isEnabled: boolean, value: string];
+
 export class AlertSettings {
   constructor(
     readonly enabled: Readonly<Record<AlertType, boolean>>,
@@ -84,15 +87,7 @@ export class AlertSettings {
   }
 
   /** This request never carries the sub-user; "value" only for the rows with a value field. */
-  static updateAlertUrl(
-    net: UrlNet,
-    account: string,
-    password: string,
-    type: AlertType,
-    deviceId: string,
-    isEnabled: boolean,
-    value: string,
-  ): string {
+  static updateAlertUrl(net: UrlNet, ...[account, password, type, deviceId, isEnabled, value]: AlertUpdate): string {
     return serviceApiUrl(net, 'update_alert_settings', [
       ['a', account],
       ['p', password],
@@ -104,17 +99,10 @@ export class AlertSettings {
   }
 
   /** True when the service answered with status 200 and "success" true. */
-  static async updateAlertSettings(
-    net: Net,
-    account: string,
-    password: string,
-    type: AlertType,
-    deviceId: string,
-    isEnabled: boolean,
-    value: string,
-  ): Promise<boolean> {
-    const url = AlertSettings.updateAlertUrl(net, account, password, type, deviceId, isEnabled, value);
+  static async updateAlertSettings(net: Net, ...update: AlertUpdate): Promise<boolean> {
+    const url = AlertSettings.updateAlertUrl(net, ...update);
     const success = await requestJson(net, url, (json) => asObject(json, 'reply').success === true);
+    const type = update[2];
     if (success === false) net.log.write(`update_alert_settings ${type}: the service refused the change`);
     return success === true;
   }

@@ -113,7 +113,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
   return (
     <div className="screen-page commands-screen">
       <div className={`commands-content${open ? ' blurred' : ''}`} aria-hidden={open || undefined} inert={open || undefined}>
-        <TopBar title="" height={30} onBack={() => state.back()} />
+        <TopBar title="" height={30} onBack={() => state.vehicle.back()} />
         <div className="commands-scroll">
           <VehicleStatusCard
             variant="commands"
@@ -151,7 +151,7 @@ export function CommandsScreen({ device }: { device: Device }): ReactElement {
                 </div>
               </>
             )}
-            <StaleNotice shown={state.stale} />
+            <StaleNotice shown={state.poll.stale} />
           </div>
         </div>
       </div>

@@ -61,7 +61,7 @@ describe('commands screen', () => {
     expect(trackingUrls(env)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(trackingUrls(env)).toHaveLength(3);
-    state.back();
+    state.vehicle.back();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(trackingUrls(env)).toHaveLength(3);
   });
@@ -76,7 +76,7 @@ describe('commands screen', () => {
     expect(pending).toHaveLength(2);
     pending[1]({ status: 500, body: '' });
     await settle();
-    expect(state.stale).toBe(true);
+    expect(state.poll.stale).toBe(true);
     pending[0](fleetReply([{ id: 'v1', lat: 10 }]));
     await settle();
     expect(state.event.gpsPointLat).toBe(45.76);

@@ -59,16 +59,6 @@ export class _CommandsScreenState extends ScreenState {
     return this.vehicle.event;
   }
 
-  /** The last refresh failed: what is shown is the last good reply. */
-  get stale(): boolean {
-    return this.poll.stale;
-  }
-
-  /** The back arrow: the refresh stops and the screen closes with `false`, once. */
-  back(): void {
-    this.vehicle.back();
-  }
-
   async updateDeviceInfos(): Promise<void> {
     const device = await this.vehicle.fetch();
     if (device === undefined) return;

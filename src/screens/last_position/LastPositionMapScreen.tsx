@@ -25,7 +25,7 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
     <div className="screen-page last-position">
       <TopBar
         title={shown.deviceDesc}
-        onBack={() => state.back()}
+        onBack={() => state.vehicle.back()}
         end={
           <>
             <IconButton label={texts.center} icon={locateOutline} onClick={() => state._centerCamera()} />
@@ -67,7 +67,7 @@ export function LastPositionMapScreen({ device }: { device: Device }): ReactElem
         )}
         {/* above the panel, clear of the map's buttons, and letting taps through */}
         <div className="last-position-notices">
-          <StaleNotice shown={state.stale} />
+          <StaleNotice shown={state.poll.stale} />
           {state.notice && (
             <div className="route-notice" role="status">
               {state.notice}

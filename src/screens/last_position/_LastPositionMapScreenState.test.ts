@@ -76,7 +76,7 @@ describe('last-position screen', () => {
     expect(trackingUrls(env)).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(trackingUrls(env)).toHaveLength(6);
-    state.back();
+    state.vehicle.back();
     expect(env.nav.depth).toBe(1);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(trackingUrls(env)).toHaveLength(6);
@@ -129,12 +129,12 @@ describe('last-position screen', () => {
     const h = await open({ reply: () => (fail ? { status: 500, body: '' } : fleetReply([{ id: 'v1', lat: 45.77, lon: 4.85 }])) });
     fail = true;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.state.stale).toBe(true);
+    expect(h.state.poll.stale).toBe(true);
     expect(h.state.event.gpsPointLat).toBe(45.77);
     expect(h.state.markers.map((m) => m.id)).toEqual(['v1']);
     fail = false;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.state.stale).toBe(false);
+    expect(h.state.poll.stale).toBe(false);
   });
 
   it('skips a tick or a resume while a request is open, showing the notice', async () => {
@@ -145,11 +145,11 @@ describe('last-position screen', () => {
     h.env.lifecycle.emit('resumed');
     await settle();
     expect(pending).toHaveLength(1);
-    expect(h.state.stale).toBe(true);
+    expect(h.state.poll.stale).toBe(true);
     pending[0](fleetReply([{ id: 'v1', lat: 46 }]));
     await settle();
     expect(h.state.event.gpsPointLat).toBe(46);
-    expect(h.state.stale).toBe(false);
+    expect(h.state.poll.stale).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(pending).toHaveLength(2);
   });

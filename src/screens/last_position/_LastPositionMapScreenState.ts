@@ -100,18 +100,8 @@ export class _LastPositionMapScreenState extends ScreenState {
     return this.vehicle.event;
   }
 
-  /** The last refresh failed: what is shown is the last good reply. */
-  get stale(): boolean {
-    return this.poll.stale;
-  }
-
   get mapType(): MapType {
     return this.mapChoice.type;
-  }
-
-  /** The back arrow: the refresh stops and the screen closes with `false`, once. */
-  back(): void {
-    this.vehicle.back();
   }
 
   /** At opening the phone's position is read only if the user allowed it before: no question. */

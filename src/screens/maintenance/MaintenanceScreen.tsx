@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, calendarOutline, cardOutline, chevronBack, chevronForward, createOutline, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useEffect, useRef, useState, type InputHTMLAttributes, type ReactElement, type RefObject } from 'react';
 import type { Device } from '../../model/Device';
 import { MAINTENANCE_CATEGORIES, type MaintenanceCategory, cardTitle } from '../../model/MaintenanceCard';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
+import { RefreshableList } from '../common/RefreshableList';
 import { TopBar } from '../common/TopBar';
 import { FormBox } from '../../platform/dialogs';
 import { _MaintenanceScreenState, cardLines } from './_MaintenanceScreenState';
@@ -19,6 +20,16 @@ function pickDate(field: HTMLInputElement, pick: () => Promise<void>): void {
   void pick().then(() => {
     if (field.isConnected) field.focus({ preventScroll: true });
   });
+}
+
+/** A field of the add form: its name is its placeholder, and its picture stands at its right. */
+function FormField({ icon, label, ...input }: { icon: string; label: string } & InputHTMLAttributes<HTMLInputElement>): ReactElement {
+  return (
+    <label className="add-card-field">
+      <input type="text" placeholder={label} aria-label={label} {...input} />
+      <IonIcon icon={icon} aria-hidden="true" />
+    </label>
+  );
 }
 
 /** Whether tabs lie out of sight before or after the visible part of the bar. */
@@ -103,51 +114,42 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
       <div className="maintenance-pages" ref={pages} onScroll={onPagesScroll}>
         {MAINTENANCE_CATEGORIES.map((c) => (
           <section key={c} className="maintenance-page" role="tabpanel" aria-label={cardTitle(c)}>
-            {!state.loaded[c] ? (
-              <div className="maintenance-waiting">
-                <IonSpinner name="crescent" aria-label={texts.loading} />
-              </div>
-            ) : (
-              <IonContent className="maintenance-scroll">
-                <IonRefresher
-                  slot="fixed"
-                  onIonRefresh={(event) => {
-                    void state.reload(c);
-                    event.detail.complete();
-                  }}
-                >
-                  <IonRefresherContent />
-                </IonRefresher>
-                {state.cards[c].map((card, i) => {
-                  const [first, ...others] = cardLines(card, c);
-                  return (
-                    <div key={`${card.id}:${i}`} className="maintenance-card">
-                      <div className="maintenance-card-icon" aria-hidden="true">
-                        <span>
-                          <IonIcon icon={cardOutline} />
-                        </span>
-                      </div>
-                      <div className="maintenance-card-lines">
-                        <div className="maintenance-card-title">{first}</div>
-                        {others.map((line) => (
-                          <div key={line} className="maintenance-card-line">
-                            {line}
-                          </div>
-                        ))}
-                      </div>
-                      <button
-                        type="button"
-                        className="maintenance-delete"
-                        aria-label={texts.deleteCard(first)}
-                        onClick={() => state.showAlertDialog(card.id, c)}
-                      >
-                        <IonIcon icon={trash} aria-hidden="true" />
-                      </button>
+            <RefreshableList
+              loaded={state.loaded[c]}
+              loadingLabel={texts.loading}
+              waitingClassName="maintenance-waiting"
+              scrollClassName="maintenance-scroll"
+              onRefresh={() => void state.reload(c)}
+            >
+              {state.cards[c].map((card, i) => {
+                const [first, ...others] = cardLines(card, c);
+                return (
+                  <div key={`${card.id}:${i}`} className="maintenance-card">
+                    <div className="maintenance-card-icon" aria-hidden="true">
+                      <span>
+                        <IonIcon icon={cardOutline} />
+                      </span>
                     </div>
-                  );
-                })}
-              </IonContent>
-            )}
+                    <div className="maintenance-card-lines">
+                      <div className="maintenance-card-title">{first}</div>
+                      {others.map((line) => (
+                        <div key={line} className="maintenance-card-line">
+                          {line}
+                        </div>
+                      ))}
+                    </div>
+                    <button
+                      type="button"
+                      className="maintenance-delete"
+                      aria-label={texts.deleteCard(first)}
+                      onClick={() => state.showAlertDialog(card.id, c)}
+                    >
+                      <IonIcon icon={trash} aria-hidden="true" />
+                    </button>
+                  </div>
+                );
+              })}
+            </RefreshableList>
           </section>
         ))}
       </div>
@@ -163,54 +165,33 @@ export function MaintenanceScreen({ device }: { device: Device }): ReactElement 
           }}
         >
           <h2 className="add-card-heading">{cardTitle(category)}</h2>
-          <label className="add-card-field">
-            <input
-              type="text"
-              placeholder={texts.form.title}
-              aria-label={texts.form.title}
-              value={state.title}
-              onChange={(e) => state.setTitle(e.target.value)}
-            />
-            <IonIcon icon={createOutline} aria-hidden="true" />
-          </label>
+          <FormField icon={createOutline} label={texts.form.title} value={state.title} onChange={(e) => state.setTitle(e.target.value)} />
           {category !== 3 && (
-            <label className="add-card-field">
-              <input
-                type="text"
-                readOnly
-                placeholder={category === 0 ? texts.form.date : texts.form.startDate}
-                aria-label={category === 0 ? texts.form.date : texts.form.startDate}
-                value={state.startDateText}
-                onClick={(event) => pickDate(event.currentTarget, () => state.openDateChoice(true))}
-              />
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-            </label>
+            <FormField
+              icon={calendarOutline}
+              label={category === 0 ? texts.form.date : texts.form.startDate}
+              readOnly
+              value={state.startDateText}
+              onClick={(event) => pickDate(event.currentTarget, () => state.openDateChoice(true))}
+            />
           )}
           {(category === 1 || category === 2) && (
-            <label className="add-card-field">
-              <input
-                type="text"
-                readOnly
-                placeholder={texts.form.endDate}
-                aria-label={texts.form.endDate}
-                value={state.endDateText}
-                onClick={(event) => pickDate(event.currentTarget, () => state.openDateChoice(false))}
-              />
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-            </label>
+            <FormField
+              icon={calendarOutline}
+              label={texts.form.endDate}
+              readOnly
+              value={state.endDateText}
+              onClick={(event) => pickDate(event.currentTarget, () => state.openDateChoice(false))}
+            />
           )}
           {category === 3 && (
-            <label className="add-card-field">
-              <input
-                type="text"
-                inputMode="numeric"
-                placeholder={texts.form.endKm}
-                aria-label={texts.form.endKm}
-                value={state.endKmText}
-                onChange={(e) => state.setEndKmText(e.target.value)}
-              />
-              <IonIcon icon={createOutline} aria-hidden="true" />
-            </label>
+            <FormField
+              icon={createOutline}
+              label={texts.form.endKm}
+              inputMode="numeric"
+              value={state.endKmText}
+              onChange={(e) => state.setEndKmText(e.target.value)}
+            />
           )}
           <button type="submit" className="add-card-submit">
             {texts.form.submit}

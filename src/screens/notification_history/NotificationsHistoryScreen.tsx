@@ -1,9 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
+import { RefreshableList } from '../common/RefreshableList';
 import { IconButton, TopBar } from '../common/TopBar';
 import { notificationCard } from './notificationCard';
 import { _NotificationsHistoryScreenState } from './_NotificationsHistoryScreenState';
@@ -31,33 +31,24 @@ export function NotificationsHistoryScreen(): ReactElement {
         }
       />
       <div className="notification-list">
-        {!state.loaded ? (
-          <div className="list-waiting">
-            <IonSpinner name="crescent" aria-label={texts.loading} />
-          </div>
-        ) : (
-          <IonContent className="notification-scroll">
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) => {
-                void state.reload();
-                event.detail.complete();
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
-            <ul className="notification-cards" aria-label={texts.listLabel}>
-              {state.notificationsList.map((n, i) => (
-                <li key={i}>{notificationCard(n, () => state.openNotification(i))}</li>
-              ))}
-            </ul>
-            {state.isEmpty && (
-              <p className="notification-empty" role="status">
-                {texts.empty}
-              </p>
-            )}
-          </IonContent>
-        )}
+        <RefreshableList
+          loaded={state.loaded}
+          loadingLabel={texts.loading}
+          waitingClassName="list-waiting"
+          scrollClassName="notification-scroll"
+          onRefresh={() => void state.reload()}
+        >
+          <ul className="notification-cards" aria-label={texts.listLabel}>
+            {state.notificationsList.map((n, i) => (
+              <li key={i}>{notificationCard(n, () => state.openNotification(i))}</li>
+            ))}
+          </ul>
+          {state.isEmpty && (
+            <p className="notification-empty" role="status">
+              {texts.empty}
+            </p>
+          )}
+        </RefreshableList>
       </div>
       <DateChoiceDialog
         open={state.dateChoiceOpen}

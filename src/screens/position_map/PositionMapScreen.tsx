@@ -52,7 +52,7 @@ export function PositionMapScreen({ device, report }: { device: Device; report: 
             <strong className="position-name">{device.deviceDesc}</strong>
             <span className="position-tag">{texts.running}</span>
           </div>
-          <div className="position-address">{report.address}</div>
+          <div className="vehicle-address">{report.address}</div>
         </div>
         <div className="position-gauge">
           <SpeedGauge

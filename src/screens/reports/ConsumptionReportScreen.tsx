@@ -2,18 +2,14 @@
 // charts (their library loads with this screen only).
 
 import { IonSpinner } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Device } from '../../model/Device';
 import { SplineChart } from '../../platform/chart/SplineChart';
-import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
-import { IconButton, TopBar } from '../common/TopBar';
 import { ConsumptionReportExport } from '../../export/screenButtons';
 import { PeriodBox } from './PeriodBox';
-import { ReportMessage } from './ReportMessage';
-import { reportDayBounds } from './period';
+import { ReportFrame } from './ReportFrame';
 import { _ConsumptionReportScreenState } from './_ConsumptionReportScreenState';
 import { texts } from './texts';
 import './reports.css';
@@ -44,14 +40,14 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
     (s) => void s.start(),
   );
   const t = state.texts;
-  const bounds = reportDayBounds(Date.now());
   return (
-    <div className="screen-page report-page">
-      <TopBar
-        title={device.deviceDesc}
-        onBack={() => env.nav.pop()}
-        end={<IconButton label={texts.consumption.chooseDay} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
-      />
+    <ReportFrame
+      title={device.deviceDesc}
+      calendarLabel={texts.consumption.chooseDay}
+      calendar={state}
+      dates={{ mode: 'single', selection: [state.chosenDay], onDone: (days) => state.onDayChosen(days) }}
+      message={state.message.text}
+    >
       <div className="report-body consumption-body">
         <PeriodBox start={state.startText} end={state.endText}>
           <ConsumptionReportExport state={state} />
@@ -88,16 +84,6 @@ export function ConsumptionReportScreen({ device }: { device: Device }): ReactEl
           </div>
         )}
       </div>
-      <ReportMessage text={state.message.text} />
-      <DateChoiceDialog
-        open={state.dateChoiceOpen}
-        mode="single"
-        firstDay={bounds.firstDay}
-        lastDay={bounds.lastDay}
-        selection={[state.chosenDay]}
-        onDone={(days) => state.onDayChosen(days)}
-        onCancel={() => state.closeDateChoice()}
-      />
-    </div>
+    </ReportFrame>
   );
 }

@@ -2,18 +2,14 @@
 // bar towards the consumption and speed reports.
 
 import { IonSpinner } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { DeviceReport } from '../../model/deviceReport';
 import { formatShownDouble } from '../../net/request';
-import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
-import { IconButton, TopBar } from '../common/TopBar';
 import { GlobalReportExport } from '../../export/screenButtons';
 import { PeriodBox } from './PeriodBox';
-import { ReportMessage } from './ReportMessage';
-import { reportDayBounds } from './period';
+import { ReportFrame } from './ReportFrame';
 import { CONSUMPTION_REPORT, SPEED_REPORT, _GlobalReportScreenState } from './_GlobalReportScreenState';
 import { texts } from './texts';
 import './reports.css';
@@ -54,19 +50,31 @@ export function GlobalReportScreen(): ReactElement {
     (s) => void s.start(),
   );
   const maxima = state.maxima;
-  const bounds = reportDayBounds(Date.now());
   const boxes: Array<[string, string, string]> = [
     ['speedometer_icon.png', texts.global.maxSpeed, maxima.speed],
     ['distance_icon.png', texts.global.maxDistance, maxima.distance],
     ['car_model_icon.png', texts.global.maxRunningTime, maxima.runningTime],
   ];
   return (
-    <div className="screen-page report-page">
-      <TopBar
-        title={texts.global.title}
-        onBack={() => env.nav.pop()}
-        end={<IconButton label={texts.choosePeriod} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
-      />
+    <ReportFrame
+      title={texts.global.title}
+      calendarLabel={texts.choosePeriod}
+      calendar={state.calendar}
+      dates={{ mode: 'range', selection: state.calendar.selectedDates, onDone: (days) => state.calendar.onPeriodChosen(days) }}
+      message={state.message.text}
+      bottom={
+        <nav className="report-bottom-bar">
+          <button type="button" onClick={() => state.openVehicleChoice(CONSUMPTION_REPORT)}>
+            <img src={`${ASSETS}gas-station_icon.png`} alt="" />
+            <span>{texts.global.consumptionReport}</span>
+          </button>
+          <button type="button" onClick={() => state.openVehicleChoice(SPEED_REPORT)}>
+            <img src={`${ASSETS}speedometer_icon.png`} alt="" />
+            <span>{texts.global.speedReport}</span>
+          </button>
+        </nav>
+      }
+    >
       <div className="report-body">
         <PeriodBox start={state.startText} end={state.endText}>
           <GlobalReportExport state={state} />
@@ -95,26 +103,6 @@ export function GlobalReportScreen(): ReactElement {
           )}
         </div>
       </div>
-      <ReportMessage text={state.message.text} />
-      <nav className="report-bottom-bar">
-        <button type="button" onClick={() => state.openVehicleChoice(CONSUMPTION_REPORT)}>
-          <img src={`${ASSETS}gas-station_icon.png`} alt="" />
-          <span>{texts.global.consumptionReport}</span>
-        </button>
-        <button type="button" onClick={() => state.openVehicleChoice(SPEED_REPORT)}>
-          <img src={`${ASSETS}speedometer_icon.png`} alt="" />
-          <span>{texts.global.speedReport}</span>
-        </button>
-      </nav>
-      <DateChoiceDialog
-        open={state.dateChoiceOpen}
-        mode="range"
-        firstDay={bounds.firstDay}
-        lastDay={bounds.lastDay}
-        selection={state.selectedDates}
-        onDone={(days) => state.onPeriodChosen(days)}
-        onCancel={() => state.closeDateChoice()}
-      />
-    </div>
+    </ReportFrame>
   );
 }

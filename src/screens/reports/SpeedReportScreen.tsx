@@ -2,20 +2,17 @@
 // request runs, and "OK".
 
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { calendarOutline, speedometerOutline, timeOutline } from 'ionicons/icons';
+import { speedometerOutline, timeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { FittedTag } from '../../cards/StatusParts';
 import type { Device } from '../../model/Device';
 import type { SpeedReport } from '../../model/SpeedReport';
-import { DateChoiceDialog } from '../../platform/DateChoiceDialog';
 import { ProgressLayer } from '../../platform/dialogs';
 import { useEnv } from '../../platform/env';
 import { useScreenState } from '../../platform/useScreenState';
-import { IconButton, TopBar } from '../common/TopBar';
 import { SpeedReportExport } from '../../export/screenButtons';
 import { PeriodBox } from './PeriodBox';
-import { ReportMessage } from './ReportMessage';
-import { reportDayBounds } from './period';
+import { ReportFrame } from './ReportFrame';
 import { SpeedReportScreenState } from './SpeedReportScreenState';
 import { texts } from './texts';
 import './reports.css';
@@ -49,14 +46,19 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
     () => new SpeedReportScreenState(env, device),
     (s) => void s.start(),
   );
-  const bounds = reportDayBounds(Date.now());
   return (
-    <div className="screen-page report-page">
-      <TopBar
-        title={device.deviceDesc}
-        onBack={() => env.nav.pop()}
-        end={<IconButton label={texts.choosePeriod} icon={calendarOutline} onClick={() => state.openDateChoice()} />}
-      />
+    <ReportFrame
+      title={device.deviceDesc}
+      calendarLabel={texts.choosePeriod}
+      calendar={state.calendar}
+      dates={{ mode: 'range', selection: state.calendar.selectedDates, onDone: (days) => state.calendar.onPeriodChosen(days) }}
+      message={state.message.text}
+      bottom={
+        <button type="button" className="report-ok" disabled={!state.started} onClick={() => state.onOk()}>
+          {texts.speed.ok}
+        </button>
+      }
+    >
       {!state.loaded ? (
         <div className="report-waiting">
           <IonSpinner name="crescent" aria-label={texts.loading} />
@@ -85,19 +87,6 @@ export function SpeedReportScreen({ device }: { device: Device }): ReactElement 
           </div>
         </div>
       )}
-      <ReportMessage text={state.message.text} />
-      <button type="button" className="report-ok" disabled={!state.started} onClick={() => state.onOk()}>
-        {texts.speed.ok}
-      </button>
-      <DateChoiceDialog
-        open={state.dateChoiceOpen}
-        mode="range"
-        firstDay={bounds.firstDay}
-        lastDay={bounds.lastDay}
-        selection={state.selectedDates}
-        onDone={(days) => state.onPeriodChosen(days)}
-        onCancel={() => state.closeDateChoice()}
-      />
-    </div>
+    </ReportFrame>
   );
 }

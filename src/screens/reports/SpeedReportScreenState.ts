@@ -7,7 +7,8 @@ import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import type { ScreenEnv } from '../../platform/env';
 import { MessageBar } from './messageBar';
-import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+import { getFormattedDateTime, todaySoFar, type Period } from './period';
+import { PeriodChoice } from './periodChoice';
 
 const INITIAL_THRESHOLD = 160;
 
@@ -19,15 +20,17 @@ export class SpeedReportScreenState extends ScreenState {
   period: Period = { from: 0, to: 0 };
   startText = '';
   endText = '';
-  selectedDates: Date[] = [new Date()];
   speed = INITIAL_THRESHOLD;
   speedText = String(INITIAL_THRESHOLD);
-  dateChoiceOpen = false;
   /** The stored session has been read: until then "OK" and the calendar do nothing. */
   started = false;
   /** A reply has been shown: an empty list then says so. */
   answered = false;
   readonly message = new MessageBar(this);
+  /** A chosen period is asked with the threshold the field holds, as "OK" does. */
+  readonly calendar = new PeriodChoice(this, (period) => {
+    void this.getSpeedReport(this.credentials.password, this.device.deviceId, this.speed, period.from, period.to);
+  });
   private readonly replies = new LatestReply();
 
   constructor(
@@ -40,7 +43,7 @@ export class SpeedReportScreenState extends ScreenState {
   start(nowMs = Date.now()): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
       this.started = true;
-      this.selectedDates = [new Date(nowMs)];
+      this.calendar.selectedDates = [new Date(nowMs)];
       this.speedText = String(INITIAL_THRESHOLD);
       this.setPeriod(todaySoFar(nowMs));
       this.loaded = true;
@@ -80,25 +83,6 @@ export class SpeedReportScreenState extends ScreenState {
     );
     // the layer stays while a newer request is still open
     this.inFlight = this.replies.pending;
-  }
-
-  openDateChoice(): void {
-    if (!this.started) return;
-    this.dateChoiceOpen = true;
-  }
-
-  closeDateChoice(): void {
-    this.dateChoiceOpen = false;
-  }
-
-  /** A chosen period is asked with the threshold the field holds, as "OK" does. */
-  onPeriodChosen(days: Date[]): void {
-    if (!this.started || days.length === 0) return;
-    const period = periodOfDays(days);
-    void this.getSpeedReport(this.credentials.password, this.device.deviceId, this.speed, period.from, period.to);
-    this.selectedDates = days;
-    this.dateChoiceOpen = false;
-    this.message.show(periodMessage(days));
   }
 
   /** A tap on a result: that position on the map. */

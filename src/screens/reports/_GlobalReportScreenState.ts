@@ -6,33 +6,53 @@ import { formatShownDouble } from '../../net/request';
 import { LatestReply } from '../../platform/latestReply';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { MessageBar } from './messageBar';
-import { getFormattedDateTime, periodMessage, periodOfDays, todaySoFar, type Period } from './period';
+import { getFormattedDateTime, todaySoFar, type Period } from './period';
+import { PeriodChoice } from './periodChoice';
 import { texts } from './texts';
 
 export const CONSUMPTION_REPORT = 1;
 export const SPEED_REPORT = 2;
+
+/** The fleet's highest speed (km/h), distance (km) and running time (seconds) over a period. */
+interface FleetMaxima {
+  readonly speed: number;
+  readonly distance: number;
+  readonly runningTime: number;
+}
+
+const NO_MAXIMA: FleetMaxima = { speed: 0, distance: 0, runningTime: 0 };
+
+function fleetMaxima(rows: readonly DeviceReport[]): FleetMaxima {
+  let { speed, distance, runningTime } = NO_MAXIMA;
+  for (const row of rows) {
+    if (row.speedMax > speed) speed = row.speedMax;
+    if (row.distance > distance) distance = row.distance;
+    if (row.runningTime > runningTime) runningTime = row.runningTime;
+  }
+  return { speed, distance, runningTime };
+}
 
 export class _GlobalReportScreenState extends ScreenState {
   period: Period = { from: 0, to: 0 };
   startText = '';
   endText = '';
   rows: DeviceReport[] = [];
-  selectedDates: Date[] = [new Date()];
-  maxSpeed = 0;
-  maxDistance = 0;
-  maxRunningTime = 0;
+  highest: FleetMaxima = NO_MAXIMA;
   maxRunningTimeText = '';
   loaded = false;
   /** The stored session has been read: until then the calendar does nothing. */
   started = false;
-  dateChoiceOpen = false;
   readonly message = new MessageBar(this);
+  readonly calendar = new PeriodChoice(this, (period) => {
+    this.loaded = false;
+    void this.getGlobalReport(this.credentials.subUser, period);
+  });
   private readonly replies = new LatestReply();
 
   start(nowMs = Date.now()): Promise<void> {
     return this.startWithCredentials(ALL_KEYS, () => {
       this.started = true;
-      this.selectedDates = [new Date(nowMs)];
+      this.calendar.selectedDates = [new Date(nowMs)];
       void this.getGlobalReport(this.credentials.subUser, todaySoFar(nowMs));
     });
   }
@@ -40,9 +60,7 @@ export class _GlobalReportScreenState extends ScreenState {
   async getGlobalReport(subUser: string, period: Period): Promise<void> {
     this.period = period;
     ({ start: this.startText, end: this.endText } = getFormattedDateTime(period.from, period.to));
-    this.maxSpeed = 0;
-    this.maxRunningTime = 0;
-    this.maxDistance = 0;
+    this.highest = NO_MAXIMA;
     const { account, password } = this.credentials;
     // the request itself shifts each bound one hour more: two hours before the period shown, as the service expects
     await this.live(
@@ -50,18 +68,8 @@ export class _GlobalReportScreenState extends ScreenState {
         () => DeviceReport.getGlobalReport(this.env, account, subUser, password, period.from - 3600, period.to - 3600),
         (rows) => {
           this.rows = rows;
-          let speed = 0;
-          let distance = 0;
-          let running = 0;
-          for (const row of rows) {
-            if (row.speedMax > speed) speed = row.speedMax;
-            if (row.distance > distance) distance = row.distance;
-            if (row.runningTime > running) running = row.runningTime;
-          }
-          this.maxSpeed = speed;
-          this.maxDistance = distance;
-          this.maxRunningTime = running;
-          this.maxRunningTimeText = DeviceReport.getFormattedTime(running);
+          this.highest = fleetMaxima(rows);
+          this.maxRunningTimeText = DeviceReport.getFormattedTime(this.highest.runningTime);
           this.loaded = true;
         },
       ),
@@ -72,28 +80,10 @@ export class _GlobalReportScreenState extends ScreenState {
   get maxima(): { speed: string; distance: string; runningTime: string } {
     if (!this.loaded) return { ...texts.global.maximaBefore };
     return {
-      speed: texts.global.maxSpeedValue(this.maxSpeed > 0 ? formatShownDouble(this.maxSpeed) : '0'),
-      distance: texts.global.maxDistanceValue(this.maxDistance.toFixed(1)),
+      speed: texts.global.maxSpeedValue(this.highest.speed > 0 ? formatShownDouble(this.highest.speed) : '0'),
+      distance: texts.global.maxDistanceValue(this.highest.distance.toFixed(1)),
       runningTime: this.maxRunningTimeText,
     };
-  }
-
-  openDateChoice(): void {
-    if (!this.started) return;
-    this.dateChoiceOpen = true;
-  }
-
-  closeDateChoice(): void {
-    this.dateChoiceOpen = false;
-  }
-
-  onPeriodChosen(days: Date[]): void {
-    if (!this.started || days.length === 0) return;
-    this.loaded = false;
-    void this.getGlobalReport(this.credentials.subUser, periodOfDays(days));
-    this.dateChoiceOpen = false;
-    this.selectedDates = days;
-    this.message.show(periodMessage(days));
   }
 
   /** The bottom bar: the vehicle choice for the consumption (1) or the speed (2) report. */

@@ -47,7 +47,7 @@ describe('global report', () => {
     expect([state.startText, state.endText]).toEqual(['03/04/2026 00:00', '03/04/2026 10:30']);
     expect(state.maxima).toEqual({ speed: '120.0km/h', distance: '250.3km', runningTime: '1h 30mins' });
 
-    state.onPeriodChosen([new Date(2026, 3, 1), new Date(2026, 3, 2), new Date(2026, 3, 3)]);
+    state.calendar.onPeriodChosen([new Date(2026, 3, 1), new Date(2026, 3, 2), new Date(2026, 3, 3)]);
     expect(state.loaded).toBe(false);
     await settle();
     expect(env.http.urls[1]).toBe(
@@ -59,7 +59,7 @@ describe('global report', () => {
 
     // the message bar goes after 4 s, and a newer one restarts the count
     vi.advanceTimersByTime(3000);
-    state.onPeriodChosen([new Date(2026, 3, 2)]);
+    state.calendar.onPeriodChosen([new Date(2026, 3, 2)]);
     vi.advanceTimersByTime(3000);
     expect(state.message.text).toBe('Rapport du 02/04/2026');
     vi.advanceTimersByTime(1000);
@@ -71,7 +71,7 @@ describe('global report', () => {
     const env = fakeEnv({ stored: OWNER, responder: () => new Promise((resolve) => held.push(resolve)) });
     const state = new _GlobalReportScreenState(env);
     await state.start(NOW);
-    state.onPeriodChosen([new Date(2026, 3, 1)]);
+    state.calendar.onPeriodChosen([new Date(2026, 3, 1)]);
     await settle();
     held[1]({ status: 500, body: '' });
     await settle();
@@ -140,7 +140,7 @@ describe('speed report', () => {
     expect(env.http.urls[0]).toBe(`http://api.test/api/speed_report?a=demo&p=pw&d=v1&speed=90&from=${seconds(2026, 4, 3)}.0&to=${NOW / 1000}`);
     expect(state.reports.map((r) => [r.dateText, Math.round(r.speedKph)])).toEqual([['03/04/2026 09:00:00', 88]]);
 
-    state.onPeriodChosen([new Date(2026, 3, 1), new Date(2026, 3, 3)]);
+    state.calendar.onPeriodChosen([new Date(2026, 3, 1), new Date(2026, 3, 3)]);
     await settle();
     expect(env.http.urls[1]).toBe(
       `http://api.test/api/speed_report?a=demo&p=pw&d=v1&speed=90&from=${seconds(2026, 4, 1)}.0&to=${seconds(2026, 4, 3, 23, 59, 59)}.0`,
@@ -173,11 +173,11 @@ describe('report buttons before the stored session is read', () => {
   beforeEach(() => void vi.useFakeTimers({ now: NOW }));
   afterEach(() => void vi.useRealTimers());
 
-  type Pressable = { start(nowMs?: number): Promise<void>; dateChoiceOpen: boolean };
+  type Pressable = { start(nowMs?: number): Promise<void> } & ({ dateChoiceOpen: boolean } | { calendar: { dateChoiceOpen: boolean } });
   const device = new Device({ deviceId: 'v1', deviceDesc: 'Camion' });
   const screens: Array<[string, (env: ScreenEnv) => Pressable, (s: never) => void, number]> = [
-    ['global report', (env) => new _GlobalReportScreenState(env), (s: _GlobalReportScreenState) => (s.openDateChoice(), s.onPeriodChosen([new Date(2026, 3, 1)])), 1],
-    ['speed report', (env) => new SpeedReportScreenState(env, device), (s: SpeedReportScreenState) => (s.onOk(), s.openDateChoice(), s.onPeriodChosen([new Date(2026, 3, 1)])), 0],
+    ['global report', (env) => new _GlobalReportScreenState(env), (s: _GlobalReportScreenState) => (s.calendar.openDateChoice(), s.calendar.onPeriodChosen([new Date(2026, 3, 1)])), 1],
+    ['speed report', (env) => new SpeedReportScreenState(env, device), (s: SpeedReportScreenState) => (s.onOk(), s.calendar.openDateChoice(), s.calendar.onPeriodChosen([new Date(2026, 3, 1)])), 0],
     ['consumption report', (env) => new _ConsumptionReportScreenState(env, device), (s: _ConsumptionReportScreenState) => (s.openDateChoice(), s.onDayChosen([new Date(2026, 3, 1)])), 1],
   ];
 
@@ -195,7 +195,7 @@ describe('report buttons before the stored session is read', () => {
     await settle();
     press(state as never);
     await settle();
-    expect([env.http.urls, state.dateChoiceOpen]).toEqual([[], false]);
+    expect([env.http.urls, ('calendar' in state ? state.calendar : state).dateChoiceOpen]).toEqual([[], false]);
 
     release();
     await started;
