@@ -49,6 +49,7 @@ export function VehicleListPage({
         <label className="search-field">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <input
+            className="bare-input"
             type="search"
             enterKeyHint="search"
             placeholder={texts.vehicleList.searchPlaceholder}

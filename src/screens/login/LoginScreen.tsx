@@ -30,7 +30,7 @@ function LoginField({
       </label>
       <div className="login-field">
         <Icon icon={icon} aria-hidden="true" />
-        <input id={id} autoCapitalize="none" spellCheck={false} onChange={(e) => onText(e.target.value)} {...input} />
+        <input id={id} className="bare-input" autoCapitalize="none" spellCheck={false} onChange={(e) => onText(e.target.value)} {...input} />
         {end}
       </div>
     </>
