@@ -3,6 +3,7 @@
 
 import {
   DecodeError,
+  type JsonObject,
   asObject,
   optRawString,
   optString,
@@ -170,30 +171,7 @@ export class Device {
     days = new DayTexts(),
     readEvents?: EventsReader,
   ): Device {
-    const o = asObject(json, 'device');
-    const d = new Device();
-    d.deviceId = optRawString(o.Device, 'Device') ?? '';
-    d.deviceDesc = visibleName(optString(o.Device_desc, 'Device_desc') ?? '');
-    d.deviceProtocol = optString(o.Device_protocol, 'Device_protocol') ?? '';
-    d.vehicleIcon = Device.getVehicleIcon(reqString(o.Vehicle_type, 'Vehicle_type'));
-    d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
-    d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
-    optRawString(o.Equipment_status, 'Equipment_status');
-    const creation = reqInt(o.Creation_time, 'Creation_time');
-    const expiration = reqInt(o.Expiration_time, 'Expiration_time');
-    d.creationDate = days.text(creation, 'Creation_time');
-    d.expirationDate = days.text(expiration, 'Expiration_time');
-    d.remainingDays = Device.getTimeDiff(expiration, nowMs);
-    d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
-    d.currentOdometerKm = reqNumberWithin(o.Current_odometer_km, 'Current_odometer_km', ODOMETER_LIMIT_KM);
-    d.firstOdometerKm = reqNumberWithin(o.First_odometer_km, 'First_odometer_km', ODOMETER_LIMIT_KM);
-    d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
-    d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
-    d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
-    const events = reqList(o.EventData, 'EventData');
-    if (readEvents) readEvents(events, nowMs, dates);
-    else d.events = EventData.getEventsData(events, nowMs, dates);
-    return d;
+    return decodeDevice(asObject(json, 'device'), nowMs, dates, days, readEvents);
   }
 
   /**
@@ -236,9 +214,11 @@ export class Device {
       const devices: Device[] = [];
       for (let i = 0; i < list.length; i++) {
         try {
-          const events = asObject(list[i], 'device').EventData;
+          // the device is looked at once: fromJSON takes the object as it is
+          const device = asObject(list[i], 'device');
+          const events = device.EventData;
           if (Array.isArray(events) && events.length === 0) continue;
-          devices.push(Device.fromJSON(list[i], nowMs, dates, days));
+          devices.push(decodeDevice(device, nowMs, dates, days));
         } catch (error) {
           throw within(`"DeviceList"[${i}]`, error);
         }
@@ -285,4 +265,31 @@ export class Device {
     ]);
     return requestOneDevice(net, url, 'period', readEvents);
   }
+}
+
+/** Decodes one device object (see `Device.fromJSON`). */
+function decodeDevice(o: JsonObject, nowMs: number, dates: LocalDateTimeReader, days: DayTexts, readEvents?: EventsReader): Device {
+  const d = new Device();
+  d.deviceId = optRawString(o.Device, 'Device') ?? '';
+  d.deviceDesc = visibleName(optString(o.Device_desc, 'Device_desc') ?? '');
+  d.deviceProtocol = optString(o.Device_protocol, 'Device_protocol') ?? '';
+  d.vehicleIcon = Device.getVehicleIcon(reqString(o.Vehicle_type, 'Vehicle_type'));
+  d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
+  d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
+  optRawString(o.Equipment_status, 'Equipment_status');
+  const creation = reqInt(o.Creation_time, 'Creation_time');
+  const expiration = reqInt(o.Expiration_time, 'Expiration_time');
+  d.creationDate = days.text(creation, 'Creation_time');
+  d.expirationDate = days.text(expiration, 'Expiration_time');
+  d.remainingDays = Device.getTimeDiff(expiration, nowMs);
+  d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
+  d.currentOdometerKm = reqNumberWithin(o.Current_odometer_km, 'Current_odometer_km', ODOMETER_LIMIT_KM);
+  d.firstOdometerKm = reqNumberWithin(o.First_odometer_km, 'First_odometer_km', ODOMETER_LIMIT_KM);
+  d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
+  d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
+  d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
+  const events = reqList(o.EventData, 'EventData');
+  if (readEvents) readEvents(events, nowMs, dates);
+  else d.events = EventData.getEventsData(events, nowMs, dates);
+  return d;
 }

@@ -40,6 +40,22 @@ describe('status rules', () => {
     expect(EventData.getStatusIcon(ignition, speed)).toBe(icon);
   });
 
+  it.each([
+    [true, 40],
+    [true, 0],
+    [false, 12],
+    [false, 0],
+    [false, -3],
+    [true, -3],
+  ])('decodes the status of the rules: ignition %s, speed %s', (ignition, speed) => {
+    const e = EventData.fromJSON(eventJson({ ignition }, { Speed: speed }), NOW);
+    expect([e.statusDesc, e.statusColor, e.statusIcon]).toEqual([
+      EventData.getStatusDesc(ignition, speed),
+      EventData.getStatusColor(ignition, speed),
+      EventData.getStatusIcon(ignition, speed),
+    ]);
+  });
+
   it('derives the status at decoding, ignition absent counting as off', () => {
     const parked = EventData.fromJSON(eventJson({}), NOW);
     expect([parked.statusDesc, parked.statusColor, parked.statusIcon]).toEqual(PARK);

@@ -277,9 +277,22 @@ function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReade
   optInt(a.priority, 'priority');
   optInt(a.door, 'door');
 
+  // the status rules (getStatusIcon, getStatusColor, getStatusDesc) in one branch
   const speed = e.speed;
-  e.statusIcon = EventData.getStatusIcon(ignition, speed);
-  e.statusColor = EventData.getStatusColor(ignition, speed);
-  e.statusDesc = EventData.getStatusDesc(ignition, speed);
+  if (speed > 0) {
+    e.statusIcon = RUNNING_ICON;
+    e.statusColor = STATUS_RUNNING_COLOR;
+    e.statusDesc = 'En marche';
+  } else if (ignition) {
+    // a negative speed with the ignition on has no picture and no text
+    const stopped = speed === 0;
+    e.statusIcon = stopped ? STOP_ICON : '';
+    e.statusColor = stopped ? STATUS_STOP_COLOR : STATUS_PARKING_COLOR;
+    e.statusDesc = stopped ? 'Stop' : '';
+  } else {
+    e.statusIcon = PARKING_ICON;
+    e.statusColor = STATUS_PARKING_COLOR;
+    e.statusDesc = 'Parking';
+  }
   return e;
 }

@@ -33,7 +33,7 @@ export class SpriteLayer extends L.Layer {
   private ranked: Uint32Array | null = null;
   private pictures: SpritePicture[] = [];
   /** Each picture scaled once to its drawn size in device pixels, so that drawing is a copy. */
-  private scaled: CanvasImageSource[] = [];
+  private scaled: Array<CanvasImageSource | undefined> = [];
   private scaledRatio = 0;
   private readonly selector = new SpriteSelector();
   private drawnCenter: L.LatLng | null = null;
@@ -260,24 +260,35 @@ export class SpriteLayer extends L.Layer {
     const ranks = this.selector.select(data, grid, view);
     const { x, y, slot, shapes } = data;
     const scaled = this.scaledPictures(ratio);
+    const { left, top, scale } = view;
     for (let j = 0; j < ranks.length; j++) {
       const rank = ranks[j];
       const s = slot[rank];
       const shape = shapes[s];
-      const px = Math.round(x[rank] * view.scale - view.left) - shape.anchorX;
-      const py = Math.round(y[rank] * view.scale - view.top) - shape.anchorY;
-      ctx.drawImage(scaled[s], Math.round(px * ratio), Math.round(py * ratio));
+      const px = Math.round(x[rank] * scale - left) - shape.anchorX;
+      const py = Math.round(y[rank] * scale - top) - shape.anchorY;
+      ctx.drawImage(scaled[s] ?? this.scale(s, ratio), Math.round(px * ratio), Math.round(py * ratio));
     }
     this.reportDraw(canvas, ranks.length);
   }
 
-  private scaledPictures(ratio: number): CanvasImageSource[] {
-    if (this.scaled.length === this.pictures.length && this.scaledRatio === ratio) return this.scaled;
-    this.scaledRatio = ratio;
-    this.scaled = this.pictures.map((picture) =>
-      scaledPicture(picture.image, devicePixels(picture.width, ratio), devicePixels(picture.height, ratio)),
-    );
+  /**
+   * The scaled pictures by slot, each made when a sprite of it is first drawn (see `scale`): the
+   * dot of markers without a picture is not scaled for a fleet that has none.
+   */
+  private scaledPictures(ratio: number): Array<CanvasImageSource | undefined> {
+    if (this.scaled.length !== this.pictures.length || this.scaledRatio !== ratio) {
+      this.scaledRatio = ratio;
+      this.scaled = new Array<CanvasImageSource | undefined>(this.pictures.length);
+    }
     return this.scaled;
+  }
+
+  private scale(s: number, ratio: number): CanvasImageSource {
+    const picture = this.pictures[s];
+    const copy = scaledPicture(picture.image, devicePixels(picture.width, ratio), devicePixels(picture.height, ratio));
+    this.scaled[s] = copy;
+    return copy;
   }
 
   /** Redraws so far and sprites drawn by the last, on the canvas for tests and benchmarks. */

@@ -186,20 +186,22 @@ function largestShape(shapes: readonly SpriteShape[]): { w: number; h: number } 
  * Chooses what a view draws, reusing its buffers between redraws. A sprite is drawn when its
  * picture overlaps the view, except when a sprite drawn later at the same whole pixel has the same
  * picture, or one that covers the same pixels in another colour (the same `cover`): that one hides
- * it completely, so drawing the earlier one would change nothing (checked for the first 32 cover
- * numbers of a set; a set has a handful).
+ * it completely, so drawing the earlier one would change nothing (checked for the first 8 cover
+ * numbers of a set; a set has a handful, and a sprite of a later one is simply drawn).
  * With a long route at a low zoom this leaves about one sprite a pixel of route, whatever the
  * number of markers.
  */
 export class SpriteSelector {
   private candidates = new Uint32Array(0);
   private kept = new Uint32Array(0);
-  private stampGen = new Uint32Array(0);
-  /** Per pixel of the view: the pictures (bit per slot) already kept there in this generation. */
-  private stampMask = new Uint32Array(0);
-  private stampW = 0;
-  private stampH = 0;
-  private generation = 0;
+  /**
+   * Per pixel of the view: the covers (a bit each) already kept there by this selection. One byte
+   * a pixel, cleared at each selection: a fleet's first draw touches a quarter of the memory that
+   * a word per pixel and a generation beside it would, all of it fresh pages.
+   */
+  private stamps = new Uint8Array(0);
+  /** The stamps hold marks of an earlier selection. */
+  private stamped = false;
 
   /** The ranks to draw, ascending (draw order); valid until the next call. */
   select(data: SpriteData, grid: SpriteGrid, view: SpriteView): Uint32Array {
@@ -211,8 +213,7 @@ export class SpriteSelector {
     const width = Math.max(0, Math.ceil(view.width));
     const height = Math.max(0, Math.ceil(view.height));
     if (width * height === 0 || count === 0) return this.kept.subarray(0, 0);
-    this.prepareStamps(width, height);
-    const gen = this.generation;
+    const stamps = this.clearedStamps(width * height);
 
     // one pixel more than the largest picture, for the rounding of drawn positions
     const { w, h } = largestShape(shapes);
@@ -240,8 +241,6 @@ export class SpriteSelector {
     }
 
     const kept = this.kept;
-    const stampGen = this.stampGen;
-    const stampMask = this.stampMask;
     const { left, top, scale } = view;
     let pos = count;
     for (let j = n - 1; j >= 0; j--) {
@@ -254,36 +253,28 @@ export class SpriteSelector {
       const sy = py - shape.anchorY;
       if (sx >= width || sy >= height || sx + shape.width <= 0 || sy + shape.height <= 0) continue;
       const cover = shape.cover ?? s;
-      if (cover < 32 && px >= 0 && py >= 0 && px < width && py < height) {
+      if (cover < 8 && px >= 0 && py >= 0 && px < width && py < height) {
         const key = py * width + px;
         const bit = 1 << cover;
-        if (stampGen[key] !== gen) {
-          stampGen[key] = gen;
-          stampMask[key] = bit;
-        } else if (stampMask[key] & bit) {
-          continue;
-        } else {
-          stampMask[key] |= bit;
-        }
+        const mask = stamps[key];
+        if (mask & bit) continue;
+        stamps[key] = mask | bit;
       }
       kept[--pos] = rank;
     }
+    this.stamped = true;
     return kept.subarray(pos, count);
   }
 
-  private prepareStamps(width: number, height: number): void {
-    if (width !== this.stampW || height !== this.stampH) {
-      this.stampW = width;
-      this.stampH = height;
-      this.stampGen = new Uint32Array(width * height);
-      this.stampMask = new Uint32Array(width * height);
-      this.generation = 0;
+  /** Stamps for `pixels` pixels, all clear: new ones are, kept ones are wiped. */
+  private clearedStamps(pixels: number): Uint8Array {
+    if (this.stamps.length !== pixels) {
+      this.stamps = new Uint8Array(pixels);
+    } else if (this.stamped) {
+      this.stamps.fill(0);
     }
-    this.generation++;
-    if (this.generation === 0xffffffff) {
-      this.stampGen.fill(0);
-      this.generation = 1;
-    }
+    this.stamped = false;
+    return this.stamps;
   }
 }
 
