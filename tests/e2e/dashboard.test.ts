@@ -131,7 +131,9 @@ function watchPositions(page: Page): { latest: Map<string, string>; replies: num
   const seen = { latest: new Map<string, string>(), replies: 0 };
   page.on('response', async (r) => {
     if (!r.url().includes(FLEET_PATH) || r.status() !== 200) return;
-    const body = (await r.json()) as { DeviceList: Array<{ Device: string; EventData: Array<{ GPSPoint_lat: number; GPSPoint_lon: number }> }> };
+    // a reply whose body the browser no longer holds (the page moved on, the request was given up) is not counted
+    const body = (await r.json().catch(() => undefined)) as { DeviceList: Array<{ Device: string; EventData: Array<{ GPSPoint_lat: number; GPSPoint_lon: number }> }> };
+    if (!body) return;
     seen.latest = new Map(body.DeviceList.filter((d) => d.EventData.length > 0).map((d) => [d.Device, `${d.EventData[0].GPSPoint_lat},${d.EventData[0].GPSPoint_lon}`]));
     seen.replies++;
   });
@@ -157,7 +159,7 @@ describe('addresses', () => {
     const positions = watchPositions(page);
     await logIn(page);
     await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 15_000 }).toBe(fleet.length);
-    await expect.poll(() => positions.replies).toBeGreaterThan(0);
+    await expect.poll(() => positions.replies, { timeout: 15_000 }).toBeGreaterThan(0);
     const found = await findAddresses(page, positions);
     // what the chooser's first drawing of its list holds, read before that frame is painted
     await page.evaluate(() => {
@@ -173,7 +175,8 @@ describe('addresses', () => {
     const replies = positions.replies;
     await page.getByRole('button', { name: 'Dernière position', exact: true }).click();
     const firstList = (await page.waitForFunction(() => (window as unknown as { firstList?: Record<string, string> }).firstList).then((h) => h.jsonValue()))!;
-    await expect.poll(() => positions.replies).toBeGreaterThan(replies);
+    // the chooser's own first fleet (a refresh comes every 10 s if that one is missed)
+    await expect.poll(() => positions.replies, { timeout: 15_000 }).toBeGreaterThan(replies);
     // the vehicles that stood still since their card found the address (the demo fleet moves)
     const standing = fleet.filter((d) => positions.latest.get(d.deviceId) === found.get(d.deviceDesc)!.at);
     expect(standing.length, 'vehicles that stood still').toBeGreaterThanOrEqual(3);
