@@ -1,11 +1,32 @@
 import { availableParallelism } from 'node:os';
+import { basename } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /** Browser test files side by side: half the cores (each file runs a demo backend and a Chromium), 2 to 7. */
 const E2E_DEFAULT_WORKERS = Math.max(2, Math.min(7, Math.floor(availableParallelism() / 2)));
 
+/**
+ * The browser test files that take longest (a minute or more: time-outs waited out, every screen
+ * walked), longest first. They start first, so that none of them begins late and ends the run
+ * alone; on a fresh clone, with no timings kept from a last run, files would otherwise go by size.
+ */
+const LONGEST_FIRST = ['stall', 'accessibility', 'live', 'login', 'dashboard', 'history', 'offline', 'hostile', 'platform'];
+
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const rank = (file: TestSpecification) => {
+      const at = LONGEST_FIRST.indexOf(basename(file.moduleId).replace(/\.test\.ts$/, ''));
+      return at < 0 ? LONGEST_FIRST.length : at;
+    };
+    const sorted = await super.sort(files);
+    return sorted.map((file, at) => ({ file, at })).sort((a, b) => rank(a.file) - rank(b.file) || a.at - b.at).map(({ file }) => file);
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         test: {
