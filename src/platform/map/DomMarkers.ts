@@ -28,7 +28,7 @@ const stackByRow = (L.Marker.prototype as unknown as { _updateZIndex(offset: num
 interface Entry {
   marker: RowMarker;
   spec: MarkerSpec;
-  /** The spec's title and picture as last shown, so that a move does not ask the old spec again. */
+  /** The marker's title and picture as last shown, so that a move does not read the old marker description again. */
   title: string;
   icon: MarkerIcon | undefined;
 }
