@@ -96,6 +96,16 @@ export abstract class ScreenState {
     };
   };
 
+  /**
+   * The state itself, unobserved: what is written here reaches the view with the next observed
+   * change only. For the rare writes the view must not be drawn for, such as a playback step
+   * whose marker the map is handed directly, several times a second; everything else assigns the
+   * state and is drawn.
+   */
+  protected get quiet(): this {
+    return this.raw as this;
+  }
+
   /** For the view: moves with every redraw. */
   readonly version = (): number => this.raw.drawn;
 

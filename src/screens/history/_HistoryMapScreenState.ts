@@ -577,8 +577,9 @@ export class _HistoryMapScreenState extends ScreenState {
     if (this.paused) return;
     const now = Date.now();
     const due = Math.max(now, from + this.stepDelay);
-    this.stepTimer = this.after(due - now, () => {
-      this.stepTimer = undefined;
+    // the step's timer is bookkeeping: the view shows nothing of it
+    this.quiet.stepTimer = this.after(due - now, () => {
+      this.quiet.stepTimer = undefined;
       this.step(i, due);
     });
   }
@@ -592,16 +593,19 @@ export class _HistoryMapScreenState extends ScreenState {
     const analysis = this.analysis;
     if (!analysis || i >= this.playbackMarkers.length) return;
     const eventIndex = this.playbackMarkers[i];
-    this.shown = 'step';
-    this.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
-    this.currentEventIndex = eventIndex;
+    // The step moves the marker and, while it is open, changes the event panel; nothing else on
+    // the screen. Without the panel the map is handed the marker directly, and the screen is not
+    // drawn for it (at 64x that would be a whole screen drawn for every step).
+    const handedToMap = !this.eventPanelOpen && this.controller?.showMarkers !== undefined;
+    const state = handedToMap ? this.quiet : this;
+    state.shown = 'step';
+    state.shownMarkers = [new HistoryMarker(this.groups.playback, eventIndex)];
+    state.currentEventIndex = eventIndex;
     // a step shorter than the map's pan animation would cut it short every time: it jumps
     const camera = { target: analysis.track.position(eventIndex), zoom: PLAYBACK_ZOOM, bearing: 0, tilt: 0 };
     this.controller?.animateCamera(camera, this.stepDelay >= CAMERA_ANIMATION_MS);
-    this.currentMarkerIndex = i + 1;
-    // The step moves the marker and, while it is open, changes the event panel; nothing else on
-    // the screen. Without the panel the map is handed the marker directly.
-    if (!this.eventPanelOpen && this.controller?.showMarkers) this.controller.showMarkers(this.shownMarkers);
+    state.currentMarkerIndex = i + 1;
+    if (handedToMap) this.controller?.showMarkers?.(state.shownMarkers);
     this.scheduleStep(i + 1, due);
   }
 
