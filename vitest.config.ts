@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { basename } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 
 /** Browser test files side by side: half the cores (each file runs a demo backend and a Chromium), 2 to 7. */
 const E2E_DEFAULT_WORKERS = Math.max(2, Math.min(7, Math.floor(availableParallelism() / 2)));
@@ -13,9 +13,12 @@ const E2E_DEFAULT_WORKERS = Math.max(2, Math.min(7, Math.floor(availableParallel
  */
 const LONGEST_FIRST = ['stall', 'accessibility', 'live', 'login', 'dashboard', 'history', 'offline', 'hostile', 'platform'];
 
+/** The files of a run, as the sequencer is given them. */
+type RunFiles = Parameters<BaseSequencer['sort']>[0];
+
 class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const rank = (file: TestSpecification) => {
+  override async sort(files: RunFiles): Promise<RunFiles> {
+    const rank = (file: RunFiles[number]) => {
       const at = LONGEST_FIRST.indexOf(basename(file.moduleId).replace(/\.test\.ts$/, ''));
       return at < 0 ? LONGEST_FIRST.length : at;
     };
