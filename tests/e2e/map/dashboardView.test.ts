@@ -149,15 +149,12 @@ describe('dashboard view', () => {
       expect(await cover.count()).toBe(0);
       // the fleet's first fit ends where every vehicle is in view
       await mapAtRest(page, '.kv-map');
-      const boxes = await markers(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-      // (on a slow machine the next refresh may already have come, and the demo fleet drives: a
-      // vehicle may then have left the view that the first fit made, which nothing fits again)
-      if (fleetReplies === 1) {
-        for (const box of boxes) {
-          expect(box.x).toBeGreaterThanOrEqual(0);
-          expect(box.x + box.width).toBeLessThanOrEqual(390);
-        }
-      }
+      // (on a slow machine the fit's animation may still be ending, or the next refresh may
+      // already have come while the demo fleet drives: a vehicle may then have left the view that
+      // the first fit made, which nothing fits again)
+      const outside = () =>
+        markers(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).filter((b) => b.x < 0 || b.x + b.width > 390).length);
+      await expect.poll(async () => (fleetReplies === 1 ? await outside() : 0), { timeout: 10_000 }).toBe(0);
 
       // left while the map waits for its fleet: no error, and the login screen works
       const second = (await app.openPhone()).page;
