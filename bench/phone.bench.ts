@@ -3,7 +3,8 @@
 // figure is a ratio to a bare page measured in the same run, in rounds that alternate: the bare
 // page loads Leaflet, fetches the same fleet from the same server and draws a marker per vehicle.
 // Then the history screen with a 500,000-event day: the memory it keeps and its peak against a
-// bare fetch and parse of the same reply, and one playback step at 64x with the CPU slowed 4x.
+// bare fetch and parse of the same reply, and one playback step at 64x with the CPU slowed 4x,
+// beside the same step on a bare Leaflet page.
 //
 // The goals here are where the app should get to on a phone; most are not met yet. They are
 // printed as met or NOT MET but do not fail the run (see `advisory` below).
@@ -300,24 +301,39 @@ async function historyFigures(): Promise<BenchFigure[]> {
         }
       }
 
-      // one playback step at 64x, with the CPU slowed as on a phone
-      const page = playing!;
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
-      await throttle(cdp, false);
-      const taskSeconds = async () => {
-        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-        return metrics.find((m) => m.name === 'TaskDuration')!.value;
+      // one playback step at 64x, with the CPU slowed as on a phone, and the same step on a bare
+      // Leaflet page before and after it
+      const stepWork = async (page: Page, start: () => Promise<void>) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Performance.enable');
+        await throttle(cdp, false);
+        const taskSeconds = async () => {
+          const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+          return metrics.find((m) => m.name === 'TaskDuration')!.value;
+        };
+        const steps = () => page.evaluate(() => (window as unknown as { steps: number }).steps);
+        await start();
+        await page.waitForTimeout(500);
+        const steps0 = await steps();
+        const busy0 = await taskSeconds();
+        await page.waitForTimeout(PLAY_MS);
+        const busy1 = await taskSeconds();
+        const done = (await steps()) - steps0;
+        return { done, perStep: done > 0 ? ((busy1 - busy0) * 1000) / done : Infinity };
       };
-      const steps = () => page.evaluate(() => (window as unknown as { steps: number }).steps);
-      await page.evaluate(() => (window as unknown as { playAt64(): Promise<void> }).playAt64());
-      await page.waitForTimeout(500);
-      const steps0 = await steps();
-      const busy0 = await taskSeconds();
-      await page.waitForTimeout(PLAY_MS);
-      const busy1 = await taskSeconds();
-      const done = (await steps()) - steps0;
-      const perStep = done > 0 ? ((busy1 - busy0) * 1000) / done : Infinity;
+      const bareStep = async () => {
+        const page = await open();
+        try {
+          return (await stepWork(page, () => page.evaluate(() => (window as unknown as { bareAt64(): Promise<void> }).bareAt64()))).perStep;
+        } finally {
+          await page.close();
+        }
+      };
+      const bareBefore = await bareStep();
+      const page = playing!;
+      const { done, perStep } = await stepWork(page, () => page.evaluate(() => (window as unknown as { playAt64(): Promise<void> }).playAt64()));
+      await page.close();
+      const bare = (bareBefore + (await bareStep())) / 2;
       const nominal = PLAY_MS / 50;
 
       const keptRatio = median(kept) / replyBytes;
@@ -331,6 +347,8 @@ async function historyFigures(): Promise<BenchFigure[]> {
         { name: 'peak renderer growth opening the day / bare fetch and parse', value: peakRatio, unit: 'x', goal: '<= 1.1', met: peakRatio <= 1.1 },
         { name: `playback steps at 64x in ${PLAY_MS / 1000} s, CPU 4x slower (of ${nominal})`, value: done, unit: 'steps', goal: `= ${nominal}`, met: done >= nominal },
         { name: 'main-thread work per playback step at 64x, CPU 4x slower', value: perStep, unit: 'ms', goal: '<= 8', met: perStep <= 8 },
+        { name: 'the same step on a bare Leaflet page (centre the map, move its one marker), same run', value: bare, unit: 'ms' },
+        { name: 'playback step / bare Leaflet step', value: perStep / bare, unit: 'x' },
       ];
     },
     { '/reply.json': body },

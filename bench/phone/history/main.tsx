@@ -1,11 +1,15 @@
 // The history screen with a 500,000-event day and the real map, for the phone bench. The page
 // exposes openDay(), which shows the day as the app does (the reply fetched over HTTP by the
 // app's own client when the screen asks for it, so that nothing else holds its text),
-// bareFetch(), the same reply fetched and parsed and nothing more, and playAt64(), which starts
-// the playback at 64x and counts the steps shown. The bench measures memory and main-thread work
-// from outside, through the browser.
+// bareFetch(), the same reply fetched and parsed and nothing more, playAt64(), which starts
+// the playback at 64x and counts the steps shown, and bareAt64(), a bare Leaflet map on an
+// otherwise empty page that does what a step must do (centre the map on the marker, move the
+// marker) at the same pace: the floor the step's work is measured against. The bench measures
+// memory and main-thread work from outside, through the browser.
 
 import { IonApp, setupIonicReact } from '@ionic/react';
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '../../../src/theme.css';
@@ -108,18 +112,44 @@ async function bareFetch(): Promise<number> {
   return parsed.DeviceList[0].EventData.length;
 }
 
-/** Starts the playback at 64x; counts the steps shown from then on. */
-async function playAt64(): Promise<void> {
-  for (const label of [1, 2, 4, 16, 32]) await click(`Vitesse ${label}x`);
-  const pane = $('[data-screen="HistoryMapScreen"] .leaflet-marker-pane')!;
+/** A step's batch of changes in the marker pane counts one step (see playAt64). */
+function countSteps(pane: Element): void {
   const counter = window as unknown as { steps: number };
   counter.steps = 0;
-  // a step moves the marker's element (or, when its picture changes, adds one): one batch of
-  // changes in the pane
   new MutationObserver((changes) => {
     if (changes.some((change) => change.addedNodes.length > 0 || (change.type === 'attributes' && change.target instanceof HTMLImageElement))) counter.steps++;
   }).observe(pane, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'src'] });
+}
+
+/** The step of 64x (50 ms) on a bare Leaflet map: the map jumps to the marker, the marker moves. */
+async function bareAt64(): Promise<void> {
+  const root = document.getElementById('root')!;
+  root.style.height = '100vh';
+  const map = L.map(root, { zoomControl: false, attributionControl: false }).setView([33.6, -7.6], 15);
+  const picture = await markerIconFromAsset('assets/images/car_running.png');
+  const marker = L.marker([33.6, -7.6], { icon: L.icon({ iconUrl: picture.url, iconSize: [picture.width, picture.height], iconAnchor: [picture.width / 2, picture.height] }) }).addTo(map);
+  countSteps(map.getPane('markerPane')!);
+  let i = 0;
+  let due = performance.now();
+  const step = () => {
+    i++;
+    // a few pixels a step, as between two events of a day's track
+    const at = L.latLng(33.6 + i * 4e-5, -7.6 + Math.sin(i / 20) * 6e-5);
+    map.setView(at, 15, { animate: false });
+    marker.setLatLng(at);
+    due += 50;
+    setTimeout(step, Math.max(0, due - performance.now()));
+  };
+  setTimeout(step, 50);
+}
+
+/** Starts the playback at 64x; counts the steps shown from then on. */
+async function playAt64(): Promise<void> {
+  for (const label of [1, 2, 4, 16, 32]) await click(`Vitesse ${label}x`);
+  // a step moves the marker's element (or, when its picture changes, adds one): one batch of
+  // changes in the pane
+  countSteps($('[data-screen="HistoryMapScreen"] .leaflet-marker-pane')!);
   await click('Lecture');
 }
 
-Object.assign(window, { loadPictures, openDay, bareFetch, playAt64 });
+Object.assign(window, { loadPictures, openDay, bareFetch, playAt64, bareAt64 });
