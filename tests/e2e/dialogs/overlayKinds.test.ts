@@ -281,9 +281,10 @@ describe('loading box', () => {
 describe('toast and snackbar', () => {
   it('the toast hides itself after about 2 s without breaking the page', async () => {
     await press('Toast');
-    const toast = page.locator('ion-toast.kv-toast');
-    await expect.poll(() => toast.count()).toBe(1);
-    await expect.poll(() => toast.evaluate((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent)).toBe('Lien copié');
+    // one read in the page, found and read at once: the toast is gone after 2 s
+    const shownText = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('ion-toast.kv-toast')).map((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent));
+    await expect.poll(shownText).toEqual(['Lien copié']);
     await page.screenshot({ path: join(shots, 'toast-md.png') });
     await expectScreenUsable();
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, { timeout: 5000 });
@@ -294,14 +295,15 @@ describe('toast and snackbar', () => {
     await press('Snackbar');
     await page.locator('ion-toast.kv-snackbar').waitFor();
     await press('Snackbar');
-    const texts = () =>
+    // the text and the box read in the same turn: the bar goes after 4 s
+    const shown = () =>
       page.evaluate(() =>
-        Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).map((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent),
+        Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).map((el) => {
+          const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          return { text: el.shadowRoot?.querySelector('.toast-message')?.textContent, low: (box?.bottom ?? 0) > 844 - 40, wide: (box?.width ?? 0) > 390 - 40 };
+        }),
       );
-    await expect.poll(texts).toEqual(['Message 2']);
-    const bar = (await page.locator('ion-toast.kv-snackbar').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;
-    expect(bar.bottom).toBeGreaterThan(844 - 40);
-    expect(bar.width).toBeGreaterThan(390 - 40);
+    await expect.poll(shown).toEqual([{ text: 'Message 2', low: true, wide: true }]);
     await page.screenshot({ path: join(shots, 'snackbar-md.png') });
     await expectScreenUsable();
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, { timeout: 8000 });
