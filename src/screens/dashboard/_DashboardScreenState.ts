@@ -13,6 +13,7 @@ import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
 import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { FleetRequest } from '../common/fleetRequest';
+import { afterPaint } from '../prefetch';
 import { logOut } from '../session';
 import { MARKER_ASSETS } from './firstFleet';
 import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
@@ -116,7 +117,8 @@ export class _DashboardScreenState extends ScreenState {
       if (list !== undefined) {
         this.fresh = true;
         this.restoredAt = undefined;
-        this.lastFleet?.offer(list);
+        // kept on the device once the markers are on screen: writing out a fleet is no part of drawing it
+        afterPaint(() => this.lastFleet?.offer(list));
         this.devices = list;
         this.rebuildMarkers();
         if (this.fitWhenLoaded && this.controller && list.length > 0) {
