@@ -138,6 +138,25 @@ function requestOneDevice(net: Net, url: string, kind: ReplyKind, events?: Event
   return requestJson(net, url, (json) => oneDevice(json, Date.now(), new LocalDateTimeReader()), url, { kind });
 }
 
+/**
+ * A vehicle of no fleet, in the form of the server's replies, with every value of the expected
+ * type (see `Device.readyDecoder`).
+ */
+const NO_VEHICLE = {
+  Device: '',
+  Device_desc: '',
+  Vehicle_type: '',
+  Creation_time: 0,
+  Expiration_time: 0,
+  Current_odometer_km: 0,
+  First_odometer_km: 0,
+  Fuel_capacity: 0,
+  Last_battery_level: 0,
+  EventData: [
+    { Timestamp: 0, StatusCode: 0, LastUpdate_dateTime: '01/01/2000 00:00:00', GPSPoint_lat: 0, GPSPoint_lon: 0, Speed: 0, attributes: '{}' },
+  ],
+};
+
 export class Device {
   deviceId = '';
   deviceDesc = '';
@@ -203,6 +222,15 @@ export class Device {
   /** Whole days from creation to expiration (seconds since 1970), truncated toward zero. */
   static getSubscriptionsDays(creationSeconds: number, expirationSeconds: number): number {
     return Math.trunc(((expirationSeconds - creationSeconds) * 1000) / DAY_MS) + 0;
+  }
+
+  /**
+   * Decodes a vehicle of no fleet and drops it: called while a fleet request is out, it has the
+   * decoder's code made ready before the reply comes, rather than in the turn that decodes and
+   * draws thousands of vehicles. Nothing is kept or shown.
+   */
+  static readyDecoder(): void {
+    decodeDevice(NO_VEHICLE, Date.now(), new LocalDateTimeReader(), new DayTexts());
   }
 
   /** The fleet: one event per device; devices without any event are left out. */

@@ -3,7 +3,7 @@
 
 import { Constants } from '../../component/Constants';
 import { ageText, LastFleet, lastFleetOnDevice, type LastFleetStorage } from '../../offline/lastFleet';
-import type { Device } from '../../model/Device';
+import { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { boundsOfLines, boundsOfPoints } from '../../platform/map/geometry';
 import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerColumns, type MarkerIcon, type MarkerSet } from '../../platform/map/types';
@@ -97,6 +97,8 @@ export class _DashboardScreenState extends ScreenState {
       this.lastFleet = new LastFleet(this.lastFleetStorage, { account: this.credentials.account, subUser: this.credentials.subUser }, this.env.log);
       void this.restoreLastFleet(this.lastFleet);
       void this.getDevicesList();
+      // while the first reply is on its way: its decoding then runs as ready code
+      this.after(0, () => Device.readyDecoder());
       this.mapBuilt = true;
     });
   }
