@@ -208,12 +208,21 @@ describe('Device record', () => {
     ['"EventData" not a list', { EventData: {} }],
     ['"Device_desc" a number', { Device_desc: 12 }],
     ['"Equipment_status" a number', { Equipment_status: 1 }],
+    ['"Device" a number', { Device: 7 }],
+    ['"Vehicle_type" a number', { Vehicle_type: 3 }],
+    ['"Current_odometer_km" beyond any vehicle', { Current_odometer_km: 1e10 }],
+    ['"First_odometer_km" a text', { First_odometer_km: '11950' }],
   ])('rejects a device with %s', (_, over) => {
     expect(() => Device.fromJSON(deviceJson(over), NOW)).toThrow(/DeviceList|"\w+"/);
   });
 });
 
 describe('replies', () => {
+  it('readies the decoder on a vehicle of no fleet without failing', () => {
+    expect(() => Device.readyDecoder()).not.toThrow();
+  });
+
+
   it('leaves devices without events out of the fleet, in the server order', async () => {
     const net = netStub(
       ok({ DeviceList: [deviceJson({ Device: 'a' }), deviceJson({ Device: 'b', EventData: [] }), deviceJson({ Device: 'c' })] }),

@@ -12,6 +12,7 @@ import {
   reqNumber,
   reqNumberWithin,
   reqString,
+  shownText,
   visibleName,
   within,
 } from '../net/decode';
@@ -137,6 +138,25 @@ function requestOneDevice(net: Net, url: string, kind: ReplyKind, events?: Event
   return requestJson(net, url, (json) => oneDevice(json, Date.now(), new LocalDateTimeReader()), url, { kind });
 }
 
+/**
+ * A vehicle of no fleet, in the form of the server's replies, with every value of the expected
+ * type (see `Device.readyDecoder`).
+ */
+const NO_VEHICLE = {
+  Device: '',
+  Device_desc: '',
+  Vehicle_type: '',
+  Creation_time: 0,
+  Expiration_time: 0,
+  Current_odometer_km: 0,
+  First_odometer_km: 0,
+  Fuel_capacity: 0,
+  Last_battery_level: 0,
+  EventData: [
+    { Timestamp: 0, StatusCode: 0, LastUpdate_dateTime: '01/01/2000 00:00:00', GPSPoint_lat: 0, GPSPoint_lon: 0, Speed: 0, attributes: '{}' },
+  ],
+};
+
 export class Device {
   deviceId = '';
   deviceDesc = '';
@@ -204,6 +224,15 @@ export class Device {
     return Math.trunc(((expirationSeconds - creationSeconds) * 1000) / DAY_MS) + 0;
   }
 
+  /**
+   * Decodes a vehicle of no fleet and drops it: called while a fleet request is out, it has the
+   * decoder's code made ready before the reply comes, rather than in the turn that decodes and
+   * draws thousands of vehicles. Nothing is kept or shown.
+   */
+  static readyDecoder(): void {
+    decodeDevice(NO_VEHICLE, Date.now(), new LocalDateTimeReader(), new DayTexts());
+  }
+
   /** The fleet: one event per device; devices without any event are left out. */
   static getDevicesList(net: Net, account: string, subUser: string, password: string): Promise<Device[] | undefined> {
     return requestJson(net, fleetListUrl(net, account, subUser, password), (json) => {
@@ -267,27 +296,50 @@ export class Device {
   }
 }
 
-/** Decodes one device object (see `Device.fromJSON`). */
+/**
+ * Decodes one device object (see `Device.fromJSON`). A fleet has thousands, decoded mostly by code
+ * not yet optimised: a value of the expected type is taken by a test in line, and only any other
+ * goes through its reader (null for an absent optional key, or the error naming the key).
+ */
 function decodeDevice(o: JsonObject, nowMs: number, dates: LocalDateTimeReader, days: DayTexts, readEvents?: EventsReader): Device {
   const d = new Device();
-  d.deviceId = optRawString(o.Device, 'Device') ?? '';
-  d.deviceDesc = visibleName(optString(o.Device_desc, 'Device_desc') ?? '');
-  d.deviceProtocol = optString(o.Device_protocol, 'Device_protocol') ?? '';
-  d.vehicleIcon = Device.getVehicleIcon(reqString(o.Vehicle_type, 'Vehicle_type'));
-  d.equipmentType = optString(o.Equipment_type, 'Equipment_type') ?? '';
-  d.simPhoneNumber = optString(o.Sim_phone_number, 'Sim_phone_number') ?? '';
-  optRawString(o.Equipment_status, 'Equipment_status');
-  const creation = reqInt(o.Creation_time, 'Creation_time');
-  const expiration = reqInt(o.Expiration_time, 'Expiration_time');
-  d.creationDate = days.text(creation, 'Creation_time');
-  d.expirationDate = days.text(expiration, 'Expiration_time');
-  d.remainingDays = Device.getTimeDiff(expiration, nowMs);
-  d.subscriptionDays = Device.getSubscriptionsDays(creation, expiration);
-  d.currentOdometerKm = reqNumberWithin(o.Current_odometer_km, 'Current_odometer_km', ODOMETER_LIMIT_KM);
-  d.firstOdometerKm = reqNumberWithin(o.First_odometer_km, 'First_odometer_km', ODOMETER_LIMIT_KM);
-  d.fuelCapacity = reqNumber(o.Fuel_capacity, 'Fuel_capacity');
+  const id = o.Device;
+  d.deviceId = typeof id === 'string' ? id : (optRawString(id, 'Device') ?? '');
+  const desc = o.Device_desc;
+  d.deviceDesc = visibleName(typeof desc === 'string' ? shownText(desc) : (optString(desc, 'Device_desc') ?? ''));
+  const protocol = o.Device_protocol;
+  d.deviceProtocol = typeof protocol === 'string' ? shownText(protocol) : (optString(protocol, 'Device_protocol') ?? '');
+  const vehicleType = o.Vehicle_type;
+  d.vehicleIcon = Device.getVehicleIcon(typeof vehicleType === 'string' ? shownText(vehicleType) : reqString(vehicleType, 'Vehicle_type'));
+  const equipment = o.Equipment_type;
+  d.equipmentType = typeof equipment === 'string' ? shownText(equipment) : (optString(equipment, 'Equipment_type') ?? '');
+  const sim = o.Sim_phone_number;
+  d.simPhoneNumber = typeof sim === 'string' ? shownText(sim) : (optString(sim, 'Sim_phone_number') ?? '');
+  const status = o.Equipment_status;
+  if (status !== undefined && typeof status !== 'string') optRawString(status, 'Equipment_status');
+  let creation = o.Creation_time;
+  if (!(typeof creation === 'number' && Number.isInteger(creation))) creation = reqInt(creation, 'Creation_time');
+  let expiration = o.Expiration_time;
+  if (!(typeof expiration === 'number' && Number.isInteger(expiration))) expiration = reqInt(expiration, 'Expiration_time');
+  d.creationDate = days.text(creation as number, 'Creation_time');
+  d.expirationDate = days.text(expiration as number, 'Expiration_time');
+  d.remainingDays = Device.getTimeDiff(expiration as number, nowMs);
+  d.subscriptionDays = Device.getSubscriptionsDays(creation as number, expiration as number);
+  const current = o.Current_odometer_km;
+  d.currentOdometerKm =
+    typeof current === 'number' && current >= -ODOMETER_LIMIT_KM && current <= ODOMETER_LIMIT_KM
+      ? current
+      : reqNumberWithin(current, 'Current_odometer_km', ODOMETER_LIMIT_KM);
+  const first = o.First_odometer_km;
+  d.firstOdometerKm =
+    typeof first === 'number' && first >= -ODOMETER_LIMIT_KM && first <= ODOMETER_LIMIT_KM
+      ? first
+      : reqNumberWithin(first, 'First_odometer_km', ODOMETER_LIMIT_KM);
+  const fuel = o.Fuel_capacity;
+  d.fuelCapacity = Number.isFinite(fuel) ? (fuel as number) : reqNumber(fuel, 'Fuel_capacity');
   d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
-  d.lastBatteryLevel = reqNumber(o.Last_battery_level, 'Last_battery_level');
+  const battery = o.Last_battery_level;
+  d.lastBatteryLevel = Number.isFinite(battery) ? (battery as number) : reqNumber(battery, 'Last_battery_level');
   const events = reqList(o.EventData, 'EventData');
   if (readEvents) readEvents(events, nowMs, dates);
   else d.events = EventData.getEventsData(events, nowMs, dates);

@@ -221,6 +221,15 @@ describe('attribute values', () => {
     ['"Device" a number', eventJson({}, { Device: 7 }), /"Device"/],
     ['"Altitude" with a fraction', eventJson({}, { Altitude: 12.5 }), /"Altitude"/],
     ['"LastUpdate_dateTime" in another form', eventJson({}, { LastUpdate_dateTime: '2024-03-10T12:00:00' }), /LastUpdate_dateTime/],
+    ['"Speed" beyond any vehicle', eventJson({}, { Speed: 1e6 }), /"Speed"/],
+    ['"GPSPoint_lat" a text', eventJson({}, { GPSPoint_lat: '45.7' }), /"GPSPoint_lat"/],
+    ['"GPSPoint_lon" not finite', eventJson({}, { GPSPoint_lon: Infinity }), /"GPSPoint_lon"/],
+    ['"motion" a text', eventJson({ motion: 'true' }), /"motion"/],
+    ['"rssi" with a fraction', eventJson({ rssi: 2.5 }), /"rssi"/],
+    ['"io27" a text', eventJson({ io27: '3' }), /"io27"/],
+    ['"odometer" beyond any vehicle', eventJson({ odometer: 1e13 }), /"odometer"/],
+    ['"temp1" beyond any sensor', eventJson({ temp1: 1e6 }), /"temp1"/],
+    ['"coolantTemp" a text', eventJson({ coolantTemp: '88' }), /"coolantTemp"/],
   ])('rejects an event with %s', (_, json, message) => {
     expect(() => EventData.fromJSON(json, NOW)).toThrow(message);
   });

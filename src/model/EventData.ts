@@ -231,22 +231,36 @@ export class EventData {
 /**
  * Decodes one event object into `e`, writing every decoded field (the address and the fields the
  * analyses write are left as they are); throws a DecodeError on a missing key or a wrong type.
+ *
+ * Runs for every event of a day and every vehicle of a fleet, mostly as code not yet optimised:
+ * each value of the expected type is taken by a test in line, and only any other value goes
+ * through its reader (which takes null for an absent optional key, or throws the error naming it).
  */
 function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReader, e: EventData): EventData {
-  const o = asObject(json, 'event');
-  e.timestamp = reqInt(o.Timestamp, 'Timestamp');
+  const o = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : asObject(json, 'event');
+  const timestamp = o.Timestamp;
+  e.timestamp = typeof timestamp === 'number' && Number.isInteger(timestamp) ? timestamp : reqInt(timestamp, 'Timestamp');
   // A date-time of 19 characters is valid only with digits and separators, nothing to strip:
   // taken as sent. Any other text goes through the usual reader (and must be one once read).
   const dateTime = o.LastUpdate_dateTime;
   e.lastUpdateDateTime =
     typeof dateTime === 'string' && dateTime.length === 19 ? dateTime : reqString(dateTime, 'LastUpdate_dateTime');
-  reqInt(o.StatusCode, 'StatusCode');
-  const lat = reqNumber(o.GPSPoint_lat, 'GPSPoint_lat');
-  e.gpsPointLat = isLatitude(lat) ? lat : NaN;
-  e.gpsPointLon = reqNumber(o.GPSPoint_lon, 'GPSPoint_lon');
-  e.speed = reqNumberWithin(o.Speed, 'Speed', SPEED_LIMIT_KMH);
-  optRawString(o.Device, 'Device');
-  optInt(o.Altitude, 'Altitude');
+  const statusCode = o.StatusCode;
+  if (!(typeof statusCode === 'number' && Number.isInteger(statusCode))) reqInt(statusCode, 'StatusCode');
+  let lat = o.GPSPoint_lat;
+  if (!Number.isFinite(lat)) lat = reqNumber(lat, 'GPSPoint_lat');
+  e.gpsPointLat = isLatitude(lat as number) ? (lat as number) : NaN;
+  const lon = o.GPSPoint_lon;
+  e.gpsPointLon = Number.isFinite(lon) ? (lon as number) : reqNumber(lon, 'GPSPoint_lon');
+  const speedValue = o.Speed;
+  e.speed =
+    typeof speedValue === 'number' && speedValue >= -SPEED_LIMIT_KMH && speedValue <= SPEED_LIMIT_KMH
+      ? speedValue
+      : reqNumberWithin(speedValue, 'Speed', SPEED_LIMIT_KMH);
+  const device = o.Device;
+  if (typeof device !== 'string') optRawString(device, 'Device');
+  const altitude = o.Altitude;
+  if (!(typeof altitude === 'number' && Number.isInteger(altitude))) optInt(altitude, 'Altitude');
   try {
     e.timeDiff = timeDiffText(nowMs - dates.parse(e.lastUpdateDateTime));
   } catch (error) {
@@ -254,28 +268,42 @@ function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReade
   }
 
   // read, never shown: its values are numbers and flags
-  const a = parseAttributes(reqRawString(o.attributes, 'attributes'));
-  const ignition = optBool(a.ignition, 'ignition') ?? false;
+  const text = o.attributes;
+  const a = parseAttributes(typeof text === 'string' ? text : reqRawString(text, 'attributes'));
+  const ignitionValue = a.ignition;
+  const ignition = typeof ignitionValue === 'boolean' ? ignitionValue : (optBool(ignitionValue, 'ignition') ?? false);
   e.ignition = ignition;
-  e.motion = optBool(a.motion, 'motion') ?? false;
-  e.odometer = optIntWithin(a.odometer, 'odometer', ODOMETER_LIMIT_M) ?? 0;
-  const power = optNumber(a.power, 'power');
-  const io29 = optNumber(a.io29, 'io29');
+  const motion = a.motion;
+  e.motion = typeof motion === 'boolean' ? motion : (optBool(motion, 'motion') ?? false);
+  const odometer = a.odometer;
+  e.odometer =
+    Number.isInteger(odometer) && (odometer as number) >= -ODOMETER_LIMIT_M && (odometer as number) <= ODOMETER_LIMIT_M
+      ? (odometer as number)
+      : (optIntWithin(odometer, 'odometer', ODOMETER_LIMIT_M) ?? 0);
+  // the keys that most trackers do not send are told absent without a call
+  const power = a.power === undefined ? undefined : optNumber(a.power, 'power');
+  const io29 = a.io29 === undefined ? undefined : optNumber(a.io29, 'io29');
   e.power = power !== undefined ? power : io29 !== undefined ? io29 * 0.001 : 0;
-  const rssi = optInt(a.rssi, 'rssi');
-  const io27 = optInt(a.io27, 'io27');
+  const rssiValue = a.rssi;
+  const rssi = typeof rssiValue === 'number' && Number.isInteger(rssiValue) ? rssiValue : optInt(rssiValue, 'rssi');
+  const io27 = a.io27 === undefined ? undefined : optInt(a.io27, 'io27');
   e.rssi = rssi !== undefined && rssi !== 0 ? rssi : io27 !== undefined ? io27 : 0;
-  e.fuel = optNumber(a.fuel, 'fuel') ?? 0;
-  e.io89 = optInt(a.io89, 'io89') ?? 0;
-  e.fuelUsed = optNumber(a.fuelUsed, 'fuelUsed') ?? 0;
-  const io107 = optNumber(a.io107, 'io107');
+  e.fuel = a.fuel === undefined ? 0 : (optNumber(a.fuel, 'fuel') ?? 0);
+  e.io89 = a.io89 === undefined ? 0 : (optInt(a.io89, 'io89') ?? 0);
+  e.fuelUsed = a.fuelUsed === undefined ? 0 : (optNumber(a.fuelUsed, 'fuelUsed') ?? 0);
+  const io107 = a.io107 === undefined ? undefined : optNumber(a.io107, 'io107');
   e.fuelConsumed = io107 !== undefined ? io107 * 0.1 : 0;
-  e.rpm = optInt(a.rpm, 'rpm') ?? 0;
-  e.coolantTemp = optNumberWithin(a.coolantTemp, 'coolantTemp', TEMPERATURE_LIMIT) ?? 0;
-  const temp1 = optNumberWithin(a.temp1, 'temp1', TEMPERATURE_LIMIT);
+  e.rpm = a.rpm === undefined ? 0 : (optInt(a.rpm, 'rpm') ?? 0);
+  const coolantTemp = a.coolantTemp;
+  e.coolantTemp = coolantTemp === undefined ? 0 : (optNumberWithin(coolantTemp, 'coolantTemp', TEMPERATURE_LIMIT) ?? 0);
+  const temp1Value = a.temp1;
+  const temp1 =
+    typeof temp1Value === 'number' && temp1Value >= -TEMPERATURE_LIMIT && temp1Value <= TEMPERATURE_LIMIT
+      ? temp1Value
+      : optNumberWithin(temp1Value, 'temp1', TEMPERATURE_LIMIT);
   e.temp1 = temp1 !== undefined ? Math.trunc(temp1) : NO_TEMPERATURE;
-  optInt(a.priority, 'priority');
-  optInt(a.door, 'door');
+  if (a.priority !== undefined) optInt(a.priority, 'priority');
+  if (a.door !== undefined) optInt(a.door, 'door');
 
   // the status rules (getStatusIcon, getStatusColor, getStatusDesc) in one branch
   const speed = e.speed;

@@ -40,9 +40,21 @@ export function prefetchDashboard(env: ScreenEnv): void {
   );
 }
 
-/** Runs `work` once the frame being drawn now is on screen, when the browser is free. */
+/**
+ * Runs `work` once the frame being drawn now is on screen, when the browser is free (where there
+ * are no frames, in a task of its own).
+ */
 export function afterPaint(work: () => void): () => void {
   let cancelled = false;
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(() => {
+      if (!cancelled) work();
+    }, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }
   const frame = requestAnimationFrame(() =>
     setTimeout(() => {
       if (!cancelled) work();

@@ -157,6 +157,8 @@ export class MapEngine {
 
     const size = this.map.getSize();
     this.shownSize = { width: size.x, height: size.y };
+    // built ahead of its data, which may be a large set: its canvas is made while the data comes
+    if (!options.initialCamera) this.sprites.prepareCanvas(size.x, size.y);
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;

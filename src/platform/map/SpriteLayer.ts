@@ -24,6 +24,8 @@ const PADDING = 0.2;
 
 export class SpriteLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
+  /** A canvas made ahead of the layer's first use (see `prepareCanvas`). */
+  private prepared: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private data: SpriteData | null = null;
   private grid: SpriteGrid | null = null;
@@ -73,7 +75,8 @@ export class SpriteLayer extends L.Layer {
     const { x, y, slot } = this.arrays(total);
     const slots = new PictureSlots();
     const iconSlots = icons.map((icon) => slots.of(pictureOf(icon)));
-    const noIcon = slots.of(pictureOf(undefined));
+    // the dot of a marker whose icon the columns do not hold, made only for a set that has one
+    let noIcon = -1;
     // ranks are marker indices until a marker is left out; from then on `ranked` maps them
     let ranked: Uint32Array | null = null;
     let count = 0;
@@ -102,7 +105,12 @@ export class SpriteLayer extends L.Layer {
       if (px > maxX) maxX = px;
       if (py < minY) minY = py;
       if (py > maxY) maxY = py;
-      slot[count] = iconSlots[iconOf[i]] ?? noIcon;
+      let s = iconSlots[iconOf[i]];
+      if (s === undefined) {
+        if (noIcon < 0) noIcon = slots.of(pictureOf(undefined));
+        s = noIcon;
+      }
+      slot[count] = s;
       count++;
     }
     this.source = columns;
@@ -174,8 +182,24 @@ export class SpriteLayer extends L.Layer {
     return rank >= 0 ? this.specAt(rank) : undefined;
   }
 
-  override onAdd(map: L.Map): this {
+  /**
+   * Makes the canvas ahead for a map of `width` x `height` CSS pixels, while the map waits for its
+   * data: the first draw then finds its pixels in place rather than having them made.
+   */
+  prepareCanvas(width: number, height: number): void {
+    if (this.canvas || this.prepared || !(width > 0) || !(height > 0)) return;
+    const ratio = window.devicePixelRatio || 1;
     const canvas = document.createElement('canvas');
+    canvas.width = Math.round(Math.round(width * (1 + 2 * PADDING)) * ratio);
+    canvas.height = Math.round(Math.round(height * (1 + 2 * PADDING)) * ratio);
+    // the first operation on a canvas is what makes its pixels
+    canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
+    this.prepared = canvas;
+  }
+
+  override onAdd(map: L.Map): this {
+    const canvas = this.prepared ?? document.createElement('canvas');
+    this.prepared = null;
     canvas.className = 'kv-sprite-layer leaflet-zoom-animated';
     canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
@@ -257,19 +281,24 @@ export class SpriteLayer extends L.Layer {
       height,
       scale: map.options.crs!.scale(this.drawnZoom),
     };
-    const ranks = this.selector.select(data, grid, view);
-    const { x, y, slot, shapes } = data;
+    const selector = this.selector;
+    const ranks = selector.select(data, grid, view);
+    const { cornerX, cornerY } = selector;
+    const slot = data.slot;
     const scaled = this.scaledPictures(ratio);
-    const { left, top, scale } = view;
-    for (let j = 0; j < ranks.length; j++) {
-      const rank = ranks[j];
-      const s = slot[rank];
-      const shape = shapes[s];
-      const px = Math.round(x[rank] * scale - left) - shape.anchorX;
-      const py = Math.round(y[rank] * scale - top) - shape.anchorY;
-      ctx.drawImage(scaled[s] ?? this.scale(s, ratio), Math.round(px * ratio), Math.round(py * ratio));
+    const n = ranks.length;
+    if (ratio === 1) {
+      for (let j = 0; j < n; j++) {
+        const s = slot[ranks[j]];
+        ctx.drawImage(scaled[s] ?? this.scale(s, ratio), cornerX[j], cornerY[j]);
+      }
+    } else {
+      for (let j = 0; j < n; j++) {
+        const s = slot[ranks[j]];
+        ctx.drawImage(scaled[s] ?? this.scale(s, ratio), Math.round(cornerX[j] * ratio), Math.round(cornerY[j] * ratio));
+      }
     }
-    this.reportDraw(canvas, ranks.length);
+    this.reportDraw(canvas, n);
   }
 
   /**

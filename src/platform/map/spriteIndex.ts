@@ -195,6 +195,15 @@ export class SpriteSelector {
   private candidates = new Uint32Array(0);
   private kept = new Uint32Array(0);
   /**
+   * The top-left corner of each kept sprite's picture in view pixels, beside `kept`: worked out
+   * once here, where the sprite is placed, for the draw that follows.
+   */
+  private keptX = new Int32Array(0);
+  private keptY = new Int32Array(0);
+  /** For each rank of the last selection, in its order: where its picture's top-left corner goes. */
+  cornerX = this.keptX;
+  cornerY = this.keptY;
+  /**
    * Per pixel of the view: the covers (a bit each) already kept there by this selection. One byte
    * a pixel, cleared at each selection: a fleet's first draw touches a quarter of the memory that
    * a word per pixel and a generation beside it would, all of it fresh pages.
@@ -209,10 +218,16 @@ export class SpriteSelector {
     if (this.candidates.length < count) {
       this.candidates = new Uint32Array(count);
       this.kept = new Uint32Array(count);
+      this.keptX = new Int32Array(count);
+      this.keptY = new Int32Array(count);
     }
     const width = Math.max(0, Math.ceil(view.width));
     const height = Math.max(0, Math.ceil(view.height));
-    if (width * height === 0 || count === 0) return this.kept.subarray(0, 0);
+    if (width * height === 0 || count === 0) {
+      this.cornerX = this.keptX.subarray(0, 0);
+      this.cornerY = this.keptY.subarray(0, 0);
+      return this.kept.subarray(0, 0);
+    }
     const stamps = this.clearedStamps(width * height);
 
     // one pixel more than the largest picture, for the rounding of drawn positions
@@ -241,6 +256,8 @@ export class SpriteSelector {
     }
 
     const kept = this.kept;
+    const keptX = this.keptX;
+    const keptY = this.keptY;
     const { left, top, scale } = view;
     let pos = count;
     for (let j = n - 1; j >= 0; j--) {
@@ -261,8 +278,12 @@ export class SpriteSelector {
         stamps[key] = mask | bit;
       }
       kept[--pos] = rank;
+      keptX[pos] = sx;
+      keptY[pos] = sy;
     }
     this.stamped = true;
+    this.cornerX = keptX.subarray(pos, count);
+    this.cornerY = keptY.subarray(pos, count);
     return kept.subarray(pos, count);
   }
 

@@ -3,7 +3,7 @@
 
 import { Constants } from '../../component/Constants';
 import { ageText, LastFleet, lastFleetOnDevice, type LastFleetStorage } from '../../offline/lastFleet';
-import type { Device } from '../../model/Device';
+import { Device } from '../../model/Device';
 import type { EventData } from '../../model/EventData';
 import { boundsOfLines, boundsOfPoints } from '../../platform/map/geometry';
 import { latLng, type CameraPosition, type LatLngBounds, type MapController, type MapType, type MarkerColumns, type MarkerIcon, type MarkerSet } from '../../platform/map/types';
@@ -13,6 +13,7 @@ import { MapTypeChoice } from '../../platform/map/mapTypeChoice';
 import { PolledRequest, refreshPeriods } from '../../platform/polledRequest';
 import { ALL_KEYS, ScreenState } from '../../platform/ScreenState';
 import { FleetRequest } from '../common/fleetRequest';
+import { afterPaint } from '../prefetch';
 import { logOut } from '../session';
 import { MARKER_ASSETS } from './firstFleet';
 import { FleetMarkers, MARKER_PICTURES, type MarkerPicture } from './fleetMarkers';
@@ -96,6 +97,8 @@ export class _DashboardScreenState extends ScreenState {
       this.lastFleet = new LastFleet(this.lastFleetStorage, { account: this.credentials.account, subUser: this.credentials.subUser }, this.env.log);
       void this.restoreLastFleet(this.lastFleet);
       void this.getDevicesList();
+      // while the first reply is on its way: its decoding then runs as ready code
+      this.after(0, () => Device.readyDecoder());
       this.mapBuilt = true;
     });
   }
@@ -116,7 +119,8 @@ export class _DashboardScreenState extends ScreenState {
       if (list !== undefined) {
         this.fresh = true;
         this.restoredAt = undefined;
-        this.lastFleet?.offer(list);
+        // kept on the device once the markers are on screen: writing out a fleet is no part of drawing it
+        afterPaint(() => this.lastFleet?.offer(list));
         this.devices = list;
         this.rebuildMarkers();
         if (this.fitWhenLoaded && this.controller && list.length > 0) {

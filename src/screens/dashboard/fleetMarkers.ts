@@ -45,11 +45,13 @@ export class FleetMarkers implements MarkerColumns {
     this.lat = new Float64Array(count);
     this.lon = new Float64Array(count);
     this.iconOf = new Uint8Array(count);
+    const { lat, lon, iconOf } = this;
     for (let i = 0; i < count; i++) {
       const event = devices[i].events[0];
-      this.lat[i] = event.gpsPointLat;
-      this.lon[i] = event.gpsPointLon;
-      this.iconOf[i] = pictureIndex(event);
+      lat[i] = event.gpsPointLat;
+      lon[i] = event.gpsPointLon;
+      // the marker rule (pictureIndex), in line: a fleet's first markers are made by code not yet optimised
+      iconOf[i] = !event.ignition ? PARKING : event.speed === 0 ? STOP : RUNNING;
     }
   }
 

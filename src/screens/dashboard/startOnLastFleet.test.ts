@@ -64,6 +64,8 @@ describe('dashboard start on the last fleet', () => {
     await vi.advanceTimersByTimeAsync(defaultSettings.refreshPeriodMs);
     expect(state.devices.map((d) => d.deviceId)).toEqual(['live']);
     expect([state.stale, state.staleAge]).toEqual([false, undefined]);
+    // kept once the markers are drawn, in a task of its own
+    await vi.advanceTimersByTimeAsync(1);
     expect(JSON.parse(storage.text!)).toMatchObject({ account: 'demo', subUser: '', savedAt: Date.now() });
   });
 
@@ -88,6 +90,7 @@ describe('dashboard start on the last fleet', () => {
   it('stops keeping the fleet at log-out', async () => {
     const storage = memory();
     const state = await start(storage, () => true);
+    await vi.advanceTimersByTimeAsync(1);
     const first = storage.text;
     expect(first).toContain('"live"');
     await vi.advanceTimersByTimeAsync(defaultSettings.refreshPeriodMs);
