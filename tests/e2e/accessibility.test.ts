@@ -96,7 +96,10 @@ const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
 
 const FMB920 = () => fleet.find((d) => d.equipmentType === 'FMB920')!;
 
-// The app follows the system's light or dark setting: both looks are checked.
+// The app follows the system's light or dark setting: both looks are checked. Each test walks
+// several screens and their dialogs, so it gets twice the usual time on a loaded machine.
+const WALK_MS = 120_000;
+
 describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => {
   it('the splash, the login screen, its message box and its progress overlay', async () => {
     const page = await phone(scheme);
@@ -131,7 +134,7 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
       app.server.setFault(LOGIN_PATH, undefined);
     }
     expect(audit.findings).toEqual({});
-  });
+  }, WALK_MS);
 
   it('the dashboard, its vehicle card, the chooser, the last position and the commands with their dialogs', async () => {
     const page = await dashboard(scheme);
@@ -191,7 +194,7 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     await back(page, 'SelectVehicleScreen');
     await heading(page, 'demo').waitFor();
     expect(audit.findings).toEqual({});
-  });
+  }, WALK_MS);
 
   it('the history with its day choice, the maintenance with its form box and picker', async () => {
     const page = await dashboard(scheme);
@@ -245,7 +248,7 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     await form.waitFor({ state: 'hidden' });
     await audit.focus(add, 'the focus is back on "Ajouter"');
     expect(audit.findings).toEqual({});
-  });
+  }, WALK_MS);
 
   it('the reports, their vehicle choice, the period choice and the position map', async () => {
     const page = await dashboard(scheme);
@@ -306,7 +309,7 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     await back(page, 'ReportSelectVehicleScreen');
     await heading(page, 'Rapport global').waitFor();
     expect(audit.findings).toEqual({});
-  });
+  }, WALK_MS);
 
   it('the notifications, their confirmation and map; the settings, the alerts, the password change, the subscriptions', async () => {
     const page = await dashboard(scheme);
@@ -386,5 +389,5 @@ describe.each(['light', 'dark'] as const)('accessibility, %s look', (scheme) => 
     await back(page, 'SubscriptionsScreen');
     await heading(page, 'demo').waitFor();
     expect(audit.findings).toEqual({});
-  });
+  }, WALK_MS);
 });

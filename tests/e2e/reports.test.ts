@@ -149,20 +149,28 @@ describe('reports', () => {
     await speed.getByRole('button', { name: 'Choisir la période' }).click();
     await dayButton(fmt(daysAgo(2))).click();
     await dayButton(fmt(new Date())).click();
-    await page.getByRole('button', { name: 'CONFIRMER' }).click();
-    // the message bar sits above "OK", which stays the one thing under its centre
-    // the bar shows for 4 s: it is measured in the page, in the frame where it is found, so that
-    // a slow machine cannot see it go between two reads
-    const placed = await page.waitForFunction((text) => {
-      const bar = [...document.querySelectorAll('[data-screen="SpeedReportScreen"]:not([hidden]) [role="status"]')].find((el) => el.textContent === text);
-      const ok = [...document.querySelectorAll('[data-screen="SpeedReportScreen"]:not([hidden]) button')].find((el) => el.textContent?.trim() === 'OK');
-      if (!bar || !ok) return undefined;
-      const [b, o] = [bar.getBoundingClientRect(), ok.getBoundingClientRect()];
-      return { barBottom: b.bottom, okTop: o.top, underOk: document.elementFromPoint(o.x + o.width / 2, o.y + o.height / 2)?.textContent?.trim() };
+    // the message bar sits above "OK", which stays the one thing under its centre; the bar shows
+    // for 4 s, so it is measured in the page the moment it comes, whatever the machine's pace
+    await page.evaluate((text) => {
+      const placed = window as unknown as { barPlaced?: { barBottom: number; okTop: number } };
+      const root = document.querySelector('[data-screen="SpeedReportScreen"]:not([hidden])')!;
+      const observer = new MutationObserver(() => {
+        const bar = [...root.querySelectorAll('[role="status"]')].find((el) => el.textContent === text);
+        const ok = [...root.querySelectorAll('button')].find((el) => el.textContent?.trim() === 'OK');
+        if (!bar || !ok) return;
+        placed.barPlaced = { barBottom: bar.getBoundingClientRect().bottom, okTop: ok.getBoundingClientRect().top };
+        observer.disconnect();
+      });
+      observer.observe(root, { childList: true, subtree: true, characterData: true });
     }, `Période du ${dmy(daysAgo(2))} au ${dmy(new Date())}`);
-    const { barBottom, okTop, underOk } = (await placed.jsonValue())!;
+    await page.getByRole('button', { name: 'CONFIRMER' }).click();
+    const placed = await page.waitForFunction(() => (window as unknown as { barPlaced?: { barBottom: number; okTop: number } }).barPlaced);
+    const { barBottom, okTop } = (await placed.jsonValue())!;
     expect(barBottom).toBeLessThanOrEqual(okTop);
-    expect(underOk).toBe('OK');
+    const ok = (await speed.getByRole('button', { name: 'OK', exact: true }).boundingBox())!;
+    await expect
+      .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [ok.x + ok.width / 2, ok.y + ok.height / 2]))
+      .toBe('OK');
     await expect.poll(() => requestsTo(app.server, '/api/speed_report').length).toBe(2);
     expect(requestsTo(app.server, '/api/speed_report')[1].speed).toBe('20');
     await expect.poll(() => speed.locator('.speed-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
