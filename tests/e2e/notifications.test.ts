@@ -53,17 +53,27 @@ async function openHistory(): Promise<Page> {
   return page;
 }
 
+/**
+ * The service's notifications, read once the screen has drawn its list. The demo fleet keeps
+ * driving and may raise an alert at any time: read before the screen asks (a login earlier), the
+ * service's list could already hold one more than the screen was given.
+ */
+async function listedNotifications(page: Page): Promise<Notification[]> {
+  await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  return backendNotifications();
+}
+
 /** Paris wall-clock text of an instant in seconds. */
 const parisTime = (seconds: number) =>
   new Date(seconds * 1000).toLocaleString('fr-FR', { timeZone: 'Europe/Paris', hour12: false });
 
 describe('notifications history', () => {
   it('lists every notification with its picture, then the chosen span of days', async () => {
-    const all = await backendNotifications();
-    expect(all.length).toBeGreaterThan(0);
     const page = await openHistory();
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(all.length);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: '***' }]);
+    const all = await listedNotifications(page);
+    expect(await cards(page).count()).toBe(all.length);
     const first = await cards(page).first().textContent();
     expect(first).toContain(all[0].deviceDesc);
     expect(first).toContain(all[0].message);
@@ -131,11 +141,11 @@ describe('notifications history', () => {
     // its vehicle gets a name that would run code if it were ever taken as HTML
     const original = (await backendNotifications())[0];
     app.server.renameDevice(original.deviceId, HOSTILE);
-    const all = await backendNotifications();
-    expect(all[0].deviceDesc).toBe(HOSTILE);
     const page = await openHistory();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.server.clientUrl).origin });
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(all.length);
+    const all = await listedNotifications(page);
+    expect(await cards(page).count()).toBe(all.length);
+    expect(all[0].deviceDesc).toBe(HOSTILE);
     const chosen = all[0];
     await cards(page).first().click();
     await page.getByRole('heading', { name: chosen.deviceDesc }).waitFor();
@@ -176,10 +186,9 @@ describe('notifications history', () => {
   });
 
   it('keeps the confirmation open with the error when the delete is refused, takes any 200 as done, then deletes and reloads', async () => {
-    const before = await backendNotifications();
-    expect(before.length).toBeGreaterThan(0);
     const page = await openHistory();
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(before.length);
+    const before = await listedNotifications(page);
+    expect(await cards(page).count()).toBe(before.length);
 
     // a tap outside closes the confirmation without sending anything
     await page.getByRole('button', { name: 'Supprimer les notifications' }).click();
@@ -229,8 +238,10 @@ describe('notifications history', () => {
       await done.getByRole('button', { name: 'OK' }).click();
       await done.waitFor({ state: 'hidden' });
       await expect.poll(() => requestsTo(app.server, LIST_PATH)).toEqual([{ a: 'demo', p: '***' }]);
-      // the fault kept the service from deleting: the reloaded list is the whole one again
-      await expect.poll(() => cards(page).count()).toBe(before.length);
+      // the fault kept the service from deleting: the reloaded list is the whole one again (with
+      // any alert the demo fleet raised since)
+      await expect.poll(async () => (await cards(page).count()) === (await backendNotifications()).length).toBe(true);
+      expect(await cards(page).count()).toBeGreaterThanOrEqual(before.length);
       expect(await dialogTitled(page, 'Error').count()).toBe(0);
     } finally {
       app.server.setFault(DELETE_PATH, undefined);
