@@ -7,14 +7,13 @@
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
 import { DebugLog } from '../src/net/debugLog';
 import { getHistoryTrack, type HistoryTrack } from '../src/model/HistoryTrack';
 import { computeConsumption } from '../src/screens/reports/consumption';
 import { defaultSettings } from '../src/settings';
 import { withBenchPage } from './browserPage';
+import { collectGarbage, heapAfterCollect } from './nodeHeap';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
@@ -22,16 +21,6 @@ const EVENTS = 500_000;
 const RUNS = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-/** The JavaScript heap with the memory of array buffers (the columns live there, outside it). */
-function heapAfterCollect(): number {
-  collect();
-  collect();
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
-}
 
 const net = (body: string) => ({ http: { get: async () => ({ status: 200, body }) }, settings: { ...defaultSettings }, log: new DebugLog(10, () => {}) });
 
@@ -54,7 +43,7 @@ export default async function consumptionBench(): Promise<BenchFigure[]> {
   let decodeMs = Infinity;
   let computeMs = Infinity;
   for (let i = 0; i < RUNS; i++) {
-    collect();
+    collectGarbage();
     let t0 = performance.now();
     const { device, track } = await decode(body);
     decodeMs = Math.min(decodeMs, performance.now() - t0);

@@ -4,12 +4,11 @@
 // Device with one record per event, as getDeviceInfosFromTo gives it to other callers, is shown
 // beside it.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
 import { DebugLog } from '../src/net/debugLog';
 import { getHistoryTrack } from '../src/model/HistoryTrack';
 import { defaultSettings } from '../src/settings';
+import { collectGarbage } from './nodeHeap';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
@@ -46,18 +45,15 @@ async function history(body: string): Promise<number> {
   return day.track.count;
 }
 
-// Each timed run starts from a collected heap, so that neither path pays for the other's garbage.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+// each timed run starts from a collected heap, so that neither path pays for the other's garbage
 async function timed(run: () => unknown): Promise<number> {
-  collect();
+  collectGarbage();
   const t0 = performance.now();
   await run();
   return performance.now() - t0;

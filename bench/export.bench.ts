@@ -3,28 +3,18 @@
 // writer holds beside the decoded day while it writes, against the size of the file: a second
 // copy of the day would be at least the file's size.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { historyCsvFile, historyGpxFile } from '../src/export/exporters';
 import type { ExportFile } from '../src/export/handOff';
 import { DebugLog } from '../src/net/debugLog';
 import { getHistoryTrack, HistoryTrack } from '../src/model/HistoryTrack';
 import { defaultSettings } from '../src/settings';
+import { collectGarbage, heapAfterCollect } from './nodeHeap';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
 const EVENTS = 500_000;
 const RUNS = 3;
 const FROM = 1_709_532_000;
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-function heapAfterCollect(): number {
-  collect();
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
-}
 
 async function decode(body: string, events: number): Promise<HistoryTrack> {
   const net = { http: { get: async () => ({ status: 200, body }) }, settings: { ...defaultSettings }, log: new DebugLog(10, () => {}) };
@@ -68,15 +58,15 @@ export default async function exportBench(): Promise<BenchFigure[]> {
   let track: HistoryTrack | undefined;
   for (let i = 0; i < RUNS; i++) {
     track = undefined;
-    collect();
+    collectGarbage();
     let t0 = performance.now();
     track = await decode(body, EVENTS);
     decodeMs = Math.min(decodeMs, performance.now() - t0);
-    collect();
+    collectGarbage();
     t0 = performance.now();
     csvBytes = toBlob(historyCsvFile('Camion frigorifique 12', track, FROM)).size;
     csvMs = Math.min(csvMs, performance.now() - t0);
-    collect();
+    collectGarbage();
     t0 = performance.now();
     gpxBytes = toBlob(historyGpxFile('Camion frigorifique 12', track, FROM)).size;
     gpxMs = Math.min(gpxMs, performance.now() - t0);

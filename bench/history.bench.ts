@@ -6,8 +6,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Device } from '../src/model/Device';
 import { DebugLog } from '../src/net/debugLog';
 import type { ScreenEnv } from '../src/platform/env';
@@ -17,6 +15,7 @@ import { analyseTrip } from '../src/screens/history/tripAnalysis';
 import { getHistoryTrack, HistoryTrack } from '../src/model/HistoryTrack';
 import { defaultSettings } from '../src/settings';
 import { withBenchSite } from './browserPage';
+import { collectGarbage, heapAfterCollect } from './nodeHeap';
 import { replyBody } from './periodReply';
 import type { BenchFigure } from './run';
 
@@ -24,16 +23,6 @@ const EVENTS = 500_000;
 const RUNS = 5;
 const STEPS = 2_000;
 
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-/** The JavaScript heap with the memory of array buffers (the columns live there, outside it). */
-function heapAfterCollect(): number {
-  collect();
-  collect();
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
-}
 
 function env(body: string): ScreenEnv {
   return {
@@ -71,11 +60,11 @@ async function stateFigures(body: string): Promise<BenchFigure[]> {
   let decodeMs = Infinity;
   let analysisMs = Infinity;
   for (let i = 0; i < RUNS; i++) {
-    collect();
+    collectGarbage();
     let t0 = performance.now();
     const { device, track } = await decode(body);
     decodeMs = Math.min(decodeMs, performance.now() - t0);
-    collect();
+    collectGarbage();
     t0 = performance.now();
     analyseTrip(track, device.equipmentType);
     analysisMs = Math.min(analysisMs, performance.now() - t0);
