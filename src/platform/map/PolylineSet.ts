@@ -4,108 +4,24 @@
 // its own column, not a copy) and one column of projected latitudes, cut into pieces of a few
 // hundred points with a box each. Nothing is made per point. The canvas covers the view and a
 // margin around it, drawn in absolute pixels of the zoom; while the camera follows a playback, a
-// pan inside the margin costs nothing, and a pan past it moves what is drawn over by the pan and
-// draws only the strips that came into view, so that a step never draws the whole route again.
+// pan inside the margin costs nothing. Once the view nears the margin's edge, a worker draws the
+// canvas anew around it and the bitmap is shown when it comes (lineWorker.ts), so that the page's
+// own thread does not draw the route at a step; a pan past the margin before that (or where
+// workers cannot draw) moves what is drawn over by the pan and draws only the strips that came
+// into view, so that a step never draws the whole route again.
 
 import * as L from 'leaflet';
 import { argbToCss } from '../color';
 import { exposedStrips, isPointColumns, shiftUnit, worldY } from './geometry';
+import { drawLines, lineBoxes, SeenSegments, type Context2D, type DrawMessage, type DrawnArea, type DrawnMessage, type LineData, type LinesMessage, type PixelRect } from './lineDrawing';
 import { latLng, type LatLng, type PolylineSpec } from './types';
 
 /** Margin drawn around the view, as a fraction of its size, so that short pans show no gap. */
 const PADDING = 0.2;
-/** Pieces per group: the first box test of a drawing, so that a strip reads few piece boxes. */
-const GROUP_PIECES = 32;
-/** Points per piece of a line: the unit of the box test before a piece is drawn. */
-const PIECE_POINTS = 16;
-/** A point this close to the last one drawn (in device pixels, on both axes) is skipped. */
-const MIN_STEP = 0.5;
-/** A joint's miter may reach this many half widths from its point. */
-const MITER_REACH = 10;
-
-/** Segments stroked at a time: one path of a whole day's overlapping laps is slow to fill. */
-const BATCH_SEGMENTS = 512;
-/** Slots of the table of segments drawn in one drawing (a lossy one: a collision forgets). */
-const SEEN_SLOTS = 1 << 15;
-/** Segment ends are compared in quarters of a device pixel. */
-const SEEN_GRAIN = 4;
-
-/**
- * Segments drawn so far in one drawing: a lossy table (a collision forgets) of segment ends.
- * A slot counts only when stamped with the present drawing, so a new drawing clears nothing.
- */
-class SeenSegments {
-  private readonly ends = new Int32Array(SEEN_SLOTS * 4);
-  private readonly stamps = new Uint32Array(SEEN_SLOTS);
-  private stamp = 0;
-
-  /** Starts a drawing in which nothing was drawn yet. */
-  next(): void {
-    this.stamp = (this.stamp + 1) >>> 0;
-    if (this.stamp === 0) {
-      this.stamps.fill(0);
-      this.stamp = 1;
-    }
-  }
-
-  /**
-   * Whether the segment was drawn already in this drawing, in either direction, to a quarter of
-   * a device pixel; notes it otherwise.
-   */
-  drawnBefore(x0: number, y0: number, x1: number, y1: number): boolean {
-    let a = Math.round(x0 * SEEN_GRAIN);
-    let b = Math.round(y0 * SEEN_GRAIN);
-    let c = Math.round(x1 * SEEN_GRAIN);
-    let d = Math.round(y1 * SEEN_GRAIN);
-    if (a > c || (a === c && b > d)) {
-      [a, c] = [c, a];
-      [b, d] = [d, b];
-    }
-    let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d) ^ Math.imul(d, 0x27d4eb2f);
-    h = (h ^ (h >>> 15)) & (SEEN_SLOTS - 1);
-    const at = h * 4;
-    const ends = this.ends;
-    if (this.stamps[h] === this.stamp && ends[at] === a && ends[at + 1] === b && ends[at + 2] === c && ends[at + 3] === d) return true;
-    this.stamps[h] = this.stamp;
-    ends[at] = a;
-    ends[at + 1] = b;
-    ends[at + 2] = c;
-    ends[at + 3] = d;
-    return false;
-  }
-}
-
-interface Line {
+/** How far ahead of the view a worker's drawing may stand, as a fraction of the margin. */
+const LEAD = 0.4;
+interface Line extends LineData {
   spec: PolylineSpec;
-  readonly count: number;
-  /** Longitudes in [-180, 180), one per point. */
-  readonly lon: ArrayLike<number>;
-  /** Web Mercator y of each point, in world units. */
-  readonly y: Float64Array;
-  /** minX, minY, maxX, maxY of each piece, in world units; piece k runs from point k * PIECE_POINTS to the first of the next. */
-  readonly boxes: Float64Array;
-  /** The same for each group of GROUP_PIECES pieces. */
-  readonly groups: Float64Array;
-  color: string;
-  width: number;
-}
-
-/** A rectangle in absolute pixels of the drawn zoom. */
-export interface PixelRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-interface Drawn {
-  readonly zoom: number;
-  readonly ratio: number;
-  /** Top left of the canvas in absolute pixels of `zoom`, and its size in CSS pixels. */
-  left: number;
-  top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /** The line's points as columns of longitudes and projected latitudes, non-finite points left out. */
@@ -159,50 +75,8 @@ function lineOf(spec: PolylineSpec): Line {
   }
   const y = new Float64Array(count);
   for (let i = 0; i < count; i++) y[i] = worldY(lats[i]);
-  const pieces = count > 1 ? Math.ceil((count - 1) / PIECE_POINTS) : count;
-  const boxes = new Float64Array(pieces * 4);
-  for (let k = 0; k < pieces; k++) {
-    const start = k * PIECE_POINTS;
-    const end = Math.min(count - 1, start + PIECE_POINTS);
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let i = start; i <= end; i++) {
-      const x = lons[i] / 360 + 0.5;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y[i] < minY) minY = y[i];
-      if (y[i] > maxY) maxY = y[i];
-    }
-    boxes[k * 4] = minX;
-    boxes[k * 4 + 1] = minY;
-    boxes[k * 4 + 2] = maxX;
-    boxes[k * 4 + 3] = maxY;
-  }
-  return { spec, count, lon: lons, y, boxes, groups: groupBoxes(boxes, pieces), color: argbToCss(spec.color), width: widthOf(spec) };
-}
-
-function groupBoxes(boxes: Float64Array, pieces: number): Float64Array {
-  const groups = new Float64Array(Math.ceil(pieces / GROUP_PIECES) * 4);
-  for (let g = 0; g * GROUP_PIECES < pieces; g++) {
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    const end = Math.min(pieces, (g + 1) * GROUP_PIECES);
-    for (let k = g * GROUP_PIECES; k < end; k++) {
-      if (boxes[k * 4] < minX) minX = boxes[k * 4];
-      if (boxes[k * 4 + 1] < minY) minY = boxes[k * 4 + 1];
-      if (boxes[k * 4 + 2] > maxX) maxX = boxes[k * 4 + 2];
-      if (boxes[k * 4 + 3] > maxY) maxY = boxes[k * 4 + 3];
-    }
-    groups[g * 4] = minX;
-    groups[g * 4 + 1] = minY;
-    groups[g * 4 + 2] = maxX;
-    groups[g * 4 + 3] = maxY;
-  }
-  return groups;
+  const { boxes, groups } = lineBoxes(lons, y, count);
+  return { spec, count, lon: lons, y, boxes, groups, color: argbToCss(spec.color), width: widthOf(spec) };
 }
 
 function widthOf(spec: PolylineSpec): number {
@@ -210,8 +84,6 @@ function widthOf(spec: PolylineSpec): number {
 }
 
 type MapInternals = L.Map & { _animatingZoom?: boolean; _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point };
-
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 let bitmaps: boolean | undefined;
 
@@ -234,6 +106,86 @@ function canShowBitmaps(): boolean {
   return bitmaps;
 }
 
+/** An exact copy of a column's first `count` values, in a buffer of its own that can be handed over. */
+function columnCopy(column: ArrayLike<number>, count: number): Float64Array {
+  return column instanceof Float64Array ? column.slice(0, count) : Float64Array.from({ length: count }, (_, i) => column[i]);
+}
+
+/**
+ * The worker that draws ahead, made when first needed: none where the page cannot run one or it
+ * fails to start. One drawing is asked for at a time; the lines go to it once per set of lines.
+ */
+class DrawingAhead {
+  private worker: Worker | null = null;
+  private failed = false;
+  private sent = -1;
+  /** Whether a drawing was asked for and has not come yet. */
+  waiting = false;
+
+  constructor(private readonly onDrawn: (message: DrawnMessage) => void) {}
+
+  /** Asks for a whole drawing of the lines over `area`; false when no worker can draw. */
+  ask(version: number, lines: readonly LineData[], area: DrawnArea): boolean {
+    const worker = this.open();
+    if (!worker) return false;
+    if (this.sent !== version) {
+      // its own copy of the columns, handed over rather than copied again on the way
+      const transfer: Transferable[] = [];
+      const copies = lines.map((line): LineData => {
+        const copy = {
+          count: line.count,
+          lon: columnCopy(line.lon, line.count),
+          y: line.y.slice(),
+          boxes: line.boxes.slice(),
+          groups: line.groups.slice(),
+          color: line.color,
+          width: line.width,
+        };
+        transfer.push(copy.lon.buffer, copy.y.buffer, copy.boxes.buffer, copy.groups.buffer);
+        return copy;
+      });
+      const message: LinesMessage = { kind: 'lines', version, lines: copies };
+      worker.postMessage(message, transfer);
+      this.sent = version;
+    }
+    const message: DrawMessage = { kind: 'draw', version, area: { ...area } };
+    worker.postMessage(message);
+    this.waiting = true;
+    return true;
+  }
+
+  /** Lets the worker and its copy of the lines go. */
+  close(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.sent = -1;
+    this.waiting = false;
+  }
+
+  private open(): Worker | null {
+    if (this.worker || this.failed) return this.worker;
+    try {
+      const worker = new Worker(new URL('./lineWorker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (event: MessageEvent<DrawnMessage | null>) => {
+        this.waiting = false;
+        if (event.data) this.onDrawn(event.data);
+        // the worker has no 2D context to draw with: the page draws as before
+        else this.fail();
+      };
+      worker.onerror = () => this.fail();
+      this.worker = worker;
+    } catch {
+      this.failed = true;
+    }
+    return this.worker;
+  }
+
+  private fail(): void {
+    this.close();
+    this.failed = true;
+  }
+}
+
 export class PolylineSet extends L.Layer {
   private readonly entries = new Map<string, Line>();
   private order: Line[] = [];
@@ -243,7 +195,7 @@ export class PolylineSet extends L.Layer {
   private ctx: Context2D | null = null;
   private work: OffscreenCanvas | null = null;
   private shown: ImageBitmapRenderingContext | null = null;
-  private drawn: Drawn | null = null;
+  private drawn: DrawnArea | null = null;
   private dirty = true;
   private drawQueued = false;
   private draws = 0;
@@ -251,6 +203,11 @@ export class PolylineSet extends L.Layer {
   /** Where the canvas was last put, in pixels of the map's pane; null once a zoom moved it. */
   private placed: L.Point | null = null;
   private strips = 0;
+  /** Drawings made by the worker and shown. */
+  private aheads = 0;
+  /** Moves on at every change of the lines, so that a drawing of lines since replaced is not shown. */
+  private version = 0;
+  private ahead: DrawingAhead | null = null;
 
   constructor(map: L.Map) {
     super();
@@ -286,7 +243,11 @@ export class PolylineSet extends L.Layer {
     }
     if (order.length !== this.order.length || order.some((line, i) => line !== this.order[i])) changed = true;
     this.order = order;
-    if (changed) this.redrawSoon();
+    if (!changed) return;
+    this.version++;
+    // no lines: nothing for the worker to hold
+    if (order.length === 0) this.ahead?.close();
+    this.redrawSoon();
   }
 
   clear(): void {
@@ -302,6 +263,7 @@ export class PolylineSet extends L.Layer {
       this.work = new OffscreenCanvas(1, 1);
       this.ctx = this.work.getContext('2d');
       this.shown = canvas.getContext('bitmaprenderer');
+      if (typeof Worker === 'function') this.ahead = new DrawingAhead(this.showAhead);
     } else this.ctx = canvas.getContext('2d');
     map.getPane('overlayPane')?.appendChild(canvas);
     this.redrawSoon();
@@ -309,6 +271,8 @@ export class PolylineSet extends L.Layer {
   }
 
   override onRemove(): this {
+    this.ahead?.close();
+    this.ahead = null;
     this.canvas?.remove();
     this.canvas = null;
     this.ctx = null;
@@ -380,6 +344,15 @@ export class PolylineSet extends L.Layer {
         } else {
           this.shift(canvas, ctx, drawn, dx, dy);
         }
+      } else if (this.nearEdge(drawn, viewLeft, viewTop, size)) {
+        // the view drifted from the drawing's middle the way the camera goes: the next drawing
+        // leaves more room that way, so that fewer are needed
+        const lead = (drift: number, margin: number) => Math.round(Math.max(-LEAD, Math.min(LEAD, drift / margin)) * margin);
+        const mx = (width - size.x) / 2;
+        const my = (height - size.y) / 2;
+        const left = wantLeft + lead(viewLeft - (drawn.left + mx), mx);
+        const top = wantTop + lead(viewTop - (drawn.top + my), my);
+        this.askAhead({ zoom, ratio, left, top, width, height });
       }
       this.place(canvas, this.drawn!.left - origin.x, this.drawn!.top - origin.y);
       return;
@@ -387,6 +360,56 @@ export class PolylineSet extends L.Layer {
     this.drawAll(canvas, ctx, zoom, ratio, wantLeft, wantTop, width, height);
     this.place(canvas, wantLeft - origin.x, wantTop - origin.y);
   }
+
+  /** Whether the view has come closer to an edge of the drawing than half the margin. */
+  private nearEdge(drawn: DrawnArea, viewLeft: number, viewTop: number, size: L.Point): boolean {
+    const x = (drawn.width - size.x) / 4;
+    const y = (drawn.height - size.y) / 4;
+    return (
+      viewLeft - drawn.left < x ||
+      drawn.left + drawn.width - (viewLeft + size.x) < x ||
+      viewTop - drawn.top < y ||
+      drawn.top + drawn.height - (viewTop + size.y) < y
+    );
+  }
+
+  /** Has the worker draw the canvas anew around the view, unless it is drawing already. */
+  private askAhead(area: DrawnArea): void {
+    const ahead = this.ahead;
+    if (!ahead || ahead.waiting || area.width <= 0 || area.height <= 0) return;
+    if (!ahead.ask(this.version, this.order, area)) this.ahead = null;
+  }
+
+  /**
+   * Shows the worker's drawing if it still fits: the same lines, zoom, pixel ratio and size, and
+   * the view inside it (the camera may have gone past it, or zoomed, while it was drawn).
+   */
+  private readonly showAhead = (message: DrawnMessage): void => {
+    const { area, bitmap } = message;
+    const map = this._map as MapInternals | undefined;
+    const canvas = this.canvas;
+    const shown = this.shown;
+    const drawn = this.drawn;
+    const fits = () => {
+      if (!map || !canvas || !shown || !drawn || this.dirty || map._animatingZoom || message.version !== this.version) return false;
+      if (area.zoom !== map.getZoom() || area.ratio !== (window.devicePixelRatio || 1) || area.width !== drawn.width || area.height !== drawn.height) return false;
+      const size = map.getSize();
+      const view = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+      return view.x >= area.left && view.y >= area.top && view.x + size.x <= area.left + area.width && view.y + size.y <= area.top + area.height;
+    };
+    if (!fits()) {
+      bitmap.close();
+      // still near the edge: asked again from where the view is now
+      if (!this.dirty) this.follow();
+      return;
+    }
+    shown!.transferFromImageBitmap(bitmap);
+    this.drawn = { ...area };
+    this.aheads++;
+    this.report(canvas!);
+    const origin = map!.getPixelOrigin();
+    this.place(canvas!, area.left - origin.x, area.top - origin.y);
+  };
 
   /** Puts the canvas at a point of the map's pane; a pan inside the margin leaves it alone. */
   private place(canvas: HTMLCanvasElement, x: number, y: number): void {
@@ -419,7 +442,7 @@ export class PolylineSet extends L.Layer {
   }
 
   /** Moves the drawing by (dx, dy) CSS pixels, whole device pixels each, and draws what came into view. */
-  private shift(canvas: HTMLCanvasElement, ctx: Context2D, drawn: Drawn, dx: number, dy: number): void {
+  private shift(canvas: HTMLCanvasElement, ctx: Context2D, drawn: DrawnArea, dx: number, dy: number): void {
     const r = drawn.ratio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // the drawing shown, moved: from the page's canvas onto itself, or onto the blank one off the page
@@ -447,116 +470,15 @@ export class PolylineSet extends L.Layer {
   }
 
   /** Draws the lines' pieces that reach into the rectangles, clipped to them. */
-  private drawRects(ctx: Context2D, drawn: Drawn, rects: readonly PixelRect[]): void {
-    if (this.order.length === 0 || rects.length === 0) return;
-    const r = drawn.ratio;
-    const scale = 256 * Math.pow(2, drawn.zoom);
-    ctx.save();
-    ctx.beginPath();
-    for (const rect of rects) {
-      const l = Math.round((rect.left - drawn.left) * r);
-      const t = Math.round((rect.top - drawn.top) * r);
-      ctx.rect(l, t, Math.round((rect.right - drawn.left) * r) - l, Math.round((rect.bottom - drawn.top) * r) - t);
-    }
-    ctx.clip();
-    ctx.lineCap = 'butt';
-    ctx.lineJoin = 'miter';
-    ctx.globalAlpha = 1;
-    const ox = drawn.left;
-    const oy = drawn.top;
-    // the rectangles in device pixels of the canvas, for the test of each piece and segment
-    const rectCount = rects.length;
-    const clip = new Float64Array(rectCount * 4);
-    rects.forEach((rect, j) => {
-      clip[j * 4] = (rect.left - ox) * r;
-      clip[j * 4 + 1] = (rect.top - oy) * r;
-      clip[j * 4 + 2] = (rect.right - ox) * r;
-      clip[j * 4 + 3] = (rect.bottom - oy) * r;
-    });
-    const seen = (this.seen ??= new SeenSegments());
-    for (const line of this.order) {
-      if (line.count < 2 || line.width <= 0) continue;
-      seen.next();
-      const reach = ((line.width / 2) * MITER_REACH + 2) * r;
-      const { lon, y, boxes: pieceBoxes, groups } = line;
-      const pieces = pieceBoxes.length / 4;
-      // world units to device pixels of the canvas: p = w * ws - o
-      const ws = scale * r;
-      const ax = (0.5 * scale - ox) * r;
-      const oyr = oy * r;
-      const lx = ws / 360;
-      ctx.strokeStyle = line.color;
-      ctx.lineWidth = line.width * r;
-      ctx.beginPath();
-      let batch = 0;
-      // the pen is down where the last segment drawn ends
-      let penX = Number.NaN;
-      let penY = Number.NaN;
-      const reaches = (boxes: Float64Array, b: number): boolean => {
-        const minX = boxes[b] * ws - ox * r - reach;
-        const minY = boxes[b + 1] * ws - oyr - reach;
-        const maxX = boxes[b + 2] * ws - ox * r + reach;
-        const maxY = boxes[b + 3] * ws - oyr + reach;
-        for (let j = 0; j < rectCount * 4; j += 4) {
-          if (maxX >= clip[j] && minX <= clip[j + 2] && maxY >= clip[j + 1] && minY <= clip[j + 3]) return true;
-        }
-        return false;
-      };
-      for (let k = 0; k < pieces; k++) {
-        // a group of pieces that reaches into no rectangle is passed over whole
-        if (k % GROUP_PIECES === 0 && !reaches(groups, (k / GROUP_PIECES) * 4)) {
-          k += GROUP_PIECES - 1;
-          continue;
-        }
-        if (!reaches(pieceBoxes, k * 4)) continue;
-        const start = k * PIECE_POINTS;
-        const end = Math.min(line.count - 1, start + PIECE_POINTS);
-        // every piece starts from its first point whatever was drawn before it, so that a strip
-        // draws the same segments as a whole drawing
-        let lastX = lon[start] * lx + ax;
-        let lastY = y[start] * ws - oyr;
-        for (let i = start + 1; i <= end; i++) {
-          const px = lon[i] * lx + ax;
-          const py = y[i] * ws - oyr;
-          if (i < end && Math.abs(px - lastX) < MIN_STEP && Math.abs(py - lastY) < MIN_STEP) continue;
-          const x0 = lastX;
-          const y0 = lastY;
-          lastX = px;
-          lastY = py;
-          // a segment outside the rectangles, or one drawn already (a road driven again), is skipped
-          const sMinX = (x0 < px ? x0 : px) - reach;
-          const sMaxX = (x0 < px ? px : x0) + reach;
-          const sMinY = (y0 < py ? y0 : py) - reach;
-          const sMaxY = (y0 < py ? py : y0) + reach;
-          let inside = false;
-          for (let j = 0; j < rectCount * 4; j += 4) {
-            if (sMaxX >= clip[j] && sMinX <= clip[j + 2] && sMaxY >= clip[j + 1] && sMinY <= clip[j + 3]) {
-              inside = true;
-              break;
-            }
-          }
-          if (!inside || seen.drawnBefore(x0, y0, px, py)) continue;
-          if (x0 !== penX || y0 !== penY) ctx.moveTo(x0, y0);
-          ctx.lineTo(px, py);
-          penX = px;
-          penY = py;
-          if (++batch === BATCH_SEGMENTS) {
-            ctx.stroke();
-            ctx.beginPath();
-            batch = 0;
-            penX = Number.NaN;
-          }
-        }
-      }
-      if (batch > 0) ctx.stroke();
-    }
-    ctx.restore();
+  private drawRects(ctx: Context2D, drawn: DrawnArea, rects: readonly PixelRect[]): void {
+    drawLines(ctx, this.order, drawn, rects, (this.seen ??= new SeenSegments()));
   }
 
-  /** Whole drawings and strip drawings so far, on the canvas for tests and benchmarks. */
+  /** Whole drawings, strip drawings and the worker's drawings so far, on the canvas for tests and benchmarks. */
   private report(canvas: HTMLCanvasElement): void {
     canvas.dataset.draws = String(this.draws);
     canvas.dataset.strips = String(this.strips);
+    canvas.dataset.aheads = String(this.aheads);
   }
 
   private readonly onZoom = (): void => {

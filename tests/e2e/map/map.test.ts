@@ -401,7 +401,7 @@ describe('polylines', () => {
     await page.evaluate(() => window.harness.lines([]));
     await expect.poll(async () => (await canvas()).pixels).toBe(0);
   });
-  it('draw after a pan past the margin what a whole drawing at that place draws', async () => {
+  it('draw, after the worker redraws near the margin and after a jump past it, what a whole drawing at that place draws', async () => {
     await mount(LAT, LON, 15);
     // a zigzag crossing itself, so that the strips cut through joints and overlaps
     const line = (shift: number) =>
@@ -417,46 +417,86 @@ describe('polylines', () => {
           ]),
         [LAT, LON, shift] as const,
       );
-    // what the canvas holds, kept in the page; compared with the last kept: pixels whose opacity
-    // differs by more than half (a piece missing or drawn twice, not the rasteriser's rounding)
+    // what the canvas holds, kept in the page; compared with the last kept where the two cover the
+    // same part of the map: pixels drawn in each, and pixels whose opacity differs by more than
+    // half (a piece missing or drawn twice, not the rasteriser's rounding)
     const pixels = () =>
       page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')!;
-        const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+        const { width, height } = canvas;
+        const copy = new OffscreenCanvas(width, height).getContext('2d')!;
         copy.drawImage(canvas, 0, 0);
-        const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
-        const w = window as unknown as { keptPixels?: Uint8ClampedArray };
-        const before = w.keptPixels;
+        const data = copy.getImageData(0, 0, width, height).data;
+        const ratio = width / parseFloat(canvas.style.width);
+        const at = new DOMMatrix(getComputedStyle(canvas).transform);
+        const x = Math.round(at.m41 * ratio);
+        const y = Math.round(at.m42 * ratio);
+        const w = window as unknown as { kept?: { data: Uint8ClampedArray; width: number; height: number; x: number; y: number } };
+        const before = w.kept;
         let drawn = 0;
+        let shared = 0;
+        let sharedBefore = 0;
         let unlike = 0;
-        for (let i = 3; i < data.length; i += 4) {
-          if (data[i] > 0) drawn++;
-          if (before && Math.abs(data[i] - before[i]) > 128) unlike++;
+        for (let j = 0; j < height; j++) {
+          for (let i = 0; i < width; i++) {
+            const alpha = data[(j * width + i) * 4 + 3];
+            if (alpha > 0) drawn++;
+            if (!before) continue;
+            const bi = i + x - before.x;
+            const bj = j + y - before.y;
+            if (bi < 0 || bj < 0 || bi >= before.width || bj >= before.height) continue;
+            const was = before.data[(bj * before.width + bi) * 4 + 3];
+            if (alpha > 0) shared++;
+            if (was > 0) sharedBefore++;
+            if (Math.abs(alpha - was) > 128) unlike++;
+          }
         }
-        w.keptPixels = data;
-        return { drawn, unlike, draws: Number(canvas.dataset.draws), strips: Number(canvas.dataset.strips), place: canvas.style.transform };
+        w.kept = { data, width, height, x, y };
+        return {
+          drawn,
+          shared,
+          sharedBefore,
+          unlike,
+          draws: Number(canvas.dataset.draws),
+          strips: Number(canvas.dataset.strips),
+          aheads: Number(canvas.dataset.aheads ?? 0),
+          place: canvas.style.transform,
+        };
       });
     await line(0);
     await expect.poll(async () => (await pixels()).drawn).toBeGreaterThan(1000);
     const first = await pixels();
-    // about 50 pixels east and 10 north, inside the margin, then as far again, past it
-    for (const k of [1, 2]) {
-      await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 15), [LAT + k * 0.0012, LON + k * 0.0023] as const);
-      await expect
-        .poll(() => page.evaluate(() => window.harness.camera?.target.longitude), { timeout: 5000 })
-        .toBeCloseTo(LON + k * 0.0023, 4);
-      if (k === 1) expect((await pixels()).strips).toBe(first.strips);
-    }
-    await expect.poll(async () => (await pixels()).strips).toBeGreaterThan(first.strips);
-    const moved = await pixels();
-    expect(moved.draws).toBe(first.draws);
-    // the same points again, as a new line: drawn whole where the canvas stands
-    await line(0);
-    await expect.poll(async () => (await page.locator('.leaflet-overlay-pane canvas').getAttribute('data-draws'))).toBe(String(moved.draws + 1));
-    const whole = await pixels();
-    expect(whole.place).toBe(moved.place);
-    expect(Math.abs(whole.drawn - moved.drawn)).toBeLessThan(moved.drawn * 0.01);
-    expect(whole.unlike).toBeLessThan(moved.drawn * 0.005);
+    const camera = (k: number) => [LAT + k * 0.0012, LON + k * 0.0023] as const;
+    const moveTo = async (k: number) => {
+      await page.evaluate(([a, b]) => window.harness.animateCamera(a, b, 15), camera(k));
+      await expect.poll(() => page.evaluate(() => window.harness.camera?.target.longitude), { timeout: 5000 }).toBeCloseTo(camera(k)[1], 4);
+    };
+    // the same points again, as a new line: drawn whole around the view, and the same where the
+    // two drawings overlap
+    const sameAsWhole = async () => {
+      const moved = await pixels();
+      await line(0);
+      await expect.poll(async () => (await page.locator('.leaflet-overlay-pane canvas').getAttribute('data-draws'))).toBe(String(moved.draws + 1));
+      const whole = await pixels();
+      expect(whole.sharedBefore).toBeGreaterThan(1000);
+      expect(Math.abs(whole.shared - whole.sharedBefore)).toBeLessThan(whole.sharedBefore * 0.01);
+      expect(whole.unlike).toBeLessThan(whole.sharedBefore * 0.005);
+      return whole;
+    };
+    // about 50 pixels east and 30 north, inside the margin but near its edge: the worker draws
+    // the canvas anew around the view, and the page draws no strip
+    await moveTo(1);
+    await expect.poll(async () => (await pixels()).aheads).toBeGreaterThan(first.aheads);
+    const ahead = await pixels();
+    expect(ahead).toMatchObject({ strips: first.strips, draws: first.draws });
+    expect(ahead.place).not.toBe(first.place);
+    const redrawn = await sameAsWhole();
+    // three times as far at once, past the margin before any worker could draw: the page moves
+    // what it has and draws the strips that came into view
+    await moveTo(4);
+    await expect.poll(async () => (await pixels()).strips).toBeGreaterThan(redrawn.strips);
+    expect((await pixels()).draws).toBe(redrawn.draws);
+    await sameAsWhole();
   });
 });
 
