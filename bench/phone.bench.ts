@@ -279,31 +279,13 @@ async function historyFigures(): Promise<BenchFigure[]> {
       const kept: number[] = [];
       const dayPeak: number[] = [];
       const barePeak: number[] = [];
-      let playing: Page | undefined;
-      for (let r = 0; r < MEMORY_ROUNDS; r++) {
-        for (const which of r % 2 === 0 ? ['day', 'bare'] : ['bare', 'day']) {
-          const page = await open();
-          const errors: string[] = [];
-          page.on('pageerror', (error) => errors.push(error.message));
-          const cdp = await page.context().newCDPSession(page);
-          await page.evaluate(() => (window as unknown as { loadPictures(): Promise<void> }).loadPictures());
-          const before = await keptMemory(cdp);
-          if (which === 'day') {
-            dayPeak.push(await peakGrowth(page, () => page.evaluate(() => (window as unknown as { openDay(): Promise<number> }).openDay())));
-            kept.push((await keptMemory(cdp)) - before);
-          } else {
-            const events = await peakGrowth(page, () => page.evaluate(() => (window as unknown as { bareFetch(): Promise<number> }).bareFetch()));
-            barePeak.push(events);
-          }
-          if (errors.length > 0) throw new Error(`the phone history page failed: ${errors.join('; ')}`);
-          if (which === 'day' && r === MEMORY_ROUNDS - 1) playing = page;
-          else await page.close();
-        }
-      }
+      const stepsDone: number[] = [];
+      const stepWork: number[] = [];
+      const bareStepWork: number[] = [];
 
-      // one playback step at 64x, with the CPU slowed as on a phone, and the same step on a bare
-      // Leaflet page before and after it
-      const stepWork = async (page: Page, start: () => Promise<void>) => {
+      // one playback step at 64x, with the CPU slowed as on a phone: the work of the page's main
+      // thread over PLAY_MS, divided by the steps shown meanwhile
+      const playFor = async (page: Page, start: () => Promise<void>) => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Performance.enable');
         await throttle(cdp, false);
@@ -321,19 +303,35 @@ async function historyFigures(): Promise<BenchFigure[]> {
         const done = (await steps()) - steps0;
         return { done, perStep: done > 0 ? ((busy1 - busy0) * 1000) / done : Infinity };
       };
-      const bareStep = async () => {
-        const page = await open();
-        try {
-          return (await stepWork(page, () => page.evaluate(() => (window as unknown as { bareAt64(): Promise<void> }).bareAt64()))).perStep;
-        } finally {
+
+      // Rounds of the app's page and a bare one, in alternating order: the day shown (memory),
+      // then its playback; the bare fetch and parse (memory), then the same step on a bare
+      // Leaflet map in the same page.
+      for (let r = 0; r < MEMORY_ROUNDS; r++) {
+        for (const which of r % 2 === 0 ? ['day', 'bare'] : ['bare', 'day']) {
+          const page = await open();
+          const errors: string[] = [];
+          page.on('pageerror', (error) => errors.push(error.message));
+          const cdp = await page.context().newCDPSession(page);
+          await page.evaluate(() => (window as unknown as { loadPictures(): Promise<void> }).loadPictures());
+          const before = await keptMemory(cdp);
+          if (which === 'day') {
+            dayPeak.push(await peakGrowth(page, () => page.evaluate(() => (window as unknown as { openDay(): Promise<number> }).openDay())));
+            kept.push((await keptMemory(cdp)) - before);
+            const { done, perStep } = await playFor(page, () => page.evaluate(() => (window as unknown as { playAt64(): Promise<void> }).playAt64()));
+            stepsDone.push(done);
+            stepWork.push(perStep);
+          } else {
+            barePeak.push(await peakGrowth(page, () => page.evaluate(() => (window as unknown as { bareFetch(): Promise<number> }).bareFetch())));
+            bareStepWork.push((await playFor(page, () => page.evaluate(() => (window as unknown as { bareAt64(): Promise<void> }).bareAt64()))).perStep);
+          }
+          if (errors.length > 0) throw new Error(`the phone history page failed: ${errors.join('; ')}`);
           await page.close();
         }
-      };
-      const bareBefore = await bareStep();
-      const page = playing!;
-      const { done, perStep } = await stepWork(page, () => page.evaluate(() => (window as unknown as { playAt64(): Promise<void> }).playAt64()));
-      await page.close();
-      const bare = (bareBefore + (await bareStep())) / 2;
+      }
+      const done = median(stepsDone);
+      const perStep = median(stepWork);
+      const bare = median(bareStepWork);
       const nominal = PLAY_MS / 50;
 
       const keptRatio = median(kept) / replyBytes;
@@ -345,9 +343,9 @@ async function historyFigures(): Promise<BenchFigure[]> {
         { name: 'peak renderer growth opening the day', value: median(dayPeak) / 1e6, unit: 'MB' },
         { name: 'peak renderer growth of a bare fetch and parse of the reply', value: median(barePeak) / 1e6, unit: 'MB' },
         { name: 'peak renderer growth opening the day / bare fetch and parse', value: peakRatio, unit: 'x', goal: '<= 1.1', met: peakRatio <= 1.1 },
-        { name: `playback steps at 64x in ${PLAY_MS / 1000} s, CPU 4x slower (of ${nominal})`, value: done, unit: 'steps', goal: `= ${nominal}`, met: done >= nominal },
-        { name: 'main-thread work per playback step at 64x, CPU 4x slower', value: perStep, unit: 'ms', goal: '<= 8', met: perStep <= 8 },
-        { name: 'the same step on a bare Leaflet page (centre the map, move its one marker), same run', value: bare, unit: 'ms' },
+        { name: `playback steps at 64x in ${PLAY_MS / 1000} s, CPU 4x slower (of ${nominal}; median of ${MEMORY_ROUNDS})`, value: done, unit: 'steps', goal: `= ${nominal}`, met: done >= nominal },
+        { name: `main-thread work per playback step at 64x, CPU 4x slower (median of ${MEMORY_ROUNDS})`, value: perStep, unit: 'ms', goal: '<= 8', met: perStep <= 8 },
+        { name: `the same step on a bare Leaflet page (centre the map, move its one marker; median of ${MEMORY_ROUNDS}, alternating)`, value: bare, unit: 'ms' },
         { name: 'playback step / bare Leaflet step', value: perStep / bare, unit: 'x' },
       ];
     },
