@@ -24,6 +24,8 @@ const POPUP_TIP = 7;
 
 /** Room kept between an info window moved into view and the edges of the map. */
 const INFO_MARGIN = 5;
+/** The first view's imagery waits for the screen's first move at most this long. */
+const TILES_LATEST_MS = 2000;
 
 const PANE_LOCATION = 'kvLocation';
 const PANE_SPRITES = 'kvSprites';
@@ -98,6 +100,9 @@ export class MapEngine {
   private viewed = false;
   /** A camera move is under way (Leaflet's own events). */
   private moving = false;
+  /** An animated camera move was asked for and has not ended. */
+  private moveAsked = false;
+  private tilesLate: ReturnType<typeof setTimeout> | undefined;
   /** The tile layer is on the map (it is added once the first view has settled). */
   private tilesOn = false;
   /** The container's size, kept by the resize observer. */
@@ -152,7 +157,10 @@ export class MapEngine {
 
     this.mapType = options.mapType;
     map.on('movestart', () => (this.moving = true));
-    map.on('moveend', () => (this.moving = false));
+    map.on('moveend', () => {
+      this.moving = false;
+      this.moveAsked = false;
+    });
     // The tiles are asked for once the first view has settled (see showFirstView).
 
     const size = this.map.getSize();
@@ -194,8 +202,14 @@ export class MapEngine {
 
   private showTilesOnceSettled(): void {
     if (this.disposed || this.tilesOn) return;
-    if (this.moving) this.map.once('moveend', () => this.showTilesOnceSettled());
-    else this.showTiles();
+    // an animated zoom asked for starts at a later frame, and is not moving yet
+    if (this.moving || this.moveAsked) {
+      this.map.once('moveend', () => this.showTilesOnceSettled());
+      // a move that never ends (a map laid out again meanwhile) keeps no map without imagery
+      this.tilesLate ??= setTimeout(() => {
+        if (!this.disposed && !this.tilesOn) this.showTiles();
+      }, TILES_LATEST_MS);
+    } else this.showTiles();
   }
 
   cameraPosition(): CameraPosition {
@@ -268,6 +282,7 @@ export class MapEngine {
     this.resize?.disconnect();
     this.myLocation.stop();
     this.pendingCamera = null;
+    clearTimeout(this.tilesLate);
     if (this.viewed) stopAnimations(this.map);
     this.map.remove();
     // Nothing of ours runs for an event Leaflet might still fire on its way out.
@@ -276,6 +291,7 @@ export class MapEngine {
 
   private showTiles(): void {
     this.tilesOn = true;
+    clearTimeout(this.tilesLate);
     const loading = tileLayerLoading();
     if (loading) {
       void loading.then(() => {
@@ -388,7 +404,10 @@ export class MapEngine {
     if (this.hasSize()) {
       this.pendingCamera = null;
       // A hidden map cannot run transitions; it jumps instead.
-      move(animate && this.isShown());
+      const animated = animate && this.isShown();
+      // every move, animated or not, ends with a moveend, which clears this
+      if (animated) this.moveAsked = true;
+      move(animated);
     } else {
       this.pendingCamera = () => move(false);
     }

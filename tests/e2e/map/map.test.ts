@@ -583,6 +583,18 @@ describe('a map built before its camera is known', () => {
     await expect.poll(() => page.locator('.kv-sprite-layer').evaluate((c: HTMLElement) => Number(c.dataset.drawn))).toBeGreaterThan(0);
   });
 
+  it('asks for the tiles of where its first fit ends, not of the view it starts from', async () => {
+    await mount(LAT, LON, 15, { cameraLater: true });
+    // the fit is asked for with the first view, as the dashboard does; its zoom animation
+    // starts a frame later
+    await page.evaluate(([a, b]) => window.harness.showCamera(a, b, 15, [a - 0.05, b - 0.05, a + 0.05, b + 0.05]), [LAT, LON] as const);
+    await expect.poll(() => page.evaluate(() => window.harness.camera?.zoom ?? 15), { timeout: 5000 }).toBeLessThan(13);
+    await settle();
+    const zoom = Math.round(await page.evaluate(() => window.harness.camera!.zoom));
+    await expect.poll(() => requests.filter((u) => u.startsWith(TILES)).length).toBeGreaterThan(0);
+    expect(requests.filter((u) => u.startsWith(TILES) && !u.includes(`/normal/${zoom}/`))).toEqual([]);
+  });
+
   it('can be removed before its camera comes, without an error afterwards', async () => {
     await mount(LAT, LON, 15, { cameraLater: true });
     await page.evaluate(() => window.harness.unmount());
