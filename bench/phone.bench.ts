@@ -282,6 +282,7 @@ async function historyFigures(): Promise<BenchFigure[]> {
       const stepsDone: number[] = [];
       const stepWork: number[] = [];
       const bareStepWork: number[] = [];
+      const playGrowth: number[] = [];
 
       // one playback step at 64x, with the CPU slowed as on a phone: the work of the page's main
       // thread over PLAY_MS, divided by the steps shown meanwhile
@@ -318,7 +319,14 @@ async function historyFigures(): Promise<BenchFigure[]> {
           if (which === 'day') {
             dayPeak.push(await peakGrowth(page, () => page.evaluate(() => (window as unknown as { openDay(): Promise<number> }).openDay())));
             kept.push((await keptMemory(cdp)) - before);
+            // what the playback adds to the page's renderer: the line worker, its copy of the
+            // route's columns and its drawings
+            const resident = await rendererMemory(page);
+            const residentBefore = resident();
+            // the page's own renderer: the one that holds the day
+            const own = residentBefore.indexOf(Math.max(...residentBefore));
             const { done, perStep } = await playFor(page, () => page.evaluate(() => (window as unknown as { playAt64(): Promise<void> }).playAt64()));
+            playGrowth.push(resident()[own] - residentBefore[own]);
             stepsDone.push(done);
             stepWork.push(perStep);
           } else {
@@ -343,6 +351,7 @@ async function historyFigures(): Promise<BenchFigure[]> {
         { name: 'peak renderer growth opening the day', value: median(dayPeak) / 1e6, unit: 'MB' },
         { name: 'peak renderer growth of a bare fetch and parse of the reply', value: median(barePeak) / 1e6, unit: 'MB' },
         { name: 'peak renderer growth opening the day / bare fetch and parse', value: peakRatio, unit: 'x', goal: '<= 1.1', met: peakRatio <= 1.1 },
+        { name: 'renderer resident memory, after the 64x playback less before it', value: median(playGrowth) / 1e6, unit: 'MB' },
         { name: `playback steps at 64x in ${PLAY_MS / 1000} s, CPU 4x slower (of ${nominal}; median of ${MEMORY_ROUNDS})`, value: done, unit: 'steps', goal: `= ${nominal}`, met: done >= nominal },
         { name: `main-thread work per playback step at 64x, CPU 4x slower (median of ${MEMORY_ROUNDS})`, value: perStep, unit: 'ms', goal: '<= 8', met: perStep <= 8 },
         { name: `the same step on a bare Leaflet page (centre the map, move its one marker; median of ${MEMORY_ROUNDS}, alternating)`, value: bare, unit: 'ms' },
