@@ -199,8 +199,11 @@ export class SpriteLayer extends L.Layer {
     // the first operation on a canvas is what makes its pixels
     canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
     this.prepared = canvas;
-    // and the code that draws it is made ready, in a turn of its own
-    setTimeout(() => SpriteLayer.readyCode(width, height), 0);
+    // and, in a turn of its own, the code that draws it and the memory its selection uses
+    setTimeout(() => {
+      SpriteLayer.readyCode(width, height);
+      this.selector.reserve(Math.round(width * (1 + 2 * PADDING)), Math.round(height * (1 + 2 * PADDING)));
+    }, 0);
   }
 
   /**
