@@ -243,8 +243,9 @@ export class Device {
       const devices: Device[] = [];
       for (let i = 0; i < list.length; i++) {
         try {
-          // the device is looked at once: fromJSON takes the object as it is
-          const device = asObject(list[i], 'device');
+          // the device is looked at once: decodeDevice takes the object as it is
+          const item = list[i];
+          const device = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as JsonObject) : asObject(item, 'device');
           const events = device.EventData;
           if (Array.isArray(events) && events.length === 0) continue;
           devices.push(decodeDevice(device, nowMs, dates, days));
@@ -340,7 +341,8 @@ function decodeDevice(o: JsonObject, nowMs: number, dates: LocalDateTimeReader, 
   d.lastRssi = o.Last_rssi !== undefined && o.Last_rssi !== null ? 4 : 0;
   const battery = o.Last_battery_level;
   d.lastBatteryLevel = Number.isFinite(battery) ? (battery as number) : reqNumber(battery, 'Last_battery_level');
-  const events = reqList(o.EventData, 'EventData');
+  const eventList = o.EventData;
+  const events = Array.isArray(eventList) ? eventList : reqList(eventList, 'EventData');
   if (readEvents) readEvents(events, nowMs, dates);
   else d.events = EventData.getEventsData(events, nowMs, dates);
   return d;

@@ -7,6 +7,7 @@ import type { Geocoder } from './geocoder';
 import {
   DecodeError,
   describeFound,
+  type JsonObject,
   asObject,
   isObject,
   optBool,
@@ -269,7 +270,17 @@ function decodeEventInto(json: unknown, nowMs: number, dates: LocalDateTimeReade
 
   // read, never shown: its values are numbers and flags
   const text = o.attributes;
-  const a = parseAttributes(typeof text === 'string' ? text : reqRawString(text, 'attributes'));
+  // an object's text is parsed here; any other text goes through the reader, for its error
+  let a: JsonObject | undefined;
+  if (typeof text === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) a = parsed as JsonObject;
+    } catch {
+      // refused below
+    }
+  }
+  a ??= parseAttributes(typeof text === 'string' ? text : reqRawString(text, 'attributes'));
   const ignitionValue = a.ignition;
   const ignition = typeof ignitionValue === 'boolean' ? ignitionValue : (optBool(ignitionValue, 'ignition') ?? false);
   e.ignition = ignition;

@@ -160,12 +160,18 @@ function viewOf(v: { zoom: number; dx: number; dy: number; width: number; height
 }
 
 describe('sprite selection and hit-test', () => {
-  it('draws exactly what an exhaustive check draws, for any sprites and view', () => {
+  it('draws exactly what an exhaustive check draws, for any sprites and view, with its memory made ahead or not', () => {
     const selector = new SpriteSelector();
+    // the stamps made ahead for the size of the view's last selection, for another, or not at all
+    const reserved = fc.option(fc.oneof(fc.constant('view' as const), fc.record({ w: fc.integer({ min: 0, max: 500 }), h: fc.integer({ min: 0, max: 900 }) })));
     fc.assert(
-      fc.property(sprites, views, (points, v) => {
+      fc.property(sprites, views, reserved, (points, v, ahead) => {
         const data = spriteData(points);
         const view = viewOf(v);
+        if (ahead === 'view') {
+          selector.select(data, SpriteGrid.build(data), view);
+          selector.reserve(view.width, view.height);
+        } else if (ahead) selector.reserve(ahead.w, ahead.h);
         expect([...selector.select(data, SpriteGrid.build(data), view)]).toEqual(referenceSelect(data, view));
       }),
       { numRuns: 300 },

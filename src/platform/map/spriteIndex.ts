@@ -287,6 +287,20 @@ export class SpriteSelector {
     return kept.subarray(pos, count);
   }
 
+  /**
+   * Makes the stamps of a view of `width` x `height` pixels ahead of the first selection (while
+   * the layer waits for its data): that selection then finds its memory in place rather than
+   * touching fresh pages, a fault each, at every few sprites of a large set spread over the view.
+   */
+  reserve(width: number, height: number): void {
+    const pixels = Math.max(0, Math.ceil(width)) * Math.max(0, Math.ceil(height));
+    if (this.stamps.length === pixels) return;
+    this.stamps = new Uint8Array(pixels);
+    // written once, so that its pages are made now
+    this.stamps.fill(0);
+    this.stamped = false;
+  }
+
   /** Stamps for `pixels` pixels, all clear: new ones are, kept ones are wiped. */
   private clearedStamps(pixels: number): Uint8Array {
     if (this.stamps.length !== pixels) {
