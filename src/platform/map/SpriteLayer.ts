@@ -21,10 +21,6 @@ export interface SpritePicture {
 
 /** Margin drawn around the view, as a fraction of its size, so that short pans show no gap. */
 const PADDING = 0.2;
-/** Sprites of the set that `SpriteLayer.readyCode` runs the code over. */
-const READY_SPRITES = 5000;
-/** The code of a large set's first draw has been made ready in this page (see `readyCode`). */
-let codeReady = false;
 
 export class SpriteLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
@@ -199,44 +195,8 @@ export class SpriteLayer extends L.Layer {
     // the first operation on a canvas is what makes its pixels
     canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
     this.prepared = canvas;
-    // and, in a turn of its own, the code that draws it and the memory its selection uses
-    setTimeout(() => {
-      SpriteLayer.readyCode(width, height);
-      this.selector.reserve(Math.round(width * (1 + 2 * PADDING)), Math.round(height * (1 + 2 * PADDING)));
-    }, 0);
-  }
-
-  /**
-   * Takes a set of columns and chooses the sprites of a view over it, twice, on a layer of no map
-   * that is then dropped: run while a map waits for its first set, it has the code of the first
-   * draw made ready (the browser optimises it in this wait), rather than run for the first time
-   * on thousands of markers in the turn that shows them. Nothing is drawn or kept; once a page
-   * is enough.
-   */
-  private static readyCode(width: number, height: number): void {
-    if (codeReady) return;
-    codeReady = true;
-    const count = READY_SPRITES;
-    const lat = new Float64Array(count);
-    const lon = new Float64Array(count);
-    const iconOf = new Uint8Array(count);
-    for (let i = 0; i < count; i++) {
-      // about 70 x 100 pixels of the world at the zoom below, all in the view
-      lat[i] = 45 + (i % 101) * 1e-3;
-      lon[i] = 4 + ((i * 7) % 103) * 1e-3;
-      iconOf[i] = i % 3;
-    }
-    // one picture for every icon: nothing is read from it
-    const picture: SpritePicture = { image: document.createElement('canvas'), width: 30, height: 40, anchorU: 0.5, anchorV: 1 };
-    const icon = { url: '', width: 30, height: 40, image: new Image() };
-    const columns: MarkerColumns = { count, lat, lon, iconOf, icons: [icon, icon, icon], marker: () => ({ id: '', position: latLng(0, 0) }) };
-    const layer = new SpriteLayer('');
-    const scale = 256 * 2 ** 10;
-    const view: SpriteView = { left: worldX(4) * scale - 20, top: worldY(45.2) * scale - 20, width, height, scale };
-    for (let round = 0; round < 2; round++) {
-      layer.setColumns(columns, () => picture);
-      if (layer.data && layer.grid) layer.selector.select(layer.data, layer.grid, view);
-    }
+    // and, in a turn of its own, the memory its selection uses
+    setTimeout(() => this.selector.reserve(Math.round(width * (1 + 2 * PADDING)), Math.round(height * (1 + 2 * PADDING))), 0);
   }
 
   override onAdd(map: L.Map): this {
