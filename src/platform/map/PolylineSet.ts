@@ -259,12 +259,6 @@ export class PolylineSet extends L.Layer {
     canvas.className = 'kv-line-layer leaflet-zoom-animated';
     canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
-    if (canShowBitmaps()) {
-      this.work = new OffscreenCanvas(1, 1);
-      this.ctx = this.work.getContext('2d');
-      this.shown = canvas.getContext('bitmaprenderer');
-      if (typeof Worker === 'function') this.ahead = new DrawingAhead(this.showAhead);
-    } else this.ctx = canvas.getContext('2d');
     map.getPane('overlayPane')?.appendChild(canvas);
     this.redrawSoon();
     return this;
@@ -304,12 +298,26 @@ export class PolylineSet extends L.Layer {
     });
   }
 
+  /**
+   * What the lines are drawn with, made at the first drawing: a map that never has a line (the
+   * fleet map) makes none.
+   */
+  private context(canvas: HTMLCanvasElement): Context2D | null {
+    if (this.ctx) return this.ctx;
+    if (canShowBitmaps()) {
+      this.work = new OffscreenCanvas(1, 1);
+      this.ctx = this.work.getContext('2d');
+      this.shown = canvas.getContext('bitmaprenderer');
+      if (typeof Worker === 'function') this.ahead = new DrawingAhead(this.showAhead);
+    } else this.ctx = canvas.getContext('2d');
+    return this.ctx;
+  }
+
   /** Brings the drawing to the map's view: kept, moved with strips drawn, or drawn anew. */
   private follow(): void {
     const map = this._map as MapInternals | undefined;
     const canvas = this.canvas;
-    const ctx = this.ctx;
-    if (!map || !canvas || !ctx) return;
+    if (!map || !canvas) return;
     // Leaflet moves again when a zoom animation ends; draw then.
     if (map._animatingZoom) return;
     // No lines (the fleet map): no canvas the size of the view to fill and composite at each zoom.
@@ -319,6 +327,8 @@ export class PolylineSet extends L.Layer {
       this.dirty = false;
       return;
     }
+    const ctx = this.context(canvas);
+    if (!ctx) return;
     const size = map.getSize();
     const zoom = map.getZoom();
     const ratio = window.devicePixelRatio || 1;
