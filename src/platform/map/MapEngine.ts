@@ -248,6 +248,8 @@ export class MapEngine {
         this.sprites.remove();
         this.spritesOn = false;
       }
+      // the set the map waited for is small: the canvas made ahead for a large one is let go
+      if (list.length > 0) this.sprites.dropPrepared();
       this.dom.update(list);
     }
     this.refreshInfo();

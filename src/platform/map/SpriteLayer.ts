@@ -199,6 +199,13 @@ export class SpriteLayer extends L.Layer {
     setTimeout(() => this.selector.reserve(Math.round(width * (1 + 2 * PADDING)), Math.round(height * (1 + 2 * PADDING))), 0);
   }
 
+  /** Lets the canvas made ahead go (a set too small for this layer came): its pixels are freed now. */
+  dropPrepared(): void {
+    if (!this.prepared) return;
+    this.prepared.width = this.prepared.height = 0;
+    this.prepared = null;
+  }
+
   override onAdd(map: L.Map): this {
     const canvas = this.prepared ?? document.createElement('canvas');
     this.prepared = null;
