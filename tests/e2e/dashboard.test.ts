@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { allowFailedRequest } from './support/browser';
 import { type AppUnderTest, demoFleet, FLEET_PATH, logIn, requestsTo, startApp } from './support/app';
+import { rewriteJsonReply } from './support/routes';
 
 let app: AppUnderTest;
 let fleet: Device[];
@@ -258,12 +259,11 @@ describe('layout', () => {
     const { page, errors } = await app.openPhone();
     // the widest card: the vehicle with a temperature, at a speed of three digits
     const widest = fleet.find((d) => d.events[0].temp1 !== -100) ?? fleet[0];
-    await page.route(`**${FLEET_PATH}*`, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { DeviceList: Array<{ Device: string; EventData: Array<{ Speed: number }> }> };
-      for (const d of body.DeviceList) if (d.Device === widest.deviceId) for (const e of d.EventData) e.Speed = 188.5;
-      await route.fulfill({ response, json: body });
-    });
+    await page.route(`**${FLEET_PATH}*`, (route) =>
+      rewriteJsonReply<{ DeviceList: Array<{ Device: string; EventData: Array<{ Speed: number }> }> }>(route, (body) => {
+        for (const d of body.DeviceList) if (d.Device === widest.deviceId) for (const e of d.EventData) e.Speed = 188.5;
+      }),
+    );
     await logIn(page);
     await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.locator('.leaflet-marker-pane [role="button"]').count(), { timeout: 10_000 }).toBe(fleet.length);

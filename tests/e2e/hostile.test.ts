@@ -2,11 +2,12 @@
 // them: the dashboard's summary card, the marker's info window and the vehicle chooser. Then a
 // server that sends positions off the Earth, and one whose fleet reply trickles without end.
 
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { allowFailedRequest } from './support/browser';
 import { type AppUnderTest, demoFleet, FLEET_PATH, logIn, requestsTo, startApp } from './support/app';
+import { rewriteJsonReply } from './support/routes';
 
 const LONG = 'Camion ' + 'très long nom '.repeat(357);
 const RTL = '\u202Egnp.exe\u202C';
@@ -33,8 +34,15 @@ afterAll(async () => {
 
 const markers = (page: Page) => page.locator('.leaflet-marker-pane [role="button"]');
 
+/** The phones a test opened: closed after it, so that their refreshes do not reach the next test's server log. */
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
+});
+
 async function openDashboard(): Promise<Page> {
-  const { page } = await app.openPhone();
+  const { page, context } = await app.openPhone();
+  opened.push(context);
   await logIn(page);
   await page.getByRole('heading', { name: 'demo' }).waitFor({ timeout: 15_000 });
   await expect.poll(() => markers(page).count(), { timeout: 10_000 }).toBe(fleet.length);
@@ -152,15 +160,13 @@ describe('impossible numbers', () => {
     const off = [fleet[3].deviceId, fleet[4].deviceId];
     await page.route(
       (url) => url.pathname === FLEET_PATH,
-      async (route) => {
-        const response = await route.fetch();
-        const reply = (await response.json()) as { DeviceList: Array<{ Device: string; EventData: Array<{ GPSPoint_lat: number }> }> };
-        for (const device of reply.DeviceList) {
-          if (device.Device === off[0]) device.EventData[0].GPSPoint_lat = 1000;
-          if (device.Device === off[1]) device.EventData[0].GPSPoint_lat = 91;
-        }
-        await route.fulfill({ response, json: reply });
-      },
+      (route) =>
+        rewriteJsonReply<{ DeviceList: Array<{ Device: string; EventData: Array<{ GPSPoint_lat: number }> }> }>(route, (reply) => {
+          for (const device of reply.DeviceList) {
+            if (device.Device === off[0]) device.EventData[0].GPSPoint_lat = 1000;
+            if (device.Device === off[1]) device.EventData[0].GPSPoint_lat = 91;
+          }
+        }),
     );
     try {
       const lookups: number[] = [];

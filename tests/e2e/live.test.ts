@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../src/model/Device';
 import { allowErrors } from './support/browser';
 import { type AppUnderTest, demoFleet, FLEET_PATH, logIn, requestsTo, startApp } from './support/app';
+import { rewriteJsonReply } from './support/routes';
 
 let app: AppUnderTest;
 let fleet: Device[];
@@ -38,13 +39,11 @@ async function openPhone(
   const { page, context } = await app.openPhone();
   if (viewport) await page.setViewportSize(viewport);
   await prepare?.(context);
-  await context.route('**/config.json', async (route) => {
-    const reply = await route.fetch();
-    // beside the app, so that the page's policy lets the pictures in
-    const tiles = `${new URL(app.server.clientUrl).origin}/stand-in-tiles`;
-    const config = { ...(await reply.json()), mapTileUrl: `${tiles}/normal/{z}/{x}/{y}.png`, mapHybridTileUrl: `${tiles}/hybrid/{z}/{y}/{x}.png`, ...settings };
-    await route.fulfill({ response: reply, json: config });
-  });
+  // beside the app, so that the page's policy lets the pictures in
+  const tiles = `${new URL(app.server.clientUrl).origin}/stand-in-tiles`;
+  await context.route('**/config.json', (route) =>
+    rewriteJsonReply(route, (json) => ({ ...json, mapTileUrl: `${tiles}/normal/{z}/{x}/{y}.png`, mapHybridTileUrl: `${tiles}/hybrid/{z}/{y}/{x}.png`, ...settings })),
+  );
   await context.route('**/stand-in-tiles/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   await context.addInitScript(() => {
     const w = window as unknown as { smsLinks: string[] };
@@ -377,12 +376,11 @@ describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
     const { page } = await openPhone({ trackerServerHost: '' }, viewport, async (context) => {
       await context.grantPermissions(['geolocation'], { origin: new URL(app.server.clientUrl).origin });
       await context.setGeolocation(PHONE);
-      await context.route(`**${FLEET_PATH}?**`, async (route) => {
-        const reply = await route.fetch();
-        const json = await reply.json();
-        for (const device of json.DeviceList ?? []) for (const event of device.EventData ?? []) event.Speed = FAST;
-        await route.fulfill({ response: reply, json });
-      });
+      await context.route(`**${FLEET_PATH}?**`, (route) =>
+        rewriteJsonReply(route, (json) => {
+          for (const device of json.DeviceList ?? []) for (const event of device.EventData ?? []) event.Speed = FAST;
+        }),
+      );
       await context.route('**/geocoder/reverse?**', (route) =>
         route.fulfill({ json: { name: LONG_STREET, address: { road: LONG_STREET, city: 'Vaulx-en-Velin', postcode: '69120', country: 'France' } } }),
       );
@@ -465,12 +463,11 @@ describe.each(SIZES)('at $width x $height, every text whole', (viewport) => {
 
   it('position map: the speed and its unit inside the dial', async () => {
     const page = await crowdedPhone();
-    await page.context().route('**/api/speed_report?**', async (route) => {
-      const reply = await route.fetch();
-      const json = await reply.json();
-      for (const list of Object.values(json)) if (Array.isArray(list)) for (const entry of list) for (const key of Object.keys(entry)) if (/speed/i.test(key)) entry[key] = FAST;
-      await route.fulfill({ response: reply, json });
-    });
+    await page.context().route('**/api/speed_report?**', (route) =>
+      rewriteJsonReply(route, (json) => {
+        for (const list of Object.values(json)) if (Array.isArray(list)) for (const entry of list) for (const key of Object.keys(entry)) if (/speed/i.test(key)) entry[key] = FAST;
+      }),
+    );
     const top = (name: string) => page.locator(`[data-screen="${name}"]:not([hidden])`);
     await page.getByRole('button', { name: 'Rapports', exact: true }).click();
     await top('GlobalReportScreen').getByRole('button', { name: 'Rapport Vitesse' }).click();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowFailedRequest } from '../support/browser';
 import { FLEET_PATH, logIn, startApp, type AppUnderTest } from '../support/app';
 import { mapAtRest } from '../support/mapRest';
+import { rewriteJsonReply } from '../support/routes';
 
 let app: AppUnderTest;
 
@@ -22,17 +23,16 @@ const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) > Math.max(a.left
 /** The first vehicle of every fleet reply runs at `speed` with its ignition on; yields its name once seen. */
 async function firstVehicleAt(page: Page, speed: number): Promise<() => string> {
   let name = '';
-  await page.route(/Eventsdata\.jsonx/, async (route) => {
-    const reply = await route.fetch();
-    const json = await reply.json();
-    const event = json.DeviceList?.[0]?.EventData?.[0];
-    if (json.DeviceList?.[0]) name = json.DeviceList[0].Device_desc;
-    if (event) {
-      event.Speed = speed;
-      event.attributes = JSON.stringify({ ...JSON.parse(event.attributes), ignition: true });
-    }
-    await route.fulfill({ response: reply, json });
-  });
+  await page.route(/Eventsdata\.jsonx/, (route) =>
+    rewriteJsonReply(route, (json) => {
+      const event = json.DeviceList?.[0]?.EventData?.[0];
+      if (json.DeviceList?.[0]) name = json.DeviceList[0].Device_desc;
+      if (event) {
+        event.Speed = speed;
+        event.attributes = JSON.stringify({ ...JSON.parse(event.attributes), ignition: true });
+      }
+    }),
+  );
   return () => name;
 }
 
@@ -88,19 +88,18 @@ describe('dashboard view', () => {
   it('closes without an error while its camera fits the fleet', async () => {
     const { page } = await app.openPhone();
     // vehicles close together: the fit is a small zoom, which the map animates
-    await page.route(/Eventsdata\.jsonx/, async (route) => {
-      const reply = await route.fetch();
-      const json = await reply.json();
-      const first = json.DeviceList?.[0]?.EventData?.[0];
-      json.DeviceList?.forEach((device: { EventData: Array<{ GPSPoint_lat: number; GPSPoint_lon: number }> }, i: number) => {
-        const event = device.EventData[0];
-        if (event && first) {
-          event.GPSPoint_lat = first.GPSPoint_lat + (i % 4) * 0.004;
-          event.GPSPoint_lon = first.GPSPoint_lon + (i % 3) * 0.006;
-        }
-      });
-      await route.fulfill({ response: reply, json });
-    });
+    await page.route(/Eventsdata\.jsonx/, (route) =>
+      rewriteJsonReply(route, (json) => {
+        const first = json.DeviceList?.[0]?.EventData?.[0];
+        json.DeviceList?.forEach((device: { EventData: Array<{ GPSPoint_lat: number; GPSPoint_lon: number }> }, i: number) => {
+          const event = device.EventData[0];
+          if (event && first) {
+            event.GPSPoint_lat = first.GPSPoint_lat + (i % 4) * 0.004;
+            event.GPSPoint_lon = first.GPSPoint_lon + (i % 3) * 0.006;
+          }
+        });
+      }),
+    );
     await logIn(page);
     // log out in the frame after the map appears (it is built unseen while the fleet is on its
     // way), while the fit animates
