@@ -29,6 +29,15 @@ let parkThenStop: Day & { parking: number; stop: number };
 /** A battery-powered tracker, whose battery is shown only beside a temperature. */
 let wirelessDevice: Device;
 
+/**
+ * A set of the day's markers as the map shows them: an event of the set that is also the day's
+ * first or last is shown by its flag, which takes its place.
+ */
+function shownOf(a: TripAnalysis, set: ArrayLike<number>): number[] {
+  const last = a.track.count - 1;
+  return Array.from(set).filter((i) => i !== 0 && i !== last);
+}
+
 function dayStart(daysAgo: number): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
@@ -48,7 +57,9 @@ beforeAll(async () => {
       if (history && history.events.length > 0) days.push({ device, daysAgo, analysis: analyseTrip(history.events, history.equipmentType) });
     }
   }
-  const full = days.filter(({ analysis: a }) => a.parking.length > 0 && a.stop.length > 0 && a.overspeed.length > 0 && a.parking.length < 250 && a.stop.length < 250);
+  const full = days.filter(
+    ({ analysis: a }) => shownOf(a, a.parking).length > 0 && shownOf(a, a.stop).length > 0 && shownOf(a, a.overspeed).length > 0 && a.parking.length < 250 && a.stop.length < 250,
+  );
   // a past day where one can: today's events still come in while the test reads them
   busy = full.find((d) => d.daysAgo === 1) ?? full[0];
   // the shortest trip, on a past day too where there is one (today's may grow during the test)
@@ -57,7 +68,9 @@ beforeAll(async () => {
   // every departure of the demo fleet warms up standing before it drives off: a stop that starts
   // where a parking ended
   const following = (d: Day) => {
-    const { track, parking, stop } = d.analysis;
+    const { track } = d.analysis;
+    const parking = shownOf(d.analysis, d.analysis.parking);
+    const stop = shownOf(d.analysis, d.analysis.stop);
     for (let k = 0; k < parking.length; k++) {
       const end = track.event(parking[k]).parkingEndTimestamp;
       const j = [...stop].findIndex((i) => track.event(i).stopStartTimestamp === end);
@@ -207,10 +220,10 @@ describe('history', () => {
     const parkingButton = page.getByRole('button', { name: 'Parkings' });
     await parkingButton.click();
     expect(await parkingButton.getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(a.parking.length);
+    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(shownOf(a, a.parking).length);
     await tap(page, 'car_parking.png');
     const parking = page.getByRole('region', { name: 'Parking' });
-    const first = track.event(a.parking[0]);
+    const first = track.event(shownOf(a, a.parking)[0]);
     await parking.waitFor();
     const tag = first.parkingStartTimestamp === undefined ? '' : getTimeDiff(first.parkingStartTimestamp, first.parkingEndTimestamp!);
     expect(await parking.locator('.period-tag').textContent()).toBe(tag);
@@ -223,20 +236,20 @@ describe('history', () => {
     await page.getByRole('button', { name: 'Arrêts' }).click();
     expect(await parkingButton.getAttribute('aria-pressed')).toBe('false');
     await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(0);
-    await expect.poll(() => markers(page, 'car_stop.png').count()).toBe(a.stop.length);
+    await expect.poll(() => markers(page, 'car_stop.png').count()).toBe(shownOf(a, a.stop).length);
     await tap(page, 'car_stop.png');
     const stop = page.getByRole('region', { name: 'Arrêt' });
     await stop.waitFor();
     expect(await parking.count()).toBe(0);
-    const firstStop = track.event(a.stop[0]);
+    const firstStop = track.event(shownOf(a, a.stop)[0]);
     expect(await stop.textContent()).toContain(`À : ${firstStop.stopEndText}`);
 
     await page.getByRole('button', { name: 'Excès de vitesse' }).click();
-    await expect.poll(() => markers(page, 'car_overspeed.png').count()).toBe(a.overspeed.length);
+    await expect.poll(() => markers(page, 'car_overspeed.png').count()).toBe(shownOf(a, a.overspeed).length);
     await tap(page, 'car_overspeed.png');
     const eventPanel = page.getByRole('region', { name: 'Événement' });
     await eventPanel.waitFor();
-    const fast = track.event(a.overspeed[0]);
+    const fast = track.event(shownOf(a, a.overspeed)[0]);
     expect(await eventPanel.textContent()).toContain(fast.lastUpdateDateTime);
     expect(await eventPanel.getByRole('img', { name: /^Vitesse / }).getAttribute('aria-label')).toBe(`Vitesse ${fast.speed % 1 === 0 ? fast.speed.toFixed(1) : fast.speed} km/h`);
 
@@ -265,16 +278,16 @@ describe('history', () => {
     const page = await openHistory(device);
     if (daysAgo > 0) await chooseDay(page, dayStart(daysAgo));
     await page.getByRole('button', { name: 'Parkings' }).click();
-    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(a.parking.length);
+    await expect.poll(() => markers(page, 'car_parking.png').count()).toBe(shownOf(a, a.parking).length);
     await markers(page, 'car_parking.png').nth(k).dispatchEvent('click');
     const parkingPanel = page.getByRole('region', { name: 'Parking' });
     await parkingPanel.waitFor();
     const [parkedFrom, parkedTo] = await parkingPanel.locator('.panel-period').allTextContents();
     expect(parkedFrom).toMatch(/^De : \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
-    expect(parkedTo).toBe(`À : ${a.track.event(a.parking[k]).parkingEndText}`);
+    expect(parkedTo).toBe(`À : ${a.track.event(shownOf(a, a.parking)[k]).parkingEndText}`);
 
     await page.getByRole('button', { name: 'Arrêts' }).click();
-    await expect.poll(() => markers(page, 'car_stop.png').count()).toBe(a.stop.length);
+    await expect.poll(() => markers(page, 'car_stop.png').count()).toBe(shownOf(a, a.stop).length);
     await markers(page, 'car_stop.png').nth(j).dispatchEvent('click');
     const stopPanel = page.getByRole('region', { name: 'Arrêt' });
     await stopPanel.waitFor();
@@ -282,7 +295,7 @@ describe('history', () => {
     const [stoppedFrom, stoppedTo] = await stopPanel.locator('.panel-period').allTextContents();
     // the stop begins when the ignition came back on, at the end of the parking, not before it
     expect(stoppedFrom).toBe(parkedTo.replace('À : ', 'De : '));
-    const stopEnd = a.track.event(a.stop[j]);
+    const stopEnd = a.track.event(shownOf(a, a.stop)[j]);
     expect(stoppedTo).toBe(`À : ${stopEnd.stopEndText}`);
     expect(await stopPanel.locator('.period-tag').textContent()).toBe(getTimeDiff(stopEnd.stopStartTimestamp!, stopEnd.stopEndTimestamp!));
   });
