@@ -84,11 +84,23 @@ const presented = (selector: string) => overlayPresented(page, selector);
 
 const tapOutside = () => page.touchscreen.tap(12, 12);
 
+/**
+ * Presses a key once the newest alert holds the focus: pressed a moment earlier, on a loaded
+ * machine, the key goes to the page's button that opened it.
+ */
+async function keyInAlert(key: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const all = document.querySelectorAll('ion-alert:not(.overlay-hidden)');
+    return !!all[all.length - 1]?.contains(document.activeElement);
+  });
+  await page.keyboard.press(key);
+}
+
 describe('message and result dialogs', () => {
   it.each([
     ['its OK button', () => topAlert().getByRole('button', { name: 'OK' }).tap()],
-    ['Enter', () => page.keyboard.press('Enter')],
-    ['Escape', () => page.keyboard.press('Escape')],
+    ['Enter', () => keyInAlert('Enter')],
+    ['Escape', () => keyInAlert('Escape')],
     ['back', () => page.goBack()],
   ])('the message dialog closes by %s; the screen below stays usable', async (_how, close) => {
     await expectScreenUsable();

@@ -4,16 +4,13 @@ import type { Page } from 'playwright-core';
 
 /**
  * Waits until the newest Ionic overlay matching `selector` (ion-alert, ion-loading) has finished
- * entering, holds the focus and nothing covers it: its buttons then take taps and keys (a key
- * pressed before the focus moves in goes to the page's button that opened it).
+ * entering and nothing covers it: its buttons then take taps and keys.
  */
 export async function overlayPresented(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((s) => {
     const all = document.querySelectorAll(`${s}:not(.overlay-hidden)`);
-    const overlay = all[all.length - 1];
-    const wrapper = overlay?.querySelector('.alert-wrapper, .loading-wrapper');
+    const wrapper = all[all.length - 1]?.querySelector('.alert-wrapper, .loading-wrapper');
     if (!wrapper || getComputedStyle(wrapper).opacity !== '1') return false;
-    if (!overlay.contains(document.activeElement)) return false;
     const r = wrapper.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
     return !!hit && wrapper.contains(hit);
