@@ -396,8 +396,8 @@ function expectedDevice(d: DeviceModel): Record<string, unknown> {
   const expiration = d.creation + d.length;
   return {
     deviceId: t.Device ?? '',
-    // a name of white space alone is no name
-    deviceDesc: (t.Device_desc ?? '').trim() === '' ? '' : t.Device_desc,
+    // a name of nothing but spaces or characters that take no room is no name
+    deviceDesc: /^[\s\u180E\u200B-\u200F\u2060-\u2064\u061C\uFEFF]*$/.test(t.Device_desc ?? '') ? '' : t.Device_desc,
     deviceProtocol: t.Device_protocol ?? '',
     vehicleIcon: d.vehicleType === '' ? 'assets/images/car.png' : `assets/images/${d.vehicleType}.png`,
     equipmentType: t.Equipment_type ?? '',
