@@ -1,19 +1,17 @@
-// The few Ionic elements the start-up path draws (the frame, spinners and the login's switch),
-// each defined on its own, and the icons of the start-up screens and of the top bar. Importing
+// The few Ionic elements the start-up path draws (the frame and spinners), each defined on its
+// own, and the icons of the start-up screens and of the top bar. Importing
 // them from Ionic's React package would bring that package's every component with it (tabs,
 // navigation outlets, back button, pull-to-refresh): those come, when they do, with the screens
 // that use them.
 
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { createElement, useEffect, useRef, type AriaAttributes, type ReactElement, type ReactNode } from 'react';
+import { createElement, useEffect, type AriaAttributes, type ReactElement, type ReactNode } from 'react';
 import './ionicParts.css';
 
 /** Ionic's global settings; the same as its React package's setup does. */
 export function setupIonic(config: IonicConfig): void {
   document.documentElement.classList.add('ion-ce');
   initialize(config);
-  defineToggle();
 }
 
 /**
@@ -46,29 +44,4 @@ export function IonSpinner({ name }: { name: 'crescent' | 'circular' | 'dots' | 
     import('./overlayElements').catch(() => undefined);
   }, []);
   return createElement('ion-spinner', { name });
-}
-
-/** The on/off switch; `onIonChange` gets Ionic's change event (the user's toggles only). */
-export function IonToggle({
-  checked,
-  onIonChange,
-  ...aria
-}: {
-  checked: boolean;
-  onIonChange: (event: CustomEvent<{ checked: boolean }>) => void;
-} & AriaAttributes): ReactElement {
-  const element = useRef<HTMLElement & { checked: boolean }>(null);
-  const latest = useRef(onIonChange);
-  latest.current = onIonChange;
-  useEffect(() => {
-    const toggle = element.current;
-    if (!toggle) return undefined;
-    const changed = (event: Event) => latest.current(event as CustomEvent<{ checked: boolean }>);
-    toggle.addEventListener('ionChange', changed);
-    return () => toggle.removeEventListener('ionChange', changed);
-  }, []);
-  useEffect(() => {
-    if (element.current) element.current.checked = checked;
-  }, [checked]);
-  return createElement('ion-toggle', { ref: element, ...aria });
 }

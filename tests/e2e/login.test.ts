@@ -241,6 +241,18 @@ describe('login', () => {
     await page.getByRole('button', { name: 'Masquer le mot de passe' }).click();
     expect(await password.getAttribute('type')).toBe('password');
 
+    // the switch answers the keyboard too: Space shows the sub-user field, Enter hides it again
+    const subUser = page.getByRole('switch', { name: 'Sous-utilisateur' });
+    const subUserField = page.getByPlaceholder("Entrer votre sous-nom d'utilisateur");
+    await subUser.focus();
+    await page.keyboard.press('Space');
+    await subUserField.waitFor();
+    expect(await subUser.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await subUserField.waitFor({ state: 'detached' });
+    expect(await subUser.getAttribute('aria-checked')).toBe('false');
+    expect(await page.locator('[data-screen="LoginScreen"]').count()).toBe(1);
+
     app.server.clearRequests();
     await logIn(page, 'demo', app.server.subUserPassword, 'equipe');
     await page.getByRole('heading', { name: 'equipe' }).waitFor({ timeout: 15_000 });

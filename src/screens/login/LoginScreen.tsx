@@ -1,6 +1,7 @@
 import { useEffect, type ClipboardEvent, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { useEnv } from '../../platform/env';
-import { Icon, IonToggle } from '../../platform/ionicParts';
+import { Icon } from '../../platform/ionicParts';
+import { Switch } from '../../platform/Switch';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from '../../platform/startupIcons';
 import { useScreenState } from '../../platform/useScreenState';
 import { afterPaint, prefetchDashboard } from '../prefetch';
@@ -105,9 +106,9 @@ export function LoginScreen(): ReactElement {
           }
         />
         <div className="login-switch">
-          <IonToggle
+          <Switch
             checked={state.subUserShown}
-            onIonChange={(e) => state.setSubUserShown(e.detail.checked)}
+            onChange={(shown) => state.setSubUserShown(shown)}
             aria-label={texts.subUser}
           />
           <span>{texts.subUser}</span>
