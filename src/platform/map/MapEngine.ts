@@ -91,6 +91,8 @@ export class MapEngine {
   private readonly info: L.Popup;
   private infoId: string | null = null;
   private markersIn: MarkerSet | null = null;
+  /** Cancels the making of the sprites' canvas ahead of the data, while it waits. */
+  private cancelPrepare: (() => void) | undefined;
   private polylinesIn: readonly PolylineSpec[] | undefined | null = null;
   private readonly pictures = new WeakMap<MarkerIcon, SpritePicture>();
   /** A camera move asked for before the map had a size; applied once it has one. */
@@ -165,8 +167,10 @@ export class MapEngine {
 
     const size = this.map.getSize();
     this.shownSize = { width: size.x, height: size.y };
-    // built ahead of its data, which may be a large set: its canvas is made while the data comes
-    if (!options.initialCamera) this.sprites.prepareCanvas(size.x, size.y);
+    // Built ahead of its data, which may be a large set: the sprites' canvas is made while the
+    // data comes, once the page is idle. Not in this turn: at a pixel ratio of 3 its 20 MB take a
+    // phone about 70 ms, which a reply already in (or a small fleet) would wait for for nothing.
+    if (!options.initialCamera) this.cancelPrepare = whenIdle(() => this.prepareSprites());
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;
@@ -278,9 +282,19 @@ export class MapEngine {
     if (!this.disposed) this.myLocation.set(on);
   }
 
+  /** The sprites' canvas made ahead, unless markers have come by now (they are drawn as they are). */
+  private prepareSprites(): void {
+    this.cancelPrepare = undefined;
+    const markers = this.markersIn;
+    if (this.disposed || (markers && (isMarkerColumns(markers) ? markers.count : markers.length) > 0)) return;
+    const size = this.map.getSize();
+    this.sprites.prepareCanvas(size.x, size.y);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.cancelPrepare?.();
     this.resize?.disconnect();
     this.myLocation.stop();
     this.pendingCamera = null;
@@ -490,4 +504,14 @@ let dot: SpritePicture | null = null;
 function dotSprite(): SpritePicture {
   dot ??= { image: dotPicture(), width: DOT_SIZE, height: DOT_SIZE, anchorU: 0.5, anchorV: 0.5 };
   return dot;
+}
+
+/** Runs `work` in a task of its own once the page is idle (soon, where it cannot tell); gives the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => work());
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
 }

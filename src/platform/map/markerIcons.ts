@@ -34,9 +34,11 @@ async function loadIcon(path: string): Promise<MarkerIcon> {
   if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(`marker picture "${path}" is empty`);
   const width = image.naturalWidth / DEVICE_PIXEL_RATIO;
   const height = image.naturalHeight / DEVICE_PIXEL_RATIO;
-  // ready for the canvas layer of a large set before any set needs it
+  // Scaled for the canvas layer of a large set before any set needs it, but not waited for:
+  // markers drawn as elements need only the picture, and a set drawn before the bitmap is in
+  // copies the scaled canvas made at once.
   const ratio = window.devicePixelRatio || 1;
-  await prepareScaledPicture(image, devicePixels(width, ratio), devicePixels(height, ratio));
+  void prepareScaledPicture(image, devicePixels(width, ratio), devicePixels(height, ratio));
   prepareSilhouette(image);
   return { url: path, width, height, image };
 }
