@@ -41,6 +41,8 @@ export class SpriteLayer extends L.Layer {
   private drawnCenter: L.LatLng | null = null;
   private drawnZoom = 0;
   private drawCount = 0;
+  /** The stamps' making for the canvas made ahead, while it waits for its turn. */
+  private reserving: ReturnType<typeof setTimeout> | undefined;
   /** The sprites changed since the last draw. */
   private dirty = false;
   private drawQueued = false;
@@ -196,14 +198,23 @@ export class SpriteLayer extends L.Layer {
     canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
     this.prepared = canvas;
     // and, in a turn of its own, the memory its selection uses
-    setTimeout(() => this.selector.reserve(Math.round(width * (1 + 2 * PADDING)), Math.round(height * (1 + 2 * PADDING))), 0);
+    this.reserving = setTimeout(() => {
+      this.reserving = undefined;
+      this.selector.reserve(Math.round(width * (1 + 2 * PADDING)), Math.round(height * (1 + 2 * PADDING)));
+    }, 0);
   }
 
-  /** Lets the canvas made ahead go (a set too small for this layer came): its pixels are freed now. */
+  /**
+   * Lets the canvas made ahead go (a set too small for this layer came): its pixels are freed
+   * now, and the selection's memory made with it.
+   */
   dropPrepared(): void {
     if (!this.prepared) return;
     this.prepared.width = this.prepared.height = 0;
     this.prepared = null;
+    clearTimeout(this.reserving);
+    this.reserving = undefined;
+    this.selector.release();
   }
 
   override onAdd(map: L.Map): this {

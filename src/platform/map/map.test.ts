@@ -160,10 +160,17 @@ function viewOf(v: { zoom: number; dx: number; dy: number; width: number; height
 }
 
 describe('sprite selection and hit-test', () => {
-  it('draws exactly what an exhaustive check draws, for any sprites and view, with its memory made ahead or not', () => {
+  it('draws exactly what an exhaustive check draws, for any sprites and view, with its memory made ahead, let go or not made', () => {
     const selector = new SpriteSelector();
-    // the stamps made ahead for the size of the view's last selection, for another, or not at all
-    const reserved = fc.option(fc.oneof(fc.constant('view' as const), fc.record({ w: fc.integer({ min: 0, max: 500 }), h: fc.integer({ min: 0, max: 900 }) })));
+    // the stamps made ahead for the size of the view's last selection, for another, made and let
+    // go again, or not at all
+    const reserved = fc.option(
+      fc.oneof(
+        fc.constant('view' as const),
+        fc.constant('released' as const),
+        fc.record({ w: fc.integer({ min: 0, max: 500 }), h: fc.integer({ min: 0, max: 900 }) }),
+      ),
+    );
     fc.assert(
       fc.property(sprites, views, reserved, (points, v, ahead) => {
         const data = spriteData(points);
@@ -171,6 +178,9 @@ describe('sprite selection and hit-test', () => {
         if (ahead === 'view') {
           selector.select(data, SpriteGrid.build(data), view);
           selector.reserve(view.width, view.height);
+        } else if (ahead === 'released') {
+          selector.reserve(view.width, view.height);
+          selector.release();
         } else if (ahead) selector.reserve(ahead.w, ahead.h);
         expect([...selector.select(data, SpriteGrid.build(data), view)]).toEqual(referenceSelect(data, view));
       }),

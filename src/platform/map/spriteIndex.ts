@@ -301,6 +301,12 @@ export class SpriteSelector {
     this.stamped = false;
   }
 
+  /** Lets the stamps go (those made ahead for a set that did not come): a selection makes its own. */
+  release(): void {
+    this.stamps = new Uint8Array(0);
+    this.stamped = false;
+  }
+
   /** Stamps for `pixels` pixels, all clear: new ones are, kept ones are wiped. */
   private clearedStamps(pixels: number): Uint8Array {
     if (this.stamps.length !== pixels) {
