@@ -1,8 +1,7 @@
 // The few Ionic elements the start-up path draws (the frame and spinners), each defined on its
-// own, and the icons of the start-up screens and of the top bar. Importing
-// them from Ionic's React package would bring that package's every component with it (tabs,
-// navigation outlets, back button, pull-to-refresh): those come, when they do, with the screens
-// that use them.
+// own, and the icons of the start-up screens and of the top bar. Importing them from Ionic's
+// React package would bring that package's every component with it (tabs, navigation outlets,
+// back button, pull-to-refresh): those come, when they do, with the screens that use them.
 
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { createElement, useEffect, type AriaAttributes, type ReactElement, type ReactNode } from 'react';
