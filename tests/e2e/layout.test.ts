@@ -254,6 +254,12 @@ describe('every screen at 360 x 640, 390 x 844 and 844 x 390', () => {
     await page.setViewportSize(SIZES[1]);
     await page.getByPlaceholder("Entrer votre nom d'utilisateur").waitFor({ timeout: 15_000 });
     findings.push(...(await checkSizes('login')));
+    // with the sub-user's field, whose placeholder is the longest
+    await page.getByRole('switch', { name: 'Sous-utilisateur' }).click();
+    await page.getByPlaceholder("Entrer votre sous-nom d'utilisateur").waitFor();
+    findings.push(...(await checkSizes('login with the sub-user field')));
+    await page.getByRole('switch', { name: 'Sous-utilisateur' }).click();
+    await page.getByPlaceholder("Entrer votre sous-nom d'utilisateur").waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
     await page.locator('ion-alert').waitFor();
     findings.push(...(await checkSizes('login message dialog')));
